@@ -1,0 +1,136 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { HttpError, HttpRouter, sendError } from './core/http';
+import { SocketHub } from './core/socket';
+import { serveStatic } from './core/static';
+import type { CloudContext, CloudModule, CloudOptions, RulesEngine } from './core/types';
+import { installStore } from './store';
+import { installAuth } from './auth';
+import { installRules } from './rules';
+import { installFunctions } from './functions';
+import { installFiles } from './files';
+import { installPush } from './push';
+import { installDev } from './dev';
+
+export interface RunningCloud {
+  /** Base address, e.g. http://127.0.0.1:43121 */
+  url: string;
+  port: number;
+  ctx: CloudContext;
+  close(): Promise<void>;
+}
+
+const MODULES: CloudModule[] = [installStore, installAuth, installRules, installFunctions, installFiles, installPush, installDev];
+
+const denyAll: RulesEngine = { canRead: () => false, canWrite: () => false };
+
+export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
+  const opts = { dev: false, memory: false, ...options };
+  let dbFile = ':memory:';
+  if (!opts.memory) {
+    const dir = opts.dataDir ?? join(process.cwd(), '.cloud-data');
+    mkdirSync(dir, { recursive: true });
+    opts.dataDir = dir;
+    dbFile = join(dir, 'cloud.sqlite');
+  }
+  const db = new Database(dbFile);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+
+  const http = new HttpRouter();
+  const socket = new SocketHub();
+  const ctx: CloudContext = {
+    options: opts,
+    db,
+    http,
+    socket,
+    project: {
+      edition: opts.edition ?? 'Orvane Hub',
+      projectId: opts.projectId ?? 'orvane-hub-local',
+      adminEmail: opts.adminEmail ?? 'admin@club.test',
+    },
+    verifyIdToken: () => Promise.reject(Object.assign(new Error('Sign-in is not available'), { code: 'auth/internal-error' })),
+    rules: denyAll,
+    services: {},
+    resetHooks: [],
+    closeHooks: [],
+    log: (...args) => {
+      if (opts.verbose) console.log('[cloud]', ...args);
+    },
+  };
+  for (const install of MODULES) await install(ctx);
+
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const dev = opts.dev && isLoopback(req.socket.remoteAddress);
+    if (req.method === 'OPTIONS' && url.pathname.startsWith('/cloud/')) {
+      res.writeHead(204, corsHeaders());
+      res.end();
+      return;
+    }
+    const found = ctx.http.find(req.method ?? 'GET', url.pathname, dev);
+    if (!found) {
+      if (opts.appDir && !url.pathname.startsWith('/cloud/')) {
+        serveStatic(opts.appDir, url.pathname, req, res);
+        return;
+      }
+      sendError(res, new HttpError(404, 'not-found', 'Not found'));
+      return;
+    }
+    if (url.pathname.startsWith('/cloud/')) for (const [k, v] of Object.entries(corsHeaders())) res.setHeader(k, v);
+    Promise.resolve()
+      .then(() => found.route.handler(req, res, found.match, url))
+      .catch((e) => {
+        if (!res.headersSent) sendError(res, e);
+        else res.destroy();
+      });
+  });
+  server.on('upgrade', (req, sock, head) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (url.pathname === '/cloud/socket') socket.upgrade(req, sock, head);
+    else sock.destroy();
+  });
+
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      socket.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      for (const hook of ctx.closeHooks) await hook();
+      db.close();
+    },
+  };
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function corsHeaders(): Record<string, string> {
+  return {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'access-control-allow-headers': 'authorization, content-type',
+    'access-control-max-age': '600',
+  };
+}

@@ -1,0 +1,85 @@
+import type Database from 'better-sqlite3';
+import type { HttpRouter } from './http';
+import type { SocketHub } from './socket';
+
+/** Plain document fields as the store keeps them: JSON-like values, with Timestamp instances for times. */
+export type DocData = Record<string, unknown>;
+
+/** The verified identity behind a request: the claims of a valid ID token. */
+export interface Caller {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  phoneNumber: string | null;
+  /** "password", "phone", "google.com", "apple.com", ... */
+  signInProvider: string;
+}
+
+/** One document write of a commit, as the rules see it. */
+export interface WriteRequest {
+  path: string;
+  /** The stored document before the commit, or null. */
+  before: DocData | null;
+  /** The document after the commit (transforms applied), or null for a delete. */
+  after: DocData | null;
+}
+
+export interface RuleReads {
+  /** A document as stored before the commit being checked. */
+  get(path: string): DocData | null;
+  /** A document as it would be after the commit being checked. */
+  getAfter(path: string): DocData | null;
+}
+
+/** Access rules, deny by default. Each returns true to allow. */
+export interface RulesEngine {
+  canRead(caller: Caller | null, path: string, doc: DocData | null, reads: RuleReads): boolean;
+  /** Called once per commit with every write of it (a single write is a commit of one). */
+  canWrite(caller: Caller | null, writes: WriteRequest[], reads: RuleReads): boolean;
+}
+
+export interface CloudOptions {
+  /** Keep everything in memory (tests). */
+  memory?: boolean;
+  /** Folder for the database file and the signing key; ignored with memory. */
+  dataDir?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Development mode: the /cloud/__dev surfaces, the outbox endpoint, the identity provider. */
+  dev?: boolean;
+  /** The edition this cloud project belongs to (its display name). */
+  edition?: string;
+  /** The project id the functions are addressed with. */
+  projectId?: string;
+  /** Super-admin e-mail of the edition. */
+  adminEmail?: string;
+  /** A built app to serve at / (index.html for unknown paths). */
+  appDir?: string;
+  /** Open rules (every read and write allowed): only for the store's own contract tests. */
+  openRules?: boolean;
+  /** Log requests and the outbox to the console. */
+  verbose?: boolean;
+}
+
+export interface CloudContext {
+  readonly options: Required<Pick<CloudOptions, 'dev' | 'memory'>> & CloudOptions;
+  readonly db: Database.Database;
+  readonly http: HttpRouter;
+  readonly socket: SocketHub;
+  /** Mutable settings of the running project (the edition can be changed by the dev reset). */
+  readonly project: { edition: string; projectId: string; adminEmail: string };
+  /** Verifies an ID token; rejects with auth/… codes. Set by the auth module. */
+  verifyIdToken(token: string, options?: { allowExpiredFor?: number }): Promise<Caller>;
+  rules: RulesEngine;
+  /** Services that modules expose to each other, by name. */
+  readonly services: Record<string, unknown>;
+  /** Hooks run by the dev reset, after the store is emptied (each module clears its own state). */
+  readonly resetHooks: (() => void | Promise<void>)[];
+  /** Hooks run when the cloud stops. */
+  readonly closeHooks: (() => void | Promise<void>)[];
+  log(...args: unknown[]): void;
+}
+
+/** A part of the local cloud; installed in order at start. */
+export type CloudModule = (ctx: CloudContext) => void | Promise<void>;

@@ -1,0 +1,5 @@
+import type { CloudContext } from '../core/types';
+
+export function installDev(ctx: CloudContext): void {
+  void ctx;
+}

@@ -1,0 +1,57 @@
+import { Observable } from 'rxjs';
+
+export interface ProviderInfo {
+  providerId: string; // "password", "phone", "google.com", "apple.com"
+  uid: string;
+  email: string | null;
+  phoneNumber: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+export interface CloudUser {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  phoneNumber: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  providerData: ProviderInfo[];
+}
+
+export type SignInProvider = 'google' | 'apple';
+
+/** What a provider sign-in hands back beside the account: the profile the provider gave. */
+export interface ProviderSignInResult {
+  user: CloudUser;
+  isNewUser: boolean;
+  profile: { email: string | null; displayName: string | null; givenName?: string | null; familyName?: string | null; photoURL: string | null };
+}
+
+/**
+ * Sign-in accounts of the club's cloud project. Failures reject with a CloudError whose code
+ * has the "auth/" prefix and whose message comes from the shared table in ./auth-errors.
+ */
+export abstract class CloudAuth {
+  /** The signed-in account, or null; emits the current state at once and on every change. */
+  abstract readonly user$: Observable<CloudUser | null>;
+  abstract currentUser(): CloudUser | null;
+  abstract signUp(email: string, password: string): Promise<CloudUser>;
+  abstract signIn(email: string, password: string): Promise<CloudUser>;
+  abstract sendPasswordReset(email: string): Promise<void>;
+  /** Proves the signed-in account's password again before a sensitive change. */
+  abstract reauthenticate(email: string, password: string): Promise<void>;
+  abstract changePassword(newPassword: string): Promise<void>;
+  /** Sends an SMS code to the number; resolves with the verification id. */
+  abstract sendPhoneCode(phoneNumber: string): Promise<string>;
+  /** Links the proved phone number to the signed-in account. */
+  abstract linkPhone(verificationId: string, code: string): Promise<CloudUser>;
+  abstract signInWithProvider(provider: SignInProvider): Promise<ProviderSignInResult>;
+  /** Forgets the provider's own session on the device (Google Sign-In disconnect). */
+  abstract disconnectProvider(provider: SignInProvider): Promise<void>;
+  abstract signOut(): Promise<void>;
+  /** The signed-in account's ID token, or null when nobody is signed in. */
+  abstract getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  /** The last ID token this client held, kept after a forced sign-out (deleted or blocked account). */
+  abstract lastIdToken(): string | null;
+}
