@@ -1,0 +1,50 @@
+// @ts-check
+const tseslint = require('typescript-eslint');
+const angular = require('angular-eslint');
+
+const capacitorOutsidePlatform = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'The native bridge is used only inside src/app/platform/, behind its ports.',
+};
+const firebaseOutsideAdapter = {
+  group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor-firebase/*'],
+  message: 'The Firebase SDK is used only inside src/app/cloud/firebase/, behind the cloud ports.',
+};
+
+module.exports = tseslint.config(
+  { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'cloud-project/functions/lib/**', 'playwright-report/**', 'test-results/**', 'reports/**'] },
+  {
+    files: ['**/*.ts'],
+    extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/prefer-standalone': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/platform/**', 'src/app/cloud/firebase/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitorOutsidePlatform, firebaseOutsideAdapter] }] },
+  },
+  {
+    files: ['src/app/platform/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [firebaseOutsideAdapter] }] },
+  },
+  {
+    files: ['src/app/cloud/firebase/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: capacitorOutsidePlatform.message }] },
+      ],
+    },
+  },
+  {
+    files: ['**/*.html'],
+    extends: [...angular.configs.templateRecommended],
+    rules: {},
+  },
+);

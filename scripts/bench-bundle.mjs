@@ -1,0 +1,50 @@
+// Prints the production build's initial bundle (raw and gzip) and its largest lazy chunks.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = join(import.meta.dirname, '..');
+const dist = join(root, 'dist', 'app');
+
+if (!process.argv.includes('--no-build')) {
+  const r = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--progress=false'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const index = readFileSync(join(dist, 'index.html'), 'utf8');
+const initial = new Set();
+for (const m of index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) initial.add(m[1]);
+
+const size = (file) => {
+  const bytes = readFileSync(join(dist, file));
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, text: bytes.toString('utf8') };
+};
+const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+
+let raw = 0;
+let gzip = 0;
+let sdkInInitial = false;
+console.log('\nInitial files');
+for (const file of initial) {
+  const s = size(file);
+  raw += s.raw;
+  gzip += s.gzip;
+  if (/firestore\.googleapis\.com|identitytoolkit\.googleapis\.com/.test(s.text)) sdkInInitial = true;
+  console.log(`  ${file.padEnd(36)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)} gzip`);
+}
+console.log(`  ${'initial total'.padEnd(36)} ${kb(raw).padStart(10)} ${kb(gzip).padStart(10)} gzip`);
+
+const lazy = readdirSync(dist)
+  .filter((f) => f.endsWith('.js') && !initial.has(f))
+  .map((f) => ({ f, raw: statSync(join(dist, f)).size }))
+  .sort((a, b) => b.raw - a.raw)
+  .slice(0, 8);
+console.log('\nLargest lazy chunks');
+for (const { f } of lazy) {
+  const s = size(f);
+  const sdk = /firestore\.googleapis\.com|identitytoolkit\.googleapis\.com/.test(s.text) ? '  (Firebase SDK)' : '';
+  console.log(`  ${f.padEnd(36)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)} gzip${sdk}`);
+}
+console.log(`\nFirebase SDK in the initial bundle: ${sdkInInitial ? 'YES' : 'no'}`);
+if (sdkInInitial) process.exit(1);

@@ -1,0 +1,14 @@
+import type { CloudAuth } from './cloud-auth';
+import type { CloudFiles } from './cloud-files';
+import type { CloudFunctions } from './cloud-functions';
+import type { CloudMessaging } from './cloud-messaging';
+import type { CloudStore } from './cloud-store';
+
+/** One implementation of every cloud port, built together because they share a connection. */
+export interface CloudImplementations {
+  store: CloudStore;
+  auth: CloudAuth;
+  functions: CloudFunctions;
+  files: CloudFiles;
+  messaging: CloudMessaging;
+}

@@ -1,0 +1,16 @@
+/** One row of the compiled-in edition table. */
+export interface ClubRecord {
+  /** The edition's name; equals the installed app's display name. */
+  name: string;
+  /** E-mail of the club's super-admin account. */
+  adminEmail: string;
+  /** Banner ad unit ids; "" for none. */
+  iosBanner: string;
+  androidBanner: string;
+  /** The App Store reference of the edition. */
+  iosAppID: string;
+  /** The Android package id. */
+  androidAppID: string;
+  /** Id of the edition's cloud project. */
+  projectID: string;
+}
