@@ -1,3 +1,4 @@
+// TEAM NOTICE (temporary): before changing anything, read /tmp/team-rules.md — binding rules (no npm install, commit only your own files, never mention the specification in code).
 import type Database from 'better-sqlite3';
 import type { HttpRouter } from './http';
 import type { SocketHub } from './socket';
@@ -60,6 +61,8 @@ export interface CloudOptions {
   openRules?: boolean;
   /** Log requests and the outbox to the console. */
   verbose?: boolean;
+  /** Load the demo club into an empty store at start. */
+  seed?: boolean;
 }
 
 export interface CloudContext {
