@@ -1,0 +1,143 @@
+import { CloudError } from '../../src/app/cloud/cloud-error';
+import { documentPath } from '../../src/app/cloud/query/paths';
+import { normalizeQuery } from '../../src/app/cloud/query/query-normalize';
+import { decodeData } from '../../src/app/cloud/query/wire';
+import { isPlainObject } from '../../src/app/cloud/query/values';
+import type { WriteOp } from '../../src/app/cloud/query/writes';
+import type { Connection } from '../core/socket';
+import type { CloudContext, DocData, RuleReads } from '../core/types';
+import type { StoreEngine } from './engine';
+import { MAX_REQUEST_BYTES } from './limits';
+import type { StoredDoc } from './service';
+import { WatchRegistry, type CommitOrigin } from './watches';
+import { decodeQuerySpec } from './wire-query';
+import { wireDoc, type WireDoc } from './wire-docs';
+
+const DENIED = 'Missing or insufficient permissions.';
+const REMEMBERED_COMMITS = 2000;
+
+/**
+ * The store's socket messages (request → reply):
+ *   store.get     {path}                              → {doc: WireDoc}            (data null: missing, version 0)
+ *   store.query   {query: WireQuery}                   → {docs: WireDoc[]}
+ *   store.commit  {clientId, commitId, writes: WireWrite[]} → {version, docs: WireDoc[]}
+ *   store.watch   {watchId, doc: path} | {watchId, query: WireQuery} → {docs: WireDoc[]}
+ *   store.unwatch {watchId}                            → null
+ * and events: store.change (WatchChangeEvent), store.error {watchId, code, message}.
+ */
+export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): WatchRegistry {
+  const reads: RuleReads = { get: (p) => engine.peek(p)?.data ?? null, getAfter: (p) => engine.peek(p)?.data ?? null };
+  const canRead = (conn: Connection, doc: StoredDoc | null, path: string): boolean => {
+    try {
+      return ctx.rules.canRead(conn.caller, path, doc?.data ?? null, reads);
+    } catch (e) {
+      console.error('[cloud] read rule failed', path, e);
+      return false;
+    }
+  };
+  const watches = new WatchRegistry(engine, canRead);
+  const commits = new Map<string, unknown>();
+  const trapped = new WeakSet<Connection>();
+
+  /** Re-checks a connection's watches whenever its caller changes (re-auth, sign-out). */
+  const trackCaller = (conn: Connection): void => {
+    if (trapped.has(conn)) return;
+    trapped.add(conn);
+    let caller = conn.caller;
+    Object.defineProperty(conn, 'caller', {
+      configurable: true,
+      enumerable: true,
+      get: () => caller,
+      set: (next) => {
+        const changed = next !== caller;
+        caller = next;
+        if (changed) queueMicrotask(() => watches.recheck(conn));
+      },
+    });
+  };
+
+  const handle = (type: string, fn: (conn: Connection, payload: Record<string, unknown>) => unknown): void => {
+    ctx.socket.handle(type, (conn, payload) => {
+      trackCaller(conn);
+      if (!isPlainObject(payload)) throw new CloudError('invalid-argument', `${type} needs an object payload`);
+      return fn(conn, payload);
+    });
+  };
+
+  handle('store.get', (conn, p) => {
+    const path = documentPath(String(p['path']));
+    const doc = engine.peek(path);
+    if (!canRead(conn, doc, path)) throw new CloudError('permission-denied', DENIED);
+    return { doc: wireDoc(path, doc?.data ?? null, doc?.version ?? 0) };
+  });
+
+  handle('store.query', (conn, p) => {
+    const docs = engine.runNormalized(normalizeQuery(decodeQuerySpec(p['query'])));
+    for (const d of docs) if (!canRead(conn, d, d.path)) throw new CloudError('permission-denied', DENIED);
+    return { docs: docs.map((d): WireDoc => wireDoc(d.path, d.data, d.version)) };
+  });
+
+  handle('store.commit', (conn, p) => {
+    if (JSON.stringify(p).length > MAX_REQUEST_BYTES) {
+      throw new CloudError('invalid-argument', `Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`);
+    }
+    const key = typeof p['clientId'] === 'string' && typeof p['commitId'] === 'string' ? `${p['clientId']}/${p['commitId']}` : null;
+    if (key && commits.has(key)) return commits.get(key);
+    if (!Array.isArray(p['writes'])) throw new CloudError('invalid-argument', 'store.commit needs a list of writes');
+    const writes = (p['writes'] as unknown[]).map(decodeWrite);
+    const origin: CommitOrigin | undefined = key ? { connectionId: conn.id, commitId: String(p['commitId']) } : undefined;
+    const result = engine.commit(writes, {
+      via: p['via'] === 'batch' || p['via'] === 'transaction' || p['via'] === 'add' ? p['via'] : 'doc',
+      origin,
+      authorize: (requests, ruleReads) => {
+        let allowed = false;
+        try {
+          allowed = ctx.rules.canWrite(conn.caller, requests, ruleReads);
+        } catch (e) {
+          console.error('[cloud] write rule failed', e);
+        }
+        if (!allowed) throw new CloudError('permission-denied', DENIED);
+      },
+    });
+    const reply = { version: result.version, docs: result.docs.map((d) => wireDoc(d.path, d.data, d.version)) };
+    if (key) {
+      commits.set(key, reply);
+      if (commits.size > REMEMBERED_COMMITS) commits.delete(commits.keys().next().value!);
+    }
+    return reply;
+  });
+
+  handle('store.watch', (conn, p) => {
+    const watchId = String(p['watchId'] ?? '');
+    if (!watchId) throw new CloudError('invalid-argument', 'store.watch needs a watchId');
+    const target = typeof p['doc'] === 'string' ? { doc: documentPath(p['doc']) } : { query: normalizeQuery(decodeQuerySpec(p['query'])) };
+    return { docs: watches.add(conn, watchId, target) };
+  });
+
+  handle('store.unwatch', (conn, p) => {
+    watches.remove(conn, String(p['watchId'] ?? ''));
+    return null;
+  });
+
+  return watches;
+}
+
+function decodeWrite(raw: unknown): WriteOp {
+  if (!isPlainObject(raw)) throw new CloudError('invalid-argument', 'A write must be an object');
+  const op = raw['op'];
+  if (op !== 'set' && op !== 'update' && op !== 'delete' && op !== 'verify') throw new CloudError('invalid-argument', `Unknown write operation ${String(op)}`);
+  if (typeof raw['path'] !== 'string') throw new CloudError('invalid-argument', 'A write needs a document path');
+  const w: WriteOp = { op, path: raw['path'] };
+  if (op === 'set' || op === 'update') w.data = decodeData(raw['data'], true) as DocData;
+  if (isPlainObject(raw['options'])) {
+    const o = raw['options'];
+    w.options = { merge: o['merge'] === true, mergeFields: Array.isArray(o['mergeFields']) ? (o['mergeFields'] as string[]) : undefined };
+    if (!w.options.mergeFields) delete w.options.mergeFields;
+  }
+  const pre = raw['precondition'];
+  if (isPlainObject(pre)) {
+    if (typeof pre['exists'] === 'boolean') w.precondition = { exists: pre['exists'] };
+    else if (typeof pre['version'] === 'number') w.precondition = { version: pre['version'] };
+  }
+  return w;
+}
