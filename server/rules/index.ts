@@ -1,5 +1,65 @@
-import type { CloudContext } from '../core/types';
+import type { Caller, CloudContext, DocData, RuleReads, RulesEngine, WriteRequest } from '../core/types';
+import { evaluate, type RuleInput } from './conditions';
+import { RULES, type PathRule } from './table';
+
+export { RULES } from './table';
+
+type Operation = 'read' | 'create' | 'update' | 'delete';
+
+interface CompiledRule {
+  rule: PathRule;
+  segments: string[];
+}
+
+/** Matches a document path against the table; the first pattern that fits wins. */
+export function matchRule(table: readonly PathRule[], path: string): { rule: PathRule; params: Record<string, string> } | null {
+  const parts = path.split('/');
+  if (parts.some((p) => p === '')) return null;
+  for (const { rule, segments } of compile(table)) {
+    if (segments.length !== parts.length) continue;
+    const params: Record<string, string> = {};
+    let ok = true;
+    for (let k = 0; k < segments.length && ok; k++) {
+      const m = /^\{(\w+)\}$/.exec(segments[k]);
+      if (m) params[m[1]] = parts[k];
+      else ok = segments[k] === parts[k];
+    }
+    if (ok) return { rule, params };
+  }
+  return null;
+}
+
+const compiled = new WeakMap<readonly PathRule[], CompiledRule[]>();
+function compile(table: readonly PathRule[]): CompiledRule[] {
+  let c = compiled.get(table);
+  if (!c) {
+    c = table.map((rule) => ({ rule, segments: rule.match.split('/') }));
+    compiled.set(table, c);
+  }
+  return c;
+}
+
+export function createRulesEngine(project: () => RuleInput['project'], table: readonly PathRule[] = RULES): RulesEngine {
+  const check = (caller: Caller | null, op: Operation, path: string, before: DocData | null, after: DocData | null, reads: RuleReads) => {
+    const found = matchRule(table, path);
+    if (!found) return false;
+    try {
+      return evaluate(found.rule[op], { caller, params: found.params, path, before, after, reads, project: project() });
+    } catch {
+      // A rule that cannot be evaluated (for example a read of an impossible path) refuses.
+      return false;
+    }
+  };
+  return {
+    canRead: (caller, path, doc, reads) => check(caller, 'read', path, doc, doc, reads),
+    canWrite: (caller, writes: WriteRequest[], reads) =>
+      writes.length > 0 &&
+      writes.every((w) => check(caller, w.after === null ? 'delete' : w.before === null ? 'create' : 'update', w.path, w.before, w.after, reads)),
+  };
+}
 
 export function installRules(ctx: CloudContext): void {
-  void ctx;
+  // The store's own contract tests run with every read and write allowed.
+  if (ctx.options.openRules) return;
+  ctx.rules = createRulesEngine(() => ctx.project);
 }

@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../src/app/cloud/timestamp';
+import type { Caller, DocData, RuleReads } from '../core/types';
+import { describe as describeCondition } from './conditions';
+import { createRulesEngine } from './index';
+import { RULES } from './table';
+
+const ADMIN_EMAIL = 'super@club.test';
+
+function caller(uid: string, extra: Partial<Caller> = {}): Caller {
+  return { uid, email: `${uid}@club.test`, emailVerified: false, phoneNumber: null, signInProvider: 'password', ...extra };
+}
+const alice = caller('alice');
+const aliceWithPhone = caller('alice', { phoneNumber: '+32470000001' });
+const bob = caller('bob');
+const boss = caller('boss');
+const demo = caller('demo');
+const superAdmin = caller('super');
+const carol = caller('carol');
+const legacy = caller('newuid', { email: 'old@club.test' });
+
+function member(id: string, extra: DocData = {}): DocData {
+  return {
+    id, email: `${id}@club.test`, fullName: id, username: id, gender: 'Other', DOB: '', phoneNo: '', verificationId: '',
+    verificationStatus: false, admin: false, approved: true, count: 3, followers: [], followersCount: 0,
+    following: [], followingCount: 0, blockedUsers: [], forUnblockUsers: [], userGroups: [], ...extra,
+  };
+}
+
+const STORE: Record<string, DocData> = {
+  'users/alice': member('alice', { count: 2 }),
+  'users/bob': member('bob'),
+  'users/boss': member('boss', { admin: true }),
+  'users/demo': member('demo', { admin: true, demoAdmin: true }),
+  'users/super': member('super', { email: ADMIN_EMAIL, admin: true }),
+  'users/legacy1': member('legacy1', { email: 'old@club.test', pass: 'x' }),
+  'usernames/alice': { uid: 'alice' },
+  'usernames/bob': { uid: 'bob' },
+  'users/alice/devices/alice': { token: 't' },
+  'users/alice/notifications/n1': { id: 'n1', type: 'comment', userID: 'bob' },
+  'clearAppDataCount/alice': { id: 'alice', count: 1 },
+};
+
+function signUpDoc(uid: string, email: string, count = 1, approved = false): DocData {
+  return {
+    id: uid, fullName: '', username: '', email, gender: '', DOB: '', phoneNo: '', verificationStatus: false, admin: false,
+    verificationId: '', followers: [], followersCount: 0, followingCount: 0, following: [], blockedUsers: [], forUnblockUsers: [],
+    userGroups: [], count, approved,
+  };
+}
+function providerDoc(uid: string, email: string, count = 1, approved = false, picture: string | null = 'assets/profile.png'): DocData {
+  const d: DocData = {
+    email, id: uid, admin: false, fullName: 'Carol C', username: 'Carol C', gender: '', phoneNo: '', verificationId: '',
+    verificationStatus: false, DOB: '', userGroups: [], followers: [], followersCount: 0, followingCount: 0, following: [], approved, count,
+  };
+  if (picture) d.profilePicURL = picture;
+  return d;
+}
+
+type Change = DocData | null | { patch: DocData };
+const patch = (fields: DocData) => ({ patch: fields });
+
+function readsOver(store: Record<string, DocData>, after: Record<string, DocData | null>): RuleReads {
+  return {
+    get: (p) => store[p] ?? null,
+    getAfter: (p) => (p in after ? after[p] : (store[p] ?? null)),
+  };
+}
+
+function canWrite(who: Caller | null, changes: Record<string, Change>, edition = 'Orvane Hub'): boolean {
+  const engine = createRulesEngine(() => ({ edition, projectId: 'p', adminEmail: ADMIN_EMAIL }));
+  const after: Record<string, DocData | null> = {};
+  for (const [path, change] of Object.entries(changes)) {
+    if (change && 'patch' in change && Object.keys(change).length === 1) {
+      const next: DocData = { ...STORE[path] };
+      for (const [k, v] of Object.entries(change.patch as DocData)) {
+        if (v === undefined) delete next[k];
+        else next[k] = v;
+      }
+      after[path] = next;
+    } else after[path] = change as DocData | null;
+  }
+  const writes = Object.keys(changes).map((path) => ({ path, before: STORE[path] ?? null, after: after[path] }));
+  return engine.canWrite(who, writes, readsOver(STORE, after));
+}
+
+function canRead(who: Caller | null, path: string, edition = 'Orvane Hub'): boolean {
+  const engine = createRulesEngine(() => ({ edition, projectId: 'p', adminEmail: ADMIN_EMAIL }));
+  return engine.canRead(who, path, STORE[path] ?? null, readsOver(STORE, {}));
+}
+
+describe('access rules: reads', () => {
+  it.each([
+    ['a signed-in member reads any member document', bob, 'users/alice', true],
+    ['nobody signed in reads no member document', null, 'users/alice', false],
+    ['a member reads a user-name reservation', bob, 'usernames/alice', true],
+    ['the owner reads the own device document', alice, 'users/alice/devices/alice', true],
+    ['another member does not read a device document', bob, 'users/alice/devices/alice', false],
+    ['the owner reads the own notifications', alice, 'users/alice/notifications/n1', true],
+    ['another member does not read them', bob, 'users/alice/notifications/n1', false],
+    ['the owner reads the own clear-app-data count', alice, 'clearAppDataCount/alice', true],
+    ['another member does not read it', bob, 'clearAppDataCount/alice', false],
+    ['contact messages are not readable by members', alice, 'contacts/c1', false],
+    ['a path outside the table is refused', alice, 'posts/p1', false],
+    ['a collection-shaped path is refused', alice, 'users', false],
+  ])('%s', (_name, who, path, expected) => {
+    expect(canRead(who, path)).toBe(expected);
+  });
+});
+
+describe('access rules: creating the member document', () => {
+  it.each([
+    ['sign-up values under the own uid', carol, 'users/carol', signUpDoc('carol', 'carol@club.test'), 'Orvane Hub', true],
+    ['sign-up e-mail differing only in letter case', carol, 'users/carol', signUpDoc('carol', 'Carol@Club.test'), 'Orvane Hub', true],
+    ['sign-up under another member’s id', carol, 'users/zed', signUpDoc('zed', 'carol@club.test'), 'Orvane Hub', false],
+    ['sign-up whose id field is not the document id', carol, 'users/carol', signUpDoc('bob', 'carol@club.test'), 'Orvane Hub', false],
+    ['sign-up with another e-mail', carol, 'users/carol', signUpDoc('carol', 'bob@club.test'), 'Orvane Hub', false],
+    ['signed out', null, 'users/carol', signUpDoc('carol', 'carol@club.test'), 'Orvane Hub', false],
+    ['sign-up approved where new members wait', carol, 'users/carol', signUpDoc('carol', 'carol@club.test', 3, true), 'Orvane Hub', false],
+    ['sign-up approved in KQV', carol, 'users/carol', signUpDoc('carol', 'carol@club.test', 3, true), 'KQV', true],
+    ['sign-up approved in Tai Ro', carol, 'users/carol', signUpDoc('carol', 'carol@club.test', 3, true), 'Tai Ro', true],
+    ['sign-up approved in Vivre libre', carol, 'users/carol', signUpDoc('carol', 'carol@club.test', 3, true), 'Vivre libre', true],
+    ['sign-up waiting in KQV', carol, 'users/carol', signUpDoc('carol', 'carol@club.test'), 'KQV', false],
+    ['sign-up as admin', carol, 'users/carol', { ...signUpDoc('carol', 'carol@club.test'), admin: true }, 'Orvane Hub', false],
+    ['sign-up with a legacy password', carol, 'users/carol', { ...signUpDoc('carol', 'carol@club.test'), pass: 'x' }, 'Orvane Hub', false],
+    ['sign-up already verified', carol, 'users/carol', { ...signUpDoc('carol', 'carol@club.test'), verificationStatus: true }, 'Orvane Hub', false],
+    ['sign-up with a pre-filled follower list', carol, 'users/carol', { ...signUpDoc('carol', 'carol@club.test'), followers: ['bob'] }, 'Orvane Hub', false],
+    ['Google sign-in values', carol, 'users/carol', providerDoc('carol', 'carol@club.test'), 'Orvane Hub', true],
+    ['Apple sign-in values without a picture', carol, 'users/carol', providerDoc('carol', 'carol@club.test', 1, false, null), 'Orvane Hub', true],
+    ['provider sign-in approved in KQV', carol, 'users/carol', providerDoc('carol', 'carol@club.test', 3, true), 'KQV', true],
+    ['provider sign-in approved in Tai Ro', carol, 'users/carol', providerDoc('carol', 'carol@club.test', 3, true), 'Tai Ro', false],
+    ['provider sign-in with block lists', carol, 'users/carol', { ...providerDoc('carol', 'carol@club.test'), blockedUsers: [] }, 'Orvane Hub', false],
+    ['provider sign-in with blockFromApp', carol, 'users/carol', { ...providerDoc('carol', 'carol@club.test'), blockFromApp: false }, 'Orvane Hub', false],
+  ])('%s', (_name, who, path, doc, edition, expected) => {
+    expect(canWrite(who, { [path]: doc }, edition)).toBe(expected);
+  });
+
+  it('refuses overwriting an existing member document with starting values (an update, not a creation)', () => {
+    expect(canWrite(bob, { 'users/bob': signUpDoc('bob', 'bob@club.test') })).toBe(false);
+  });
+});
+
+describe('access rules: a member changing the own document', () => {
+  it.each([
+    ['profile texts', alice, { fullName: 'Alice A', gender: 'Female', DOB: '2000-01-01', profilePicURL: 'https://x/p.png' }, true],
+    ['presence and app settings', alice, { isOnline: true, chatCheck: true, appVersion: '1.2', device: 'Android', language: 'en', systemSettingsCheck: null, darkModeCheck: true }, true],
+    ['following list with its count', alice, { following: ['bob'], followingCount: 1 }, true],
+    ['following list with a wrong count', alice, { following: ['bob'], followingCount: 2 }, false],
+    ['following list without its count', alice, { following: ['bob'] }, false],
+    ['block lists and groups', alice, { blockedUsers: ['bob'], forUnblockUsers: ['bob'], userGroups: ['g1'] }, true],
+    ['a list of non-texts', alice, { userGroups: [1] }, false],
+    ['a flag of the wrong type', alice, { isOnline: 'yes' }, false],
+    ['count from 2 to 3 alone', alice, { count: 3 }, true],
+    ['count from 2 to 3 with another field', alice, { count: 3, isOnline: true }, false],
+    ['count from 2 to 1', alice, { count: 1 }, false],
+    ['approved', alice, { approved: false }, false],
+    ['admin', alice, { admin: true }, false],
+    ['blockFromApp', alice, { blockFromApp: false }, false],
+    ['e-mail', alice, { email: 'other@club.test' }, false],
+    ['id', alice, { id: 'bob' }, false],
+    ['an unknown field', alice, { favouriteColour: 'red' }, false],
+    ['the legacy password', alice, { pass: 'secret' }, false],
+    ['phone fields with the number the token proves', aliceWithPhone, { phoneNo: '+32470000001', verificationId: 'v1', verificationStatus: true }, true],
+    ['phone fields without a proved number', alice, { phoneNo: '+32470000001', verificationId: 'v1', verificationStatus: true }, false],
+    ['phone fields with another number', aliceWithPhone, { phoneNo: '+32470000002', verificationId: 'v1', verificationStatus: true }, false],
+    ['verified mark without a number', aliceWithPhone, { verificationStatus: true }, false],
+    ['another member’s profile', bob, { fullName: 'Hacked' }, false],
+    ['signed out', null, { isOnline: true }, false],
+  ])('%s', (_name, who, fields, expected) => {
+    expect(canWrite(who, { 'users/alice': patch(fields) })).toBe(expected);
+  });
+});
+
+describe('access rules: admin fields', () => {
+  it.each([
+    ['an admin approves a member', boss, 'users/alice', { approved: true, count: 2 }, true],
+    ['an admin blocks a member', boss, 'users/bob', { blockFromApp: true }, true],
+    ['an admin makes a member admin', boss, 'users/bob', { admin: true, demoAdmin: false }, true],
+    ['an admin sets a count outside 1 to 3', boss, 'users/bob', { count: 7 }, false],
+    ['an admin changes a member’s name', boss, 'users/bob', { fullName: 'Renamed' }, false],
+    ['a demo admin approves a member', demo, 'users/alice', { approved: true }, false],
+    ['an admin touches the super-admin account', boss, 'users/super', { admin: false }, false],
+    ['the super admin touches the own admin flags', superAdmin, 'users/super', { blockFromApp: true }, false],
+    ['the super admin blocks a member', superAdmin, 'users/bob', { blockFromApp: true }, true],
+    ['a member blocks another member', alice, 'users/bob', { blockFromApp: true }, false],
+  ])('%s', (_name, who, path, fields, expected) => {
+    expect(canWrite(who, { [path]: patch(fields) })).toBe(expected);
+  });
+});
+
+describe('access rules: user names', () => {
+  it.each<[string, Caller, Record<string, Change>, boolean]>([
+    ['a new name with its reservation, the old one released', bob, { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob' }, 'usernames/bob': null }, true],
+    ['a new name without its reservation', bob, { 'users/bob': patch({ username: 'Robert' }) }, false],
+    ['a new name keeping the old reservation', bob, { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob' } }, false],
+    ['a name reserved by another member', bob, { 'users/bob': patch({ username: 'Alice' }), 'usernames/bob': null }, false],
+    ['a reservation with letters in upper case', bob, { 'users/bob': patch({ username: 'Robert' }), 'usernames/Robert': { uid: 'bob' }, 'usernames/bob': null }, false],
+    ['only the letter case changes', bob, { 'users/bob': patch({ username: 'BOB' }) }, true],
+    ['a reservation alone, for a name the document does not take', bob, { 'usernames/robert': { uid: 'bob' } }, false],
+    ['a reservation for another member', bob, { 'users/alice': patch({ username: 'Al' }), 'usernames/al': { uid: 'alice' }, 'usernames/alice': null }, false],
+    ['a reservation carrying more than the uid', bob, { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob', x: 1 }, 'usernames/bob': null }, false],
+    ['taking over an existing reservation', bob, { 'usernames/alice': { uid: 'bob' } }, false],
+    ['releasing another member’s reservation', bob, { 'usernames/alice': null }, false],
+    ['releasing the own reservation while still using the name', bob, { 'usernames/bob': null }, false],
+    ['a name that cannot be a document id', bob, { 'users/bob': patch({ username: 'a/b' }), 'usernames/bob': null }, false],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
+  });
+});
+
+describe('access rules: the older document of the e-mail edition', () => {
+  it.each<[string, Caller, string, Record<string, Change>, boolean]>([
+    ['its owner by token e-mail edits it', legacy, 'Vento Ostra', { 'users/legacy1': patch({ isOnline: true }) }, true],
+    ['not in another edition', legacy, 'Orvane Hub', { 'users/legacy1': patch({ isOnline: true }) }, false],
+    ['an e-mail that only the document claims after the write', alice, 'Vento Ostra', { 'users/legacy1': patch({ email: 'alice@club.test' }) }, false],
+    ['its owner cannot write the legacy password', legacy, 'Vento Ostra', { 'users/legacy1': patch({ pass: 'new' }) }, false],
+    ['its owner may drop the legacy password', legacy, 'Vento Ostra', { 'users/legacy1': patch({ pass: undefined }) }, true],
+    ['its owner writes the own device document', legacy, 'Vento Ostra', { 'users/legacy1/devices/legacy1': { token: 't' } }, true],
+    ['a token without that e-mail', caller('newuid', { email: null }), 'Vento Ostra', { 'users/legacy1': patch({ isOnline: true }) }, false],
+  ])('%s', (_name, who, edition, changes, expected) => {
+    expect(canWrite(who, changes, edition)).toBe(expected);
+  });
+});
+
+describe('access rules: devices, notifications, clear-app-data counts and contact messages', () => {
+  const note = (extra: DocData = {}) => ({ id: 'n2', type: 'reaction', userID: 'bob', postID: 'p1', notificationDate: Timestamp.now(), ...extra });
+  const contact = (extra: DocData = {}) => ({
+    id: 'c1', subject: 'Hi', optSelect: 'Feedback', textComment: 'Text', user: member('alice'), createdDate: Timestamp.now(), ...extra,
+  });
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    ['the owner writes the own device document', alice, { 'users/alice/devices/alice': { token: 'new' } }, true],
+    ['a device document under another id', alice, { 'users/alice/devices/other': { token: 'new' } }, false],
+    ['another member writes a device document', bob, { 'users/alice/devices/alice': { token: 'evil' } }, false],
+    ['a member notifies another member as itself', bob, { 'users/alice/notifications/n2': note() }, true],
+    ['a notification naming someone else as sender', bob, { 'users/alice/notifications/n2': note({ userID: 'carol' }) }, false],
+    ['a notification whose id is not its document id', bob, { 'users/alice/notifications/n2': note({ id: 'zz' }) }, false],
+    ['a notification already marked viewed', bob, { 'users/alice/notifications/n2': note({ isViewed: true }) }, false],
+    ['a notification of an unknown kind', bob, { 'users/alice/notifications/n2': note({ type: 'system' }) }, false],
+    ['a group kind naming the recipient', bob, { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice', groupID: 'g1' }) }, true],
+    ['a group kind naming the recipient without a group', bob, { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice' }) }, false],
+    ['signed out', null, { 'users/alice/notifications/n2': note() }, false],
+    ['the owner marks a notification viewed', alice, { 'users/alice/notifications/n1': patch({ isViewed: true }) }, true],
+    ['the owner changes its sender', alice, { 'users/alice/notifications/n1': patch({ userID: 'alice' }) }, false],
+    ['another member marks it viewed', bob, { 'users/alice/notifications/n1': patch({ isViewed: true }) }, false],
+    ['the owner deletes a notification', alice, { 'users/alice/notifications/n1': null }, true],
+    ['its sender deletes it', bob, { 'users/alice/notifications/n1': null }, false],
+    ['the owner counts a clearing', alice, { 'clearAppDataCount/alice': patch({ count: 2 }) }, true],
+    ['the owner creates the first count', bob, { 'clearAppDataCount/bob': { id: 'bob', count: 1 } }, true],
+    ['a count document with another id field', bob, { 'clearAppDataCount/bob': { id: 'alice', count: 1 } }, false],
+    ['another member counts a clearing', bob, { 'clearAppDataCount/alice': patch({ count: 2 }) }, false],
+    ['the owner deletes the count', alice, { 'clearAppDataCount/alice': null }, false],
+    ['a contact message sent as the caller', alice, { 'contacts/c1': contact() }, true],
+    ['a contact message in another member’s name', bob, { 'contacts/c1': contact() }, false],
+    ['a contact message dated by a text', alice, { 'contacts/c1': contact({ createdDate: '2024-01-01' }) }, false],
+    ['a contact message carrying a password', alice, { 'contacts/c1': contact({ user: { ...member('alice'), pass: 'x' } }) }, false],
+    ['signed out contact message', null, { 'contacts/c1': contact() }, false],
+    ['deleting a member document', alice, { 'users/alice': null }, false],
+    ['a write outside the table', alice, { 'posts/p1': { x: 1 } }, false],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
+  });
+
+  it('refuses a whole commit when one of its writes is refused', () => {
+    expect(canWrite(alice, { 'users/alice': patch({ isOnline: true }), 'users/bob': patch({ isOnline: true }) })).toBe(false);
+    expect(canWrite(alice, { 'users/alice': patch({ isOnline: true }) })).toBe(true);
+  });
+});
+
+describe('access rules table', () => {
+  it('names every condition, so that it can be turned into rule text', () => {
+    const text = RULES.map((r) => `${r.match} read=${describeCondition(r.read)} create=${describeCondition(r.create)}`).join('\n');
+    expect(text).not.toMatch(/\(\s*,|anonymous|=\s*,/);
+    expect(describeCondition(RULES[0].create)).toBe(
+      'all(isSignedIn, isCallersUid, idFieldIsDocumentId, emailIsCallersEmail, any(hasSignUpStartingValues, hasProviderStartingValues))',
+    );
+  });
+});

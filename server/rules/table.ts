@@ -1,0 +1,371 @@
+import { Timestamp } from '../../src/app/cloud/timestamp';
+import type { DocData } from '../core/types';
+import {
+  all,
+  any,
+  changedKeys,
+  hasExactKeys,
+  isEmptyList,
+  isIdSegment,
+  isText,
+  isTextList,
+  lower,
+  type Condition,
+  type RuleInput,
+} from './conditions';
+
+/**
+ * The access rules of the club's document store, deny by default: a path that no pattern matches,
+ * or an operation that a pattern leaves out, is refused. Each condition is a small named predicate
+ * over (caller, path params, before, after, reads, project).
+ */
+export interface PathRule {
+  /** Document path pattern; {name} matches one segment. */
+  match: string;
+  read?: Condition;
+  create?: Condition;
+  update?: Condition;
+  delete?: Condition;
+}
+
+// ---- editions -------------------------------------------------------------------------------------
+
+/** Editions whose e-mail sign-up starts a member as approved and active. */
+export const SIGN_UP_APPROVED_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
+/** Editions whose provider sign-in starts a member as approved and active. */
+export const PROVIDER_APPROVED_EDITIONS = ['KQV'];
+/** The edition whose older member documents are found by the sign-in e-mail (their id is not the uid). */
+export const EMAIL_DOCUMENT_EDITION = 'Vento Ostra';
+
+// ---- fields of users/{uid} -----------------------------------------------------------------------
+
+const SOCIAL_LISTS = ['followers', 'following', 'blockedUsers', 'forUnblockUsers', 'userGroups'];
+const SOCIAL_COUNTS: Record<string, string> = { followersCount: 'followers', followingCount: 'following' };
+const PROFILE_TEXTS = ['fullName', 'username', 'gender', 'DOB', 'profilePicURL', 'appVersion', 'device', 'language'];
+const PROFILE_FLAGS = ['isOnline', 'chatCheck'];
+const PROFILE_OPTIONAL_FLAGS = ['systemSettingsCheck', 'darkModeCheck'];
+/** What a member may change on the own document. */
+export const SELF_FIELDS = [...PROFILE_TEXTS, ...PROFILE_FLAGS, ...PROFILE_OPTIONAL_FLAGS, ...SOCIAL_LISTS, ...Object.keys(SOCIAL_COUNTS)];
+/** What only a proved phone number may set. */
+export const PHONE_FIELDS = ['phoneNo', 'verificationId', 'verificationStatus'];
+/** What only a (non-demo) admin may change, and never on the edition's super-admin account. */
+export const ADMIN_FIELDS = ['admin', 'demoAdmin', 'approved', 'count', 'blockFromApp'];
+const LEGACY_PASSWORD = 'pass';
+
+const SIGN_UP_FIELDS = [
+  'id', 'fullName', 'username', 'email', 'gender', 'DOB', 'phoneNo', 'verificationStatus', 'admin', 'verificationId',
+  'followers', 'followersCount', 'followingCount', 'following', 'blockedUsers', 'forUnblockUsers', 'userGroups', 'count', 'approved',
+];
+const PROVIDER_FIELDS = [
+  'email', 'id', 'admin', 'fullName', 'username', 'gender', 'phoneNo', 'verificationId', 'verificationStatus', 'DOB',
+  'userGroups', 'followers', 'followersCount', 'followingCount', 'following', 'approved', 'count',
+];
+
+/** Notification kinds whose `userID` is the recipient (the acting group admin is not named). */
+const RECIPIENT_NAMED_KINDS = ['set as admin', 'remove as admin', 'approved request to join group'];
+const NOTIFICATION_KINDS = [
+  'reaction', 'comment', 'repost', 'mentioned you', 'commentReaction', 'replied to your comment', 'added to group', ...RECIPIENT_NAMED_KINDS,
+];
+
+// ---- identity ------------------------------------------------------------------------------------
+
+export function isSignedIn(i: RuleInput): boolean {
+  return i.caller !== null && typeof i.caller.uid === 'string' && i.caller.uid !== '';
+}
+
+/** A member id that is the caller's own: the uid, or in the e-mail edition the id of an older document of the token's e-mail. */
+function isCallersMemberId(i: RuleInput, id: unknown, doc?: DocData | null): boolean {
+  const c = i.caller;
+  if (!c || typeof id !== 'string') return false;
+  if (id === c.uid) return true;
+  if (i.project.edition !== EMAIL_DOCUMENT_EDITION || !c.email || !isIdSegment(id)) return false;
+  const memberDoc = doc === undefined ? i.reads.get(`users/${id}`) : doc;
+  return typeof memberDoc?.email === 'string' && memberDoc.email === c.email;
+}
+
+/** users/{uid} is the caller's own document (judged by the stored document). */
+export function isOwnUserDocument(i: RuleInput): boolean {
+  return isCallersMemberId(i, i.params.uid, i.before);
+}
+
+/** The document is created under the caller's own uid. */
+export function isCallersUid(i: RuleInput): boolean {
+  return i.caller !== null && i.params.uid === i.caller.uid;
+}
+
+/** users/{uid}/… belongs to the caller's own member document. */
+export function isOwnMemberPath(i: RuleInput): boolean {
+  return isCallersMemberId(i, i.params.uid);
+}
+
+export function isFullAdmin(i: RuleInput): boolean {
+  if (!i.caller) return false;
+  const me = i.reads.get(`users/${i.caller.uid}`);
+  return me?.admin === true && me.demoAdmin !== true;
+}
+
+export function isNotSuperAdminAccount(i: RuleInput): boolean {
+  const email = lower(i.before?.email);
+  return email !== null && email !== lower(i.project.adminEmail);
+}
+
+// ---- users/{uid}: creation -----------------------------------------------------------------------
+
+export function idFieldIsDocumentId(i: RuleInput): boolean {
+  return i.after?.id === i.params.uid;
+}
+
+export function emailIsCallersEmail(i: RuleInput): boolean {
+  const email = lower(i.caller?.email);
+  return email !== null && lower(i.after?.email) === email;
+}
+
+function startsFresh(d: DocData, emptyTexts: readonly string[]): boolean {
+  return (
+    emptyTexts.every((k) => d[k] === '') &&
+    d.verificationStatus === false &&
+    d.admin === false &&
+    ['followers', 'following', 'userGroups'].every((k) => isEmptyList(d[k])) &&
+    d.followersCount === 0 &&
+    d.followingCount === 0
+  );
+}
+
+function startsApproved(d: DocData, edition: string, approvedEditions: readonly string[]): boolean {
+  return approvedEditions.includes(edition) ? d.count === 3 && d.approved === true : d.count === 1 && d.approved === false;
+}
+
+/** Exactly the document of an e-mail sign-up. */
+export function hasSignUpStartingValues(i: RuleInput): boolean {
+  const d = i.after;
+  return (
+    !!d &&
+    hasExactKeys(d, SIGN_UP_FIELDS) &&
+    startsFresh(d, ['fullName', 'username', 'gender', 'DOB', 'phoneNo', 'verificationId']) &&
+    isEmptyList(d.blockedUsers) &&
+    isEmptyList(d.forUnblockUsers) &&
+    startsApproved(d, i.project.edition, SIGN_UP_APPROVED_EDITIONS)
+  );
+}
+
+/** Exactly the document of a provider sign-in: the provider's name, and a picture for Google. */
+export function hasProviderStartingValues(i: RuleInput): boolean {
+  const d = i.after;
+  return (
+    !!d &&
+    hasExactKeys(d, PROVIDER_FIELDS, ['profilePicURL']) &&
+    isText(d.fullName, 200) &&
+    isText(d.username, 200) &&
+    (d.profilePicURL === undefined || isText(d.profilePicURL)) &&
+    startsFresh(d, ['gender', 'DOB', 'phoneNo', 'verificationId']) &&
+    startsApproved(d, i.project.edition, PROVIDER_APPROVED_EDITIONS)
+  );
+}
+
+// ---- users/{uid}: changes ------------------------------------------------------------------------
+
+export function keepsIdAndEmail(i: RuleInput): boolean {
+  return !changedKeys(i.before, i.after).some((k) => k === 'id' || k === 'email');
+}
+
+/** The legacy password field is never written (removing it is fine). */
+export function writesNoLegacyPassword(i: RuleInput): boolean {
+  return !changedKeys(i.before, i.after).includes(LEGACY_PASSWORD) || !(LEGACY_PASSWORD in (i.after ?? {}));
+}
+
+function changesOnly(i: RuleInput, allowed: readonly string[]): boolean {
+  return changedKeys(i.before, i.after).every((k) => allowed.includes(k) || (k === LEGACY_PASSWORD && !(k in (i.after ?? {}))));
+}
+
+export function changesOnlySelfOrPhoneFields(i: RuleInput): boolean {
+  return changesOnly(i, [...SELF_FIELDS, ...PHONE_FIELDS]);
+}
+
+export function changesOnlyAdminFields(i: RuleInput): boolean {
+  return changesOnly(i, ADMIN_FIELDS);
+}
+
+export function selfFieldsAreWellFormed(i: RuleInput): boolean {
+  const d = i.after ?? {};
+  const changed = new Set(changedKeys(i.before, i.after));
+  const ok = (k: string, test: (v: unknown) => boolean) => !changed.has(k) || test(d[k]);
+  return (
+    PROFILE_TEXTS.every((k) => ok(k, (v) => isText(v))) &&
+    PROFILE_FLAGS.every((k) => ok(k, (v) => typeof v === 'boolean')) &&
+    PROFILE_OPTIONAL_FLAGS.every((k) => ok(k, (v) => v === null || typeof v === 'boolean')) &&
+    SOCIAL_LISTS.every((k) => ok(k, isTextList))
+  );
+}
+
+/** followersCount and followingCount stay equal to their list's length whenever either changes. */
+export function socialCountsMatchLists(i: RuleInput): boolean {
+  const d = i.after ?? {};
+  const changed = changedKeys(i.before, i.after);
+  return Object.entries(SOCIAL_COUNTS).every(([count, list]) => {
+    if (!changed.includes(count) && !changed.includes(list)) return true;
+    return Array.isArray(d[list]) && d[count] === (d[list] as unknown[]).length;
+  });
+}
+
+/** phoneNo, verificationId and verificationStatus change only to the number the ID token proves. */
+export function phoneFieldsMatchToken(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  if (!PHONE_FIELDS.some((k) => changed.includes(k))) return true;
+  const d = i.after ?? {};
+  const phone = i.caller?.phoneNumber;
+  return !!phone && d.phoneNo === phone && d.verificationStatus === true && isText(d.verificationId);
+}
+
+/** The member's own step from "approved" (2) to "active" (3), alone. */
+export function promotesCountFromTwoToThree(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  return changed.length === 1 && changed[0] === 'count' && i.before?.count === 2 && i.after?.count === 3;
+}
+
+export function adminFieldsAreWellFormed(i: RuleInput): boolean {
+  const d = i.after ?? {};
+  const changed = changedKeys(i.before, i.after);
+  return changed.every((k) => (k === 'count' ? d.count === 1 || d.count === 2 || d.count === 3 : typeof d[k] === 'boolean'));
+}
+
+/**
+ * A new user name comes with the member's reservation usernames/{name lower-cased} in the same write,
+ * and the former name's reservation is given up in it.
+ */
+export function usernameChangeIsReserved(i: RuleInput): boolean {
+  const before = i.before?.username;
+  const after = i.after?.username;
+  if (before === after) return true;
+  const owner = i.params.uid;
+  const next = lower(after);
+  if (next) {
+    if (!isIdSegment(next) || i.reads.getAfter(`usernames/${next}`)?.uid !== owner) return false;
+  }
+  const previous = lower(before);
+  if (previous && previous !== next && isIdSegment(previous)) {
+    if (i.reads.getAfter(`usernames/${previous}`)?.uid === owner) return false;
+  }
+  return true;
+}
+
+// ---- usernames/{name} ----------------------------------------------------------------------------
+
+export function nameIsLowerCase(i: RuleInput): boolean {
+  return i.params.name === i.params.name.toLowerCase();
+}
+
+/** The reservation is {uid} and names one of the caller's own member documents. */
+export function reservationIsCallers(i: RuleInput): boolean {
+  return hasExactKeys(i.after, ['uid']) && isCallersMemberId(i, i.after?.uid, i.reads.getAfter(`users/${String(i.after?.uid)}`));
+}
+
+/** The member document takes the reserved name in the same write. */
+export function memberDocumentTakesName(i: RuleInput): boolean {
+  const uid = i.after?.uid;
+  return isIdSegment(uid) && lower(i.reads.getAfter(`users/${uid}`)?.username) === i.params.name;
+}
+
+export function reservationWasCallers(i: RuleInput): boolean {
+  return isCallersMemberId(i, i.before?.uid, i.reads.get(`users/${String(i.before?.uid)}`));
+}
+
+/** A name is given up only once the member document no longer holds it. */
+export function memberDocumentDropsName(i: RuleInput): boolean {
+  const uid = i.before?.uid;
+  return isIdSegment(uid) && lower(i.reads.getAfter(`users/${uid}`)?.username) !== i.params.name;
+}
+
+// ---- sub-collections and other collections -------------------------------------------------------
+
+export function deviceIdIsMemberId(i: RuleInput): boolean {
+  return i.params.deviceId === i.params.uid;
+}
+
+export function notificationIdMatchesPath(i: RuleInput): boolean {
+  return i.after?.id === i.params.id;
+}
+
+export function notificationIsWellFormed(i: RuleInput): boolean {
+  const d = i.after;
+  return !!d && NOTIFICATION_KINDS.includes(d.type as string) && d.isViewed === undefined && !(LEGACY_PASSWORD in d);
+}
+
+/**
+ * The notification names the caller as its sender; the kinds that name the recipient instead must
+ * name the list's owner and a group.
+ */
+export function notificationSenderIsCaller(i: RuleInput): boolean {
+  const d = i.after ?? {};
+  if (RECIPIENT_NAMED_KINDS.includes(d.type as string)) return d.userID === i.params.uid && isIdSegment(d.groupID);
+  return isCallersMemberId(i, d.userID);
+}
+
+export function changesOnlyViewedMark(i: RuleInput): boolean {
+  return changesOnly(i, ['isViewed']) && i.after?.isViewed === true;
+}
+
+export function clearCountIsWellFormed(i: RuleInput): boolean {
+  const d = i.after;
+  return !!d && hasExactKeys(d, [], ['id', 'count']) && (d.id === undefined || d.id === i.params.uid) && (d.count === undefined || typeof d.count === 'number');
+}
+
+export function contactIdMatchesPath(i: RuleInput): boolean {
+  return i.after?.id === i.params.id;
+}
+
+/** The sender's copy in the message is the caller's own member record, without a password. */
+export function contactSenderIsCaller(i: RuleInput): boolean {
+  const user = i.after?.user;
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return false;
+  return !(LEGACY_PASSWORD in user) && isCallersMemberId(i, (user as DocData).id);
+}
+
+export function contactCreatedDateIsTimestamp(i: RuleInput): boolean {
+  return i.after?.createdDate instanceof Timestamp;
+}
+
+// ---- the table -----------------------------------------------------------------------------------
+
+const ownProfileEdit = all(isOwnUserDocument, changesOnlySelfOrPhoneFields, selfFieldsAreWellFormed, socialCountsMatchLists, phoneFieldsMatchToken);
+const ownActivation = all(isOwnUserDocument, promotesCountFromTwoToThree);
+const adminEdit = all(isFullAdmin, isNotSuperAdminAccount, changesOnlyAdminFields, adminFieldsAreWellFormed);
+
+export const RULES: readonly PathRule[] = [
+  {
+    // Member lists need whole documents, so every signed-in member reads every member document.
+    match: 'users/{uid}',
+    read: isSignedIn,
+    create: all(isSignedIn, isCallersUid, idFieldIsDocumentId, emailIsCallersEmail, any(hasSignUpStartingValues, hasProviderStartingValues)),
+    update: all(isSignedIn, keepsIdAndEmail, writesNoLegacyPassword, usernameChangeIsReserved, any(ownProfileEdit, ownActivation, adminEdit)),
+  },
+  {
+    match: 'usernames/{name}',
+    read: isSignedIn,
+    create: all(isSignedIn, nameIsLowerCase, reservationIsCallers, memberDocumentTakesName),
+    delete: all(isSignedIn, reservationWasCallers, memberDocumentDropsName),
+  },
+  {
+    match: 'users/{uid}/devices/{deviceId}',
+    read: all(isSignedIn, isOwnMemberPath, deviceIdIsMemberId),
+    create: all(isSignedIn, isOwnMemberPath, deviceIdIsMemberId),
+    update: all(isSignedIn, isOwnMemberPath, deviceIdIsMemberId),
+    delete: all(isSignedIn, isOwnMemberPath, deviceIdIsMemberId),
+  },
+  {
+    match: 'users/{uid}/notifications/{id}',
+    read: all(isSignedIn, isOwnMemberPath),
+    create: all(isSignedIn, notificationIdMatchesPath, notificationIsWellFormed, notificationSenderIsCaller),
+    update: all(isSignedIn, isOwnMemberPath, changesOnlyViewedMark),
+    delete: all(isSignedIn, isOwnMemberPath),
+  },
+  {
+    match: 'clearAppDataCount/{uid}',
+    read: all(isSignedIn, isOwnMemberPath),
+    create: all(isSignedIn, isOwnMemberPath, clearCountIsWellFormed),
+    update: all(isSignedIn, isOwnMemberPath, clearCountIsWellFormed),
+  },
+  {
+    match: 'contacts/{id}',
+    create: all(isSignedIn, contactIdMatchesPath, contactSenderIsCaller, contactCreatedDateIsTimestamp),
+  },
+];
