@@ -69,6 +69,8 @@ export abstract class BackButton {
 export abstract class AppLifecycle {
   abstract readonly pause$: Observable<void>;
   abstract readonly resume$: Observable<void>;
+  /** Sends the app to the background (the back button on the tab pages). */
+  abstract sendToBackground(): Promise<void>;
 }
 
 export abstract class DeviceLanguage {
@@ -77,7 +79,12 @@ export abstract class DeviceLanguage {
 }
 
 export abstract class LinkOpener {
-  /** Opens an address in the in-app browser view, falling back to the system browser. */
-  abstract openInApp(url: string): Promise<void>;
+  /** Whether an in-app browser view exists on this platform. */
+  abstract inAppAvailable(): boolean;
+  /** Shows an address in the in-app browser view, tinted with the colour. */
+  abstract openInApp(url: string, options?: { toolbarColor?: string }): Promise<void>;
+  /** Emits when the member closes the in-app browser view. */
+  abstract readonly inAppClosed$: Observable<void>;
+  /** Opens an address in the system browser. */
   abstract openSystem(url: string): Promise<void>;
 }

@@ -37,6 +37,12 @@ export class Events {
     this.topics.get(topic)?.next(args);
   }
 
+  /** Drops every subscriber of a topic. */
+  unsubscribe(topic: EventTopic): void {
+    this.topics.get(topic)?.complete();
+    this.topics.delete(topic);
+  }
+
   /** Subscribes a handler; errors of one handler do not reach the publisher or other handlers. */
   subscribe(topic: EventTopic, handler: EventHandler): Subscription {
     let subject = this.topics.get(topic);

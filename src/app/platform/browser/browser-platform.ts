@@ -200,6 +200,7 @@ export class BrowserAppLifecycle extends AppLifecycle {
     super();
     this.visibility.subscribe((state) => (state === 'hidden' ? this.pause$.next() : this.resume$.next()));
   }
+  async sendToBackground() {}
 }
 
 export class BrowserDeviceLanguage extends DeviceLanguage {
@@ -208,11 +209,16 @@ export class BrowserDeviceLanguage extends DeviceLanguage {
   }
 }
 
+/** A plain browser has no in-app view: links open in a new tab. */
 export class BrowserLinkOpener extends LinkOpener {
+  readonly inAppClosed$ = new Subject<void>();
+  inAppAvailable() {
+    return false;
+  }
   async openInApp(url: string) {
-    window.open(url, '_blank', 'noopener');
+    await this.openSystem(url);
   }
   async openSystem(url: string) {
-    window.open(url, '_system', 'noopener');
+    window.open(url, '_blank', 'noopener');
   }
 }

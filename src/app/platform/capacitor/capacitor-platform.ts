@@ -93,6 +93,9 @@ export class CapacitorAppLifecycle extends AppLifecycle {
     void App.addListener('pause', () => this.pause$.next());
     void App.addListener('resume', () => this.resume$.next());
   }
+  async sendToBackground() {
+    await App.minimizeApp();
+  }
 }
 
 export class CapacitorDeviceLanguage extends DeviceLanguage {
@@ -102,9 +105,17 @@ export class CapacitorDeviceLanguage extends DeviceLanguage {
 }
 
 export class CapacitorLinkOpener extends LinkOpener {
-  async openInApp(url: string) {
+  readonly inAppClosed$ = new Subject<void>();
+  constructor() {
+    super();
+    void Browser.addListener('browserFinished', () => this.inAppClosed$.next());
+  }
+  inAppAvailable() {
+    return true;
+  }
+  async openInApp(url: string, options: { toolbarColor?: string } = {}) {
     try {
-      await Browser.open({ url });
+      await Browser.open({ url, toolbarColor: options.toolbarColor, presentationStyle: 'fullscreen' });
     } catch {
       await this.openSystem(url);
     }

@@ -126,6 +126,10 @@ export class TestingStatusBar extends StatusBarPort {
 export class TestingAppLifecycle extends AppLifecycle {
   readonly pause$ = new Subject<void>();
   readonly resume$ = new Subject<void>();
+  backgrounded = 0;
+  async sendToBackground() {
+    this.backgrounded++;
+  }
 }
 
 export class TestingDeviceLanguage extends DeviceLanguage {
@@ -137,6 +141,11 @@ export class TestingDeviceLanguage extends DeviceLanguage {
 
 export class TestingLinkOpener extends LinkOpener {
   readonly opened: { url: string; how: 'app' | 'system' }[] = [];
+  readonly inAppClosed$ = new Subject<void>();
+  available = true;
+  inAppAvailable() {
+    return this.available;
+  }
   async openInApp(url: string) {
     this.opened.push({ url, how: 'app' });
   }

@@ -1,0 +1,108 @@
+import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { CloudStore } from '../../cloud/cloud-store';
+import { UserDocument, withoutLegacyFields } from '../../models/user-document';
+import { AppInfo, AppLifecycle, BackButton } from '../../platform/ports';
+import { ClubProvider } from '../../services/club.provider';
+import { Events } from '../../services/events.service';
+import { GlobalDataService } from '../../services/global-data.service';
+import { LocalStorageService } from '../../services/local-storage.service';
+
+/** Editions where a new member is active at once; the cached copy always counts as approved there. */
+export const NO_APPROVAL_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
+
+@Component({
+  selector: 'app-home',
+  standalone: false,
+  templateUrl: './home.page.html',
+})
+export class HomePage implements OnInit, OnDestroy {
+  private readonly cloud = inject(CloudStore);
+  private readonly events = inject(Events);
+  private readonly globalData = inject(GlobalDataService);
+  private readonly local = inject(LocalStorageService);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly appInfo = inject(AppInfo);
+  private readonly backButton = inject(BackButton);
+  private readonly clubProvider = inject(ClubProvider);
+
+  protected readonly user = signal<Partial<UserDocument>>({});
+  private readonly subscriptions: Subscription[] = [];
+  private releaseBack: (() => void) | null = null;
+
+  ngOnInit(): void {
+    this.globalData.logoutCheck = false;
+    this.events.publish('login:event1');
+    this.events.publish('login:event');
+    this.events.publish('user:change');
+    this.subscriptions.push(
+      this.lifecycle.pause$.subscribe(() => {
+        this.globalData.notificationSubscription = false;
+        this.writeOnline(false);
+      }),
+      this.lifecycle.resume$.subscribe(() => {
+        this.globalData.notificationSubscription = true;
+        this.events.publish('login:event');
+        this.writeOnline(true);
+      }),
+    );
+    this.followMember();
+    this.writeOnline(true);
+    void this.writeAppFacts();
+  }
+
+  ionViewDidEnter(): void {
+    this.releaseBack?.();
+    this.releaseBack = this.backButton.register(10, () => void this.lifecycle.sendToBackground());
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
+  ngOnDestroy(): void {
+    for (const s of this.subscriptions) s.unsubscribe();
+    this.releaseBack?.();
+  }
+
+  /** Follows the member's document, keeping the cached copy current. */
+  private followMember(): void {
+    const uid = this.local.userID();
+    if (!uid) return;
+    this.subscriptions.push(
+      this.cloud.watchDoc(`users/${uid}`).subscribe({
+        next: (snap) => {
+          const doc = snap.data() as UserDocument | undefined;
+          if (!doc) return;
+          const clean = withoutLegacyFields(doc);
+          this.local.setUser(clean);
+          void this.markApprovedWhereDue(clean);
+          this.user.set(clean);
+          if (clean.chatCheck !== true) void this.cloud.update(`users/${uid}`, { chatCheck: true }).catch((e) => console.error('chatCheck', e));
+        },
+        error: (e) => console.error('member watch', e),
+      }),
+    );
+  }
+
+  private async markApprovedWhereDue(doc: UserDocument): Promise<void> {
+    const club = await this.clubProvider.getClub();
+    if (doc.count === undefined || (club && NO_APPROVAL_EDITIONS.includes(club.name))) {
+      this.local.area.setItem('user', JSON.stringify({ ...doc, count: 3, approved: true }));
+    }
+  }
+
+  private writeOnline(isOnline: boolean): void {
+    const uid = this.local.userID();
+    if (uid) void this.cloud.update(`users/${uid}`, { isOnline }).catch((e) => console.error('isOnline', e));
+  }
+
+  private async writeAppFacts(): Promise<void> {
+    const uid = this.local.userID();
+    if (!uid) return;
+    const appVersion = await this.appInfo.getVersion().catch(() => '');
+    const device = this.appInfo.platform() === 'ios' ? 'iPhone' : 'Android';
+    await this.cloud.update(`users/${uid}`, { appVersion, device }).catch((e) => console.error('app facts', e));
+  }
+}
