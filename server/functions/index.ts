@@ -1,5 +1,19 @@
 import type { CloudContext } from '../core/types';
+import { deleteUser } from './delete-user';
+import { getUserData } from './get-user-data';
+import { createFunctionsHost } from './host';
+import { pushNotificationOnUserCreation } from './push-on-user-creation';
 
+export type { FunctionCall, FunctionDefinition, FunctionsRegistry } from './host';
+export { FunctionReply } from './host';
+
+/** The HTTPS functions host; each function is a file of this folder registered here. */
 export function installFunctions(ctx: CloudContext): void {
-  void ctx;
+  const functions = createFunctionsHost(ctx);
+  ctx.services.functions = functions;
+  functions.register('getUserData', getUserData);
+  functions.register('deleteUser', deleteUser);
+  const onCreation = pushNotificationOnUserCreation();
+  functions.register('pushNotificationOnUserCreation', onCreation);
+  ctx.resetHooks.push(() => onCreation.reset());
 }
