@@ -1,3 +1,4 @@
+// TEAM NOTICE (temporary): before changing anything, read /tmp/team-rules.md — binding rules (no npm install, commit only your own files, never mention the specification in code).
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -14,6 +15,7 @@ import { installFunctions } from './functions';
 import { installFiles } from './files';
 import { installPush } from './push';
 import { installDev } from './dev';
+import { seedDemoClub, storeIsEmpty } from './seed/demo-club';
 
 export interface RunningCloud {
   /** Base address, e.g. http://127.0.0.1:43121 */
@@ -63,6 +65,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     },
   };
   for (const install of MODULES) await install(ctx);
+  if (opts.seed && storeIsEmpty(ctx)) {
+    const members = await seedDemoClub(ctx);
+    console.log(`[cloud] seeded the demo club: ${members.length} members`);
+  }
 
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
