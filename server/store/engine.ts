@@ -30,7 +30,7 @@ interface Row {
 /** The document store over SQLite, with an in-memory read index. */
 export class StoreEngine implements StoreService {
   private readonly mirror = new DocMirror();
-  private readonly listeners = new Set<(changes: DocChange[], origin: unknown) => void>();
+  private readonly listeners = new Set<(changes: DocChange[], origin: unknown, version: number) => void>();
   private lastVersion = 0;
   private readonly upsertRow: Database.Statement;
   private readonly deleteRow: Database.Statement;
@@ -146,7 +146,7 @@ export class StoreEngine implements StoreService {
       const doc = this.mirror.docs.get(path);
       return { path, data: doc ? cloneValue(doc.data) : null, version: doc?.version ?? version };
     });
-    if (changes.length > 0) this.emit(changes, options.origin);
+    if (changes.length > 0) this.emit(changes, options.origin, version);
     return { version, time, docs };
   }
 
@@ -182,10 +182,16 @@ export class StoreEngine implements StoreService {
     const changes: DocChange[] = [...this.mirror.docs.values()].map((doc) => ({ path: doc.path, before: doc, after: null }));
     this.db.prepare('DELETE FROM store_docs').run();
     this.mirror.clear();
-    if (changes.length > 0) this.emit(changes, undefined);
+    this.lastVersion = this.nextVersion();
+    if (changes.length > 0) this.emit(changes, undefined, this.lastVersion);
   }
 
-  onChange(listener: (changes: DocChange[], origin: unknown) => void): () => void {
+  /** The version of the latest commit: a read now sees the store as of this version. */
+  currentVersion(): number {
+    return this.lastVersion;
+  }
+
+  onChange(listener: (changes: DocChange[], origin: unknown, version: number) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -245,10 +251,10 @@ export class StoreEngine implements StoreService {
     return Math.max(Date.now() * 1000, this.lastVersion + 1);
   }
 
-  private emit(changes: DocChange[], origin: unknown): void {
+  private emit(changes: DocChange[], origin: unknown, version: number): void {
     for (const l of this.listeners) {
       try {
-        l(changes, origin);
+        l(changes, origin, version);
       } catch (e) {
         console.error('[cloud] store listener failed', e);
       }

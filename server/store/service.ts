@@ -70,7 +70,9 @@ export interface StoreService {
   listCollectionIds(docPath?: string): string[];
   /** Removes every document (listeners see the removals). */
   deleteAll(): void;
-  /** Calls the listener after each commit with the documents it changed. */
-  onChange(listener: (changes: DocChange[], origin: unknown) => void): () => void;
+  /** Calls the listener after each commit with the documents it changed and the commit version. */
+  onChange(listener: (changes: DocChange[], origin: unknown, version: number) => void): () => void;
+  /** The version of the latest commit (what a read now reflects). */
+  currentVersion(): number;
   newId(): string;
 }

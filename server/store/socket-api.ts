@@ -18,10 +18,10 @@ const REMEMBERED_COMMITS = 2000;
 
 /**
  * The store's socket messages (request → reply):
- *   store.get     {path}                              → {doc: WireDoc}            (data null: missing, version 0)
+ *   store.get     {path}                              → {doc: WireDoc}   (data null: missing; version then = read version)
  *   store.query   {query: WireQuery}                   → {docs: WireDoc[]}
  *   store.commit  {clientId, commitId, writes: WireWrite[]} → {version, docs: WireDoc[]}
- *   store.watch   {watchId, doc: path} | {watchId, query: WireQuery} → {docs: WireDoc[]}
+ *   store.watch   {watchId, doc: path} | {watchId, query: WireQuery} → {docs: WireDoc[], version}
  *   store.unwatch {watchId}                            → null
  * and events: store.change (WatchChangeEvent), store.error {watchId, code, message}.
  */
@@ -68,7 +68,7 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
     const path = documentPath(String(p['path']));
     const doc = engine.peek(path);
     if (!canRead(conn, doc, path)) throw new CloudError('permission-denied', DENIED);
-    return { doc: wireDoc(path, doc?.data ?? null, doc?.version ?? 0) };
+    return { doc: wireDoc(path, doc?.data ?? null, doc?.version ?? engine.currentVersion()) };
   });
 
   handle('store.query', (conn, p) => {
@@ -111,7 +111,7 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
     const watchId = String(p['watchId'] ?? '');
     if (!watchId) throw new CloudError('invalid-argument', 'store.watch needs a watchId');
     const target = typeof p['doc'] === 'string' ? { doc: documentPath(p['doc']) } : { query: normalizeQuery(decodeQuerySpec(p['query'])) };
-    return { docs: watches.add(conn, watchId, target) };
+    return { docs: watches.add(conn, watchId, target), version: engine.currentVersion() };
   });
 
   handle('store.unwatch', (conn, p) => {

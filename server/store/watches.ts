@@ -50,7 +50,7 @@ export class WatchRegistry {
     private readonly engine: StoreEngine,
     private readonly canRead: ReadCheck,
   ) {
-    engine.onChange((changes, origin) => this.onCommit(changes, origin as CommitOrigin | undefined));
+    engine.onChange((changes, origin, version) => this.onCommit(changes, origin as CommitOrigin | undefined, version));
   }
 
   /** Registers a watch and returns its current result; throws permission-denied when a document is refused. */
@@ -110,7 +110,7 @@ export class WatchRegistry {
     return [[w.query!.group ? this.byGroup : this.byCollection, w.query!.collection]];
   }
 
-  private onCommit(changes: DocChange[], origin: CommitOrigin | undefined): void {
+  private onCommit(changes: DocChange[], origin: CommitOrigin | undefined, version: number): void {
     const affected = new Map<Watch, DocChange[]>();
     for (const c of changes) {
       for (const set of [this.byDoc.get(c.path), this.byCollection.get(parentPath(c.path)), this.byGroup.get(collectionIdOf(c.path))]) {
@@ -123,14 +123,14 @@ export class WatchRegistry {
     }
     for (const [watch, list] of affected) {
       try {
-        this.update(watch, list, origin);
+        this.update(watch, list, origin, version);
       } catch (e) {
         this.fail(watch, e as Error);
       }
     }
   }
 
-  private update(watch: Watch, changes: DocChange[], origin: CommitOrigin | undefined): void {
+  private update(watch: Watch, changes: DocChange[], origin: CommitOrigin | undefined, version: number): void {
     const upserts: StoredDoc[] = [];
     const removes: { path: string; doc: StoredDoc | null }[] = [];
     if (watch.doc || watch.query!.limit === null) {
@@ -139,7 +139,6 @@ export class WatchRegistry {
         const now = c.after !== null && (watch.doc !== undefined || matchesQuery(watch.query!, c.after));
         if (now) upserts.push(c.after!);
         else if (was) removes.push({ path: c.path, doc: c.after });
-        else if (watch.doc) removes.push({ path: c.path, doc: null });
       }
     } else {
       const q = watch.query!;
@@ -157,7 +156,7 @@ export class WatchRegistry {
     const event: WatchChangeEvent = {
       watchId: watch.id,
       upserts: upserts.map((d) => wireDoc(d.path, d.data, d.version)),
-      removes: removes.map((r) => wireDoc(r.path, r.doc?.data ?? null, r.doc?.version ?? 0)),
+      removes: removes.map((r) => wireDoc(r.path, r.doc?.data ?? null, r.doc?.version ?? version)),
     };
     if (origin && origin.connectionId === watch.conn.id) event.commitId = origin.commitId;
     watch.conn.send('store.change', event);
