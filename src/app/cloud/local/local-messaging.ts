@@ -37,7 +37,6 @@ const INSTALLATION_KEY = 'cloud.messaging.installation';
 export class LocalCloudMessaging extends CloudMessaging {
   readonly received$: Observable<PushMessage>;
   readonly opened$: Observable<PushMessage>;
-  private token: Promise<string> | null = null;
   private registered = false;
   private installation: string | null = null;
 
@@ -50,7 +49,7 @@ export class LocalCloudMessaging extends CloudMessaging {
     this.opened$ = this.messages('push.opened');
     if (options.phone) {
       // A new socket knows nothing of this installation until it registers again.
-      const again = () => (this.registered ? this.register().catch(() => (this.token = null)) : undefined);
+      const again = () => (this.registered ? this.register().catch(() => undefined) : undefined);
       if (connection.onReconnect) connection.onReconnect(again);
       else connection.on('hello', () => void again());
     }
@@ -64,21 +63,14 @@ export class LocalCloudMessaging extends CloudMessaging {
     return this.options.phone;
   }
 
-  getToken(): Promise<string> {
-    if (!this.options.phone) return Promise.reject(unsupported());
-    if (!this.token) {
-      const pending = this.register();
-      this.token = pending;
-      pending.catch(() => {
-        if (this.token === pending) this.token = null;
-      });
-    }
-    return this.token;
+  /** Registers every time: cheap, and it rebinds this connection and renews a token the cloud has forgotten. */
+  async getToken(): Promise<string> {
+    if (!this.options.phone) throw unsupported();
+    return this.register();
   }
 
   async deleteToken(): Promise<void> {
     if (!this.options.phone) throw unsupported();
-    this.token = null;
     this.registered = false;
     await this.call('push.deleteToken', { installationId: this.installationId() });
   }

@@ -107,6 +107,16 @@ describe('LocalCloudMessaging on a phone', () => {
     expect((await received).data).toEqual({ page: 'home/event' });
   });
 
+  it('gets going again after the cloud was reset under the open app', async () => {
+    const { messaging } = await phoneApp();
+    await messaging.subscribe('Club');
+    await post('/cloud/__dev/reset', {});
+    await messaging.subscribe('Club');
+    const received = firstValueFrom(messaging.received$);
+    expect((await push.sendToTopic('Club', { data: { page: 'home/club' } })).delivered).toBe(1);
+    expect((await received).data).toEqual({ page: 'home/club' });
+  });
+
   it('rejects a topic name the messaging service would refuse', async () => {
     const { messaging } = await phoneApp();
     const error = await messaging.subscribe('Group Post').catch((e: unknown) => e);
