@@ -73,7 +73,10 @@ describe('in development mode', () => {
     it('sends to a token, a topic and a member, and lists what was sent', async () => {
       const a = await phone('install-aaaa');
       await a.socket.request('push.subscribe', { installationId: 'install-aaaa', topic: 'Club' });
-      (cloud.ctx.services.store as { set(p: string, d: object): void }).set('users/ann/devices/ann', { token: a.token, notificationOpen: true });
+      (cloud.ctx.services.store as { set(p: string, d: object): void }).set('users/ann/devices/ann', {
+        token: a.token,
+        notificationOpen: true,
+      });
 
       for (const to of [{ token: a.token }, { topic: 'Club' }, { uid: 'ann' }]) {
         const res = await post(cloud, '/cloud/__dev/push', { to, message });
@@ -122,7 +125,10 @@ describe('in development mode', () => {
   describe('reset', () => {
     it('empties every module, sets the edition and loads the fixture', async () => {
       const files = cloud.ctx.services.files as FilesService;
-      const store = cloud.ctx.services.store as { set(p: string, d: object): void; get(p: string): { data: Record<string, unknown> } | null };
+      const store = cloud.ctx.services.store as {
+        set(p: string, d: object): void;
+        get(p: string): { data: Record<string, unknown> } | null;
+      };
       store.set('posts/old', { text: 'gone after the reset' });
       const oldFile = files.put('posts/old/1_old.png', Buffer.from('x'), 'image/png');
 
@@ -131,13 +137,23 @@ describe('in development mode', () => {
         adminEmail: 'boss@harlow.test',
         fixture: {
           accounts: [{ uid: 'ann', email: 'ann@club.test', password: 'ann-secret', displayName: 'Ann' }],
-          docs: { 'users/ann': { fullName: 'Ann', admin: true, createdAt: { type: 'firestore/timestamp/1.0', seconds: 1700000000, nanoseconds: 5000 } } },
+          docs: {
+            'users/ann': {
+              fullName: 'Ann',
+              admin: true,
+              createdAt: { type: 'firestore/timestamp/1.0', seconds: 1700000000, nanoseconds: 5000 },
+            },
+          },
           files: { 'profilePics/ann/1_ann.png': PNG_URL },
         },
       });
       expect(res.status).toBe(200);
       const body = (await res.json()) as { edition: string; accounts: { uid: string }[]; files: { path: string; url: string }[] };
-      expect(body).toMatchObject({ edition: 'Harlow United', adminEmail: 'boss@harlow.test', accounts: [{ uid: 'ann', email: 'ann@club.test' }] });
+      expect(body).toMatchObject({
+        edition: 'Harlow United',
+        adminEmail: 'boss@harlow.test',
+        accounts: [{ uid: 'ann', email: 'ann@club.test' }],
+      });
       expect(cloud.ctx.project.edition).toBe('Harlow United');
 
       expect(store.get('posts/old')).toBeNull();

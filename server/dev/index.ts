@@ -122,7 +122,8 @@ async function asHttp<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    if (e instanceof PushError) throw new HttpError(e.code === 'messaging/registration-token-not-registered' ? 404 : 400, e.code, e.message);
+    if (e instanceof PushError)
+      throw new HttpError(e.code === 'messaging/registration-token-not-registered' ? 404 : 400, e.code, e.message);
     throw e;
   }
 }
@@ -136,7 +137,8 @@ async function readRecord<T>(req: IncomingMessage): Promise<T> {
   } catch {
     throw new HttpError(400, 'invalid-argument', 'Request body is not valid JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'invalid-argument', 'Request body must be a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new HttpError(400, 'invalid-argument', 'Request body must be a JSON object');
   return value as T;
 }
 

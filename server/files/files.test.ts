@@ -119,17 +119,26 @@ describe('who may write where', () => {
   });
 
   it('refuses an upload without sign-in', async () => {
-    expect(await errorOf(await upload('posts/p/1_p.png', dataUrl('image/png'), null))).toEqual({ status: 401, code: 'storage/unauthenticated' });
+    expect(await errorOf(await upload('posts/p/1_p.png', dataUrl('image/png'), null))).toEqual({
+      status: 401,
+      code: 'storage/unauthenticated',
+    });
   });
 });
 
 describe('paths that could leave the storage area', () => {
-  it.each(['../etc/passwd', 'posts/../profilePics/bob/1.png', 'posts/./p/1.png', '/posts/p/1.png', 'posts//p/1.png', 'posts/p/', 'posts\\p\\1.png', 'posts/p/1\u0000.png'])(
-    '%j is refused',
-    async (path) => {
-      expect(await errorOf(await upload(path, dataUrl('image/png')))).toEqual({ status: 400, code: 'storage/invalid-argument' });
-    },
-  );
+  it.each([
+    '../etc/passwd',
+    'posts/../profilePics/bob/1.png',
+    'posts/./p/1.png',
+    '/posts/p/1.png',
+    'posts//p/1.png',
+    'posts/p/',
+    'posts\\p\\1.png',
+    'posts/p/1\u0000.png',
+  ])('%j is refused', async (path) => {
+    expect(await errorOf(await upload(path, dataUrl('image/png')))).toEqual({ status: 400, code: 'storage/invalid-argument' });
+  });
 
   it('refuses a malformed percent-encoding', async () => {
     const res = await fetch(`${cloud.url}/cloud/files/posts%2Fp%2F%E0.png`, { headers: { authorization: `Bearer ${alice}` } });

@@ -123,7 +123,11 @@ async function signedInCaller(ctx: CloudContext, req: IncomingMessage): Promise<
 }
 
 function unauthenticated(): HttpError {
-  return new HttpError(401, 'storage/unauthenticated', 'User is not authenticated, please authenticate using Firebase Authentication and try again.');
+  return new HttpError(
+    401,
+    'storage/unauthenticated',
+    'User is not authenticated, please authenticate using Firebase Authentication and try again.',
+  );
 }
 
 function unauthorized(path: string): HttpError {
@@ -140,7 +144,8 @@ async function readUpload(req: IncomingMessage, limit: number): Promise<{ dataUr
   if (Number(req.headers['content-length'] ?? 0) > limit) throw tooLarge();
   try {
     const body = await readJson<{ dataUrl?: unknown }>(req, limit);
-    if (typeof body !== 'object' || body === null) throw new HttpError(400, 'storage/invalid-format', 'The upload body must be a JSON object with a dataUrl.');
+    if (typeof body !== 'object' || body === null)
+      throw new HttpError(400, 'storage/invalid-format', 'The upload body must be a JSON object with a dataUrl.');
     return body;
   } catch (e) {
     if (e instanceof HttpError && e.status === 413) throw tooLarge();

@@ -11,7 +11,6 @@ export function checkStoragePath(path: unknown): string {
   if (typeof path !== 'string' || path.length === 0) throw badPath('The storage path is empty.');
   if (Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES) throw badPath(`The storage path is longer than ${MAX_PATH_BYTES} bytes.`);
   if (path.normalize('NFC') !== path) throw badPath('The storage path is not in normalised (NFC) form.');
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f\\]/.test(path)) throw badPath('The storage path holds a control character or a backslash.');
   for (const segment of path.split('/')) {
     if (segment === '') throw badPath(`The storage path "${path}" has an empty segment or starts or ends with "/".`);

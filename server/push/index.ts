@@ -100,7 +100,10 @@ export function installPush(ctx: CloudContext): void {
     if ('token' in to) {
       const token = checkToken(to.token);
       if (!registry.isRegistered(token)) {
-        const error = new PushError('messaging/registration-token-not-registered', 'Requested entity was not found: the registration token is not registered.');
+        const error = new PushError(
+          'messaging/registration-token-not-registered',
+          'Requested entity was not found: the registration token is not registered.',
+        );
         if (type === 'push.message') record(to, message, { messageId, tokens: [], delivered: 0 }, error.code);
         throw error;
       }
@@ -153,7 +156,8 @@ export function installPush(ctx: CloudContext): void {
   };
   const registeredToken = (conn: Connection, payload: unknown): string => {
     const { token } = installation(conn, payload);
-    if (!token) throw new PushError('messaging/registration-token-not-registered', 'This installation has no registration token; get one first.');
+    if (!token)
+      throw new PushError('messaging/registration-token-not-registered', 'This installation has no registration token; get one first.');
     return token;
   };
   const topicOf = (payload: unknown) => checkTopic((payload as { topic?: unknown }).topic);

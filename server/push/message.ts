@@ -20,7 +20,10 @@ export class PushError extends Error {
 export function checkTopic(topic: unknown): string {
   const bare = typeof topic === 'string' ? topic.replace(/^\/topics\//, '') : '';
   if (!TOPIC.test(bare)) {
-    throw new PushError('messaging/invalid-argument', `Topic "${String(topic)}" is not valid: use 1 to 900 of the characters a-z A-Z 0-9 - _ . ~ %.`);
+    throw new PushError(
+      'messaging/invalid-argument',
+      `Topic "${String(topic)}" is not valid: use 1 to 900 of the characters a-z A-Z 0-9 - _ . ~ %.`,
+    );
   }
   return bare;
 }
@@ -39,7 +42,8 @@ export function checkMessage(message: unknown): OutgoingMessage {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw invalidPayload('The message data must be an object.');
   const out: OutgoingMessage = { data: {} };
   for (const [key, value] of Object.entries(data)) {
-    if (RESERVED_KEYS.has(key) || key.startsWith('google.') || key.startsWith('gcm.')) throw invalidPayload(`The data key "${key}" is reserved.`);
+    if (RESERVED_KEYS.has(key) || key.startsWith('google.') || key.startsWith('gcm.'))
+      throw invalidPayload(`The data key "${key}" is reserved.`);
     if (typeof value !== 'string') throw invalidPayload(`The data value of "${key}" must be a string.`);
     out.data[key] = value;
   }

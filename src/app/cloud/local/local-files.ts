@@ -64,5 +64,8 @@ export class LocalCloudFiles extends CloudFiles {
 
 /** Leading, trailing and repeated slashes are dropped, as storage references do. */
 function normalisePath(path: string): string {
-  return path.split('/').filter((s) => s !== '').join('/');
+  return path
+    .split('/')
+    .filter((s) => s !== '')
+    .join('/');
 }

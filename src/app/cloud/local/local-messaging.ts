@@ -96,7 +96,8 @@ export class LocalCloudMessaging extends CloudMessaging {
       return await this.connection.request<T>(type, payload);
     } catch (e) {
       const code = (e as { code?: unknown })?.code;
-      if (typeof code === 'string' && code.startsWith('messaging/')) throw new CloudError(code as `messaging/${string}`, (e as Error).message);
+      if (typeof code === 'string' && code.startsWith('messaging/'))
+        throw new CloudError(code as `messaging/${string}`, (e as Error).message);
       throw new CloudError('messaging/token-subscribe-failed', `The messaging request failed: ${(e as Error)?.message ?? e}`);
     }
   }

@@ -23,7 +23,11 @@ class MemoryStorage implements InstallationStorage {
 }
 
 async function connect(): Promise<CloudConnection> {
-  const connection = new CloudConnection({ baseUrl: cloud.url, WebSocket: WebSocket as unknown as SocketConstructor, initialBackoffMs: 20 });
+  const connection = new CloudConnection({
+    baseUrl: cloud.url,
+    WebSocket: WebSocket as unknown as SocketConstructor,
+    initialBackoffMs: 20,
+  });
   connections.push(connection);
   await waitOnline(connection);
   return connection;
@@ -70,7 +74,10 @@ describe('LocalCloudMessaging on a phone', () => {
     const { messaging } = await phoneApp();
     await messaging.subscribe('Club');
     const received = firstValueFrom(messaging.received$);
-    await push.sendToTopic('Club', { notification: { title: 'Ann', body: 'posted' }, data: { page: 'home/club', postID: 'p1', userID: 'ann' } });
+    await push.sendToTopic('Club', {
+      notification: { title: 'Ann', body: 'posted' },
+      data: { page: 'home/club', postID: 'p1', userID: 'ann' },
+    });
     expect(await received).toEqual({ title: 'Ann', body: 'posted', data: { page: 'home/club', postID: 'p1', userID: 'ann' } });
 
     await messaging.unsubscribe('Club');
