@@ -155,7 +155,7 @@ function documentIdValue(q: NormalizedQuery, raw: unknown): string {
   }
   const path = q.group ? raw.split('/').filter(Boolean).join('/') : `${q.collection}/${raw}`;
   const length = path.split('/').length;
-  if (length % 2 !== 0) return path;
+  if (length % 2 === 0) return path;
   throw new CloudError(
     'invalid-argument',
     `Invalid query. When querying a collection group by documentId(), the value provided must result in a valid document path, but '${path}' is not because it has an odd number of segments (${length}).`,
