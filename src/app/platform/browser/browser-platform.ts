@@ -45,14 +45,14 @@ export class BrowserKeyValueArea extends KeyValueArea {
     this.storage.removeItem(key);
   }
   clear() {
-    // The asynchronous store shares localStorage in a browser; leave its entries alone.
+    // The asynchronous store and the cloud clients share localStorage in a browser; leave their entries alone.
     for (const key of this.keys()) this.storage.removeItem(key);
   }
   keys() {
     const out: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const k = this.storage.key(i);
-      if (k !== null && !k.startsWith(BrowserKeyValueStore.prefix) && !k.startsWith('cloud:')) out.push(k);
+      if (k !== null && !k.startsWith(BrowserKeyValueStore.prefix) && !/^cloud[.:]/.test(k)) out.push(k);
     }
     return out;
   }
