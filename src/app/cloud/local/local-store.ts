@@ -65,7 +65,7 @@ interface Target {
   includeMetadata: boolean;
   last: { docs: ViewDoc[]; fromCache: boolean } | null;
   subscriber: Subscriber<never>;
-  emit(docs: ViewDoc[], fromCache: boolean, first: boolean): void;
+  emit(docs: ViewDoc[], fromCache: boolean, previous: ViewDoc[] | null): void;
 }
 
 const PERMANENT = new Set(['invalid-argument', 'not-found', 'already-exists', 'permission-denied', 'failed-precondition', 'aborted', 'out-of-range', 'unimplemented', 'data-loss']);
@@ -186,9 +186,9 @@ export class LocalCloudStore extends CloudStore {
         return;
       }
       const compare = queryComparator(q);
-      const target = this.newTarget({ query: q, wireQuery: encodeQuery(spec) }, options, subscriber as Subscriber<never>, (docs, fromCache, first) => {
-        const previous = first ? null : (target.last?.docs ?? null);
-        subscriber.next(querySnapshot(docs, computeChanges(previous, docs, compare, target.includeMetadata, fromCache), fromCache));
+      const includeMetadata = !!options.includeMetadataChanges;
+      const target = this.newTarget({ query: q, wireQuery: encodeQuery(spec) }, options, subscriber as Subscriber<never>, (docs, fromCache, previous) => {
+        subscriber.next(querySnapshot(docs, computeChanges(previous, docs, compare, includeMetadata, fromCache), fromCache));
       });
       return () => this.dropTarget(target);
     });
@@ -345,10 +345,10 @@ export class LocalCloudStore extends CloudStore {
       docs = this.queryView(t.query!, t.everCurrent ? t.serverPaths : null);
     }
     const fromCache = !t.current;
-    const first = t.last === null;
-    if (!first && !this.viewChanged(t, docs, fromCache)) return;
-    t.emit(docs, fromCache, first);
+    const previous = t.last;
+    if (previous && !this.viewChanged(t, docs, fromCache)) return;
     t.last = { docs, fromCache };
+    t.emit(docs, fromCache, previous?.docs ?? null);
   }
 
   private viewChanged(t: Target, docs: ViewDoc[], fromCache: boolean): boolean {
