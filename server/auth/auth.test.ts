@@ -21,13 +21,16 @@ beforeEach(async () => {
   admin.service.now = () => Date.now();
 });
 
+/** A JSON reply: a session, another result, or {error: {code, message}}. */
+type Reply = { [key: string]: unknown; idToken: string; refreshToken: string; error: { code: string; message: string }; user: { uid: string } };
+
 async function post(path: string, body: unknown, token?: string, on = cloud) {
   const res = await fetch(`${on.url}/cloud/auth/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
+  return { status: res.status, body: (await res.json()) as Reply };
 }
 
 async function signUp(email = 'ann@club.test', password = 'secret-pass') {

@@ -74,5 +74,6 @@ export class PhoneVerifications {
 
   private sweep(now: number): void {
     for (const [id, s] of this.sessions) if (now >= s.expiresAt) this.sessions.delete(id);
+    for (const [phone, times] of this.sent) if (times.every((t) => t <= now - 3_600_000)) this.sent.delete(phone);
   }
 }

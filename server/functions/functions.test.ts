@@ -56,7 +56,7 @@ async function call(path: string, token: string | null, init: RequestInit = {}) 
   } catch {
     json = null;
   }
-  return { status: res.status, text, json: json as Record<string, any> | null };
+  return { status: res.status, text, json: json as (Record<string, unknown> & { error: { code: string } }) | null };
 }
 
 describe('functions host', () => {
