@@ -13,7 +13,9 @@ const size = 3000;
 
 /** Runs the child until it is killed at a random moment of its second batch or later. */
 async function runAndKill(dataDir: string): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'crash-child.ts'), dataDir, String(size)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'crash-child.ts'), dataDir, String(size)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {

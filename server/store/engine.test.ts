@@ -1,6 +1,18 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { endBefore, limit, limitToLast, orderBy, query, startAfter, startAt, endAt, where, collectionGroup, type QueryConstraint } from '../../src/app/cloud/cloud-store';
+import {
+  endBefore,
+  limit,
+  limitToLast,
+  orderBy,
+  query,
+  startAfter,
+  startAt,
+  endAt,
+  where,
+  collectionGroup,
+  type QueryConstraint,
+} from '../../src/app/cloud/cloud-store';
 import { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from '../../src/app/cloud/field-value';
 import { Timestamp } from '../../src/app/cloud/timestamp';
 import { StoreEngine } from './engine';
@@ -102,13 +114,49 @@ describe('queries: implicit order, cursors and limits', () => {
   });
 
   it.each<[string, QueryConstraint[], string]>([
-    ['31 in values', [where('a', 'in', Array.from({ length: 31 }, (_, i) => i))], 'invalid-argument'],
-    ['11 not-in values', [where('a', 'not-in', Array.from({ length: 11 }, (_, i) => i))], 'invalid-argument'],
-    ['5 × 10 disjunctions', [where('a', 'in', [1, 2, 3, 4, 5]), where('b', 'array-contains-any', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10])], 'invalid-argument'],
+    [
+      '31 in values',
+      [
+        where(
+          'a',
+          'in',
+          Array.from({ length: 31 }, (_, i) => i),
+        ),
+      ],
+      'invalid-argument',
+    ],
+    [
+      '11 not-in values',
+      [
+        where(
+          'a',
+          'not-in',
+          Array.from({ length: 11 }, (_, i) => i),
+        ),
+      ],
+      'invalid-argument',
+    ],
+    [
+      '5 × 10 disjunctions',
+      [where('a', 'in', [1, 2, 3, 4, 5]), where('b', 'array-contains-any', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10])],
+      'invalid-argument',
+    ],
     ['two array-contains', [where('a', 'array-contains', 1), where('b', 'array-contains', 1)], 'invalid-argument'],
-    ['a second !=', [where('a', '!=', 1), where('b', '!=', 1)], "invalid-argument: Invalid query. You cannot use more than one '!=' filter."],
-    ['!= with not-in', [where('a', 'not-in', [1]), where('b', '!=', 1)], "invalid-argument: Invalid query. You cannot use '!=' filters with 'not-in' filters."],
-    ['limitToLast without orderBy', [limitToLast(1)], 'unimplemented: limitToLast() queries require specifying at least one orderBy() clause'],
+    [
+      'a second !=',
+      [where('a', '!=', 1), where('b', '!=', 1)],
+      "invalid-argument: Invalid query. You cannot use more than one '!=' filter.",
+    ],
+    [
+      '!= with not-in',
+      [where('a', 'not-in', [1]), where('b', '!=', 1)],
+      "invalid-argument: Invalid query. You cannot use '!=' filters with 'not-in' filters.",
+    ],
+    [
+      'limitToLast without orderBy',
+      [limitToLast(1)],
+      'unimplemented: limitToLast() queries require specifying at least one orderBy() clause',
+    ],
     ['limit(0)', [limit(0)], 'invalid-argument: Function limit() requires a positive number, but it was: 0.'],
     ['too many cursor values', [orderBy('a'), startAt(1, 2)], 'invalid-argument: Too many arguments provided to startAt().'],
     ['empty in', [where('a', 'in', [])], "invalid-argument: Invalid Query. A non-empty array is required for 'in' filters."],
@@ -123,16 +171,36 @@ describe('queries: implicit order, cursors and limits', () => {
 
 describe('writes', () => {
   it.each<[string, Record<string, unknown> | null, (s: StoreEngine) => void, Record<string, unknown>]>([
-    ['merge deep-merges maps', { m: { keep: 1, over: 1 } }, (s) => s.set('c/d', { m: { over: 2 } }, { merge: true }), { m: { keep: 1, over: 2 } }],
-    ['mergeFields writes only the listed paths', { a: 1 }, (s) => s.set('c/d', { m: { over: 3 }, other: 9 }, { mergeFields: ['other'] }), { a: 1, other: 9 }],
+    [
+      'merge deep-merges maps',
+      { m: { keep: 1, over: 1 } },
+      (s) => s.set('c/d', { m: { over: 2 } }, { merge: true }),
+      { m: { keep: 1, over: 2 } },
+    ],
+    [
+      'mergeFields writes only the listed paths',
+      { a: 1 },
+      (s) => s.set('c/d', { m: { over: 3 }, other: 9 }, { mergeFields: ['other'] }),
+      { a: 1, other: 9 },
+    ],
     ['update replaces a map value', { m: { x: 1, y: 2 } }, (s) => s.update('c/d', { m: { z: 9 } }), { m: { z: 9 } }],
     ['update with a dotted path', { m: { x: 1 } }, (s) => s.update('c/d', { 'm.r.s': 5 }), { m: { x: 1, r: { s: 5 } } }],
-    ['deleteField in update removes a nested key', { m: { q: 1, k: 2 } }, (s) => s.update('c/d', { 'm.q': deleteField() }), { m: { k: 2 } }],
+    [
+      'deleteField in update removes a nested key',
+      { m: { q: 1, k: 2 } },
+      (s) => s.update('c/d', { 'm.q': deleteField() }),
+      { m: { k: 2 } },
+    ],
     ['increment on a string sets the operand', { s: 'str' }, (s) => s.update('c/d', { s: increment(2) }), { s: 2 }],
     ['increment on a missing field', {}, (s) => s.update('c/d', { n: increment(5) }), { n: 5 }],
     ['increment int by double', { n: 1 }, (s) => s.update('c/d', { n: increment(0.5) }), { n: 1.5 }],
     ['arrayUnion on a non-array', { a: 'notarray' }, (s) => s.update('c/d', { a: arrayUnion(1, 1, 2) }), { a: [1, 2] }],
-    ['arrayUnion compares maps by content', { a: [1, { k: 1 }] }, (s) => s.update('c/d', { a: arrayUnion({ k: 1 }, 3) }), { a: [1, { k: 1 }, 3] }],
+    [
+      'arrayUnion compares maps by content',
+      { a: [1, { k: 1 }] },
+      (s) => s.update('c/d', { a: arrayUnion({ k: 1 }, 3) }),
+      { a: [1, { k: 1 }, 3] },
+    ],
     ['arrayRemove on a missing field', {}, (s) => s.update('c/d', { a: arrayRemove(1) }), { a: [] }],
     ['arrayRemove removes every instance', { a: [1, 2, 1, 3] }, (s) => s.update('c/d', { a: arrayRemove(1, 3) }), { a: [2] }],
     ['literal dots in set keys stay one field', null, (s) => s.set('c/d', { 'a.b': 1 }), { 'a.b': 1 }],
@@ -173,22 +241,54 @@ describe('writes', () => {
 describe('bad input leaves nothing written', () => {
   const big = 'x'.repeat(1_048_576);
   it.each<[string, () => unknown, string]>([
-    ['update of a missing document', () => store.update('c/none', { a: 1 }), 'not-found: No document to update: projects/P/databases/(default)/documents/c/none'],
-    ['an odd path', () => store.set('c', {}), 'invalid-argument: Invalid document reference. Document references must have an even number of segments, but c has 1.'],
+    [
+      'update of a missing document',
+      () => store.update('c/none', { a: 1 }),
+      'not-found: No document to update: projects/P/databases/(default)/documents/c/none',
+    ],
+    [
+      'an odd path',
+      () => store.set('c', {}),
+      'invalid-argument: Invalid document reference. Document references must have an even number of segments, but c has 1.',
+    ],
     ['a // path', () => store.set('c//d', {}), 'invalid-argument: Invalid segment (c//d). Paths must not contain // in them.'],
     ['a reserved id', () => store.set('c/__x__', {}), 'invalid-argument'],
     ['a dot id', () => store.set('c/.', {}), 'invalid-argument'],
     ['a document over 1 MiB', () => store.set('c/big', { s: big }), 'exceeds the maximum allowed size of 1,048,576 bytes.'],
-    ['undefined', () => store.set('c/u', { a: undefined }), 'invalid-argument: Function setDoc() called with invalid data. Unsupported field value: undefined (found in field a in document c/u)'],
+    [
+      'undefined',
+      () => store.set('c/u', { a: undefined }),
+      'invalid-argument: Function setDoc() called with invalid data. Unsupported field value: undefined (found in field a in document c/u)',
+    ],
     ['a nested array', () => store.set('c/u', { a: [[1]] }), 'Nested arrays are not supported'],
     ['a class instance', () => store.set('c/u', { a: new (class K {})() }), 'Unsupported field value: a custom K object'],
     ['a reserved field name', () => store.set('c/u', { __a__: 1 }), 'Document fields cannot begin and end with "__"'],
     ['an empty field name', () => store.set('c/u', { '': 1 }), 'Document fields must not be empty'],
-    ['deleteField in a plain set', () => store.set('c/u', { a: deleteField() }), 'deleteField() cannot be used with set() unless you pass {merge:true}'],
-    ['deleteField nested in update', () => store.update('c/keep', { m: { a: deleteField() } }), 'deleteField() can only appear at the top level of your update data'],
-    ['serverTimestamp in an array', () => store.set('c/u', { a: [serverTimestamp()] }), 'serverTimestamp() is not currently supported inside arrays'],
-    ['a bad field path', () => store.update('c/keep', { 'a/b': 1 }), "Invalid field path (a/b). Paths must not contain '~', '*', '/', '[', or ']'"],
-    ['a missing mergeFields path', () => store.set('c/u', { a: 1 }, { mergeFields: ['x'] }), "Field 'x' is specified in your field mask but missing from your input data."],
+    [
+      'deleteField in a plain set',
+      () => store.set('c/u', { a: deleteField() }),
+      'deleteField() cannot be used with set() unless you pass {merge:true}',
+    ],
+    [
+      'deleteField nested in update',
+      () => store.update('c/keep', { m: { a: deleteField() } }),
+      'deleteField() can only appear at the top level of your update data',
+    ],
+    [
+      'serverTimestamp in an array',
+      () => store.set('c/u', { a: [serverTimestamp()] }),
+      'serverTimestamp() is not currently supported inside arrays',
+    ],
+    [
+      'a bad field path',
+      () => store.update('c/keep', { 'a/b': 1 }),
+      "Invalid field path (a/b). Paths must not contain '~', '*', '/', '[', or ']'",
+    ],
+    [
+      'a missing mergeFields path',
+      () => store.set('c/u', { a: 1 }, { mergeFields: ['x'] }),
+      "Field 'x' is specified in your field mask but missing from your input data.",
+    ],
     ['21 levels of maps', () => store.set('c/u', nest(21)), 'invalid-argument'],
   ])('%s', (_name, act, expected) => {
     store.set('c/keep', { v: 1 });
@@ -201,10 +301,14 @@ describe('bad input leaves nothing written', () => {
   });
 
   it('a batch with one bad write writes nothing', () => {
-    expect(codeOf(() => store.commit([
-      { op: 'set', path: 'c/a', data: { a: 1 } },
-      { op: 'update', path: 'c/none', data: { a: 1 } },
-    ]))).toContain('not-found');
+    expect(
+      codeOf(() =>
+        store.commit([
+          { op: 'set', path: 'c/a', data: { a: 1 } },
+          { op: 'update', path: 'c/none', data: { a: 1 } },
+        ]),
+      ),
+    ).toContain('not-found');
     expect(store.get('c/a')).toBeNull();
   });
 

@@ -47,7 +47,12 @@ export class StoreEngine implements StoreService {
     );
     this.deleteRow = db.prepare('DELETE FROM store_docs WHERE path = ?');
     for (const row of db.prepare('SELECT * FROM store_docs').iterate() as Iterable<Row>) {
-      this.mirror.put({ path: row.path, data: decodeData(JSON.parse(row.data)), version: row.update_version, createVersion: row.create_version });
+      this.mirror.put({
+        path: row.path,
+        data: decodeData(JSON.parse(row.data)),
+        version: row.update_version,
+        createVersion: row.create_version,
+      });
       this.lastVersion = Math.max(this.lastVersion, row.update_version);
     }
   }
@@ -121,7 +126,11 @@ export class StoreEngine implements StoreService {
       if (w.kind !== 'verify') written.add(w.path);
     }
     if (options.authorize) {
-      const requests: WriteRequest[] = [...written].map((path) => ({ path, before: before.get(path)?.data ?? null, after: after.get(path) ?? null }));
+      const requests: WriteRequest[] = [...written].map((path) => ({
+        path,
+        before: before.get(path)?.data ?? null,
+        after: after.get(path) ?? null,
+      }));
       const reads: RuleReads = {
         get: (p) => cloneValue(this.mirror.docs.get(p)?.data ?? null),
         getAfter: (p) => cloneValue(after.has(p) ? after.get(p)! : (this.mirror.docs.get(p)?.data ?? null)),
@@ -134,7 +143,11 @@ export class StoreEngine implements StoreService {
       const data = after.get(path)!;
       if (old === null && data === null) continue;
       if (old !== null && data !== null && sameData(old.data, data)) continue;
-      changes.push({ path, before: old, after: data === null ? null : { path, data, version, createVersion: old?.createVersion ?? version } });
+      changes.push({
+        path,
+        before: old,
+        after: data === null ? null : { path, data, version, createVersion: old?.createVersion ?? version },
+      });
     }
     this.persist(changes);
     this.lastVersion = version;
@@ -224,7 +237,10 @@ export class StoreEngine implements StoreService {
     }
     const storedVersion = stored?.version ?? 0;
     if (storedVersion !== p.version) {
-      throw new CloudError('failed-precondition', `the stored version (${storedVersion}) does not match the required base version (${p.version})`);
+      throw new CloudError(
+        'failed-precondition',
+        `the stored version (${storedVersion}) does not match the required base version (${p.version})`,
+      );
     }
   }
 

@@ -28,11 +28,17 @@ export function checkPathIds(path: string): void {
   if (segments.length / 2 > MAX_COLLECTION_DEPTH) {
     throw new CloudError('invalid-argument', `Document path ${path} exceeds the maximum depth of ${MAX_COLLECTION_DEPTH} subcollections.`);
   }
-  if (utf8Length(path) > MAX_NAME_BYTES) throw new CloudError('invalid-argument', `Document name "${path.slice(0, 64)}..." exceeds the maximum size of ${MAX_NAME_BYTES} bytes.`);
+  if (utf8Length(path) > MAX_NAME_BYTES)
+    throw new CloudError(
+      'invalid-argument',
+      `Document name "${path.slice(0, 64)}..." exceeds the maximum size of ${MAX_NAME_BYTES} bytes.`,
+    );
   for (const id of segments) {
     if (!isWellFormedUtf16(id)) throw new CloudError('invalid-argument', `Resource id "${id}" is not valid UTF-8.`);
-    if (utf8Length(id) > MAX_ID_BYTES) throw new CloudError('invalid-argument', `Resource id "${id.slice(0, 64)}..." is longer than ${MAX_ID_BYTES} bytes.`);
-    if (id === '.' || id === '..' || /^__.*__$/.test(id)) throw new CloudError('invalid-argument', `Resource id "${id}" is invalid because it is reserved.`);
+    if (utf8Length(id) > MAX_ID_BYTES)
+      throw new CloudError('invalid-argument', `Resource id "${id.slice(0, 64)}..." is longer than ${MAX_ID_BYTES} bytes.`);
+    if (id === '.' || id === '..' || /^__.*__$/.test(id))
+      throw new CloudError('invalid-argument', `Resource id "${id}" is invalid because it is reserved.`);
   }
 }
 
@@ -77,8 +83,10 @@ export function checkDocumentLimits(projectId: string, path: string, data: Recor
 function checkFields(map: Record<string, unknown>, depth: number, prefix: string): void {
   for (const [key, value] of Object.entries(map)) {
     const field = prefix ? `${prefix}.${key}` : key;
-    if (utf8Length(key) > MAX_FIELD_NAME_BYTES) throw new CloudError('invalid-argument', `Field name "${key.slice(0, 64)}..." is longer than ${MAX_FIELD_NAME_BYTES} bytes.`);
-    if (utf8Length(field) > MAX_FIELD_NAME_BYTES) throw new CloudError('invalid-argument', `Field path "${field.slice(0, 64)}..." is longer than ${MAX_FIELD_NAME_BYTES} bytes.`);
+    if (utf8Length(key) > MAX_FIELD_NAME_BYTES)
+      throw new CloudError('invalid-argument', `Field name "${key.slice(0, 64)}..." is longer than ${MAX_FIELD_NAME_BYTES} bytes.`);
+    if (utf8Length(field) > MAX_FIELD_NAME_BYTES)
+      throw new CloudError('invalid-argument', `Field path "${field.slice(0, 64)}..." is longer than ${MAX_FIELD_NAME_BYTES} bytes.`);
     if (!isWellFormedUtf16(key)) throw new CloudError('invalid-argument', `Field name "${key}" is not valid UTF-8.`);
     if (depth === 1 && valueSize(value) > MAX_FIELD_VALUE_BYTES) {
       throw new CloudError('invalid-argument', `The value of property "${key}" is longer than ${MAX_FIELD_VALUE_BYTES} bytes.`);
@@ -88,10 +96,14 @@ function checkFields(map: Record<string, unknown>, depth: number, prefix: string
 }
 
 function checkValue(value: unknown, depth: number, field: string): void {
-  if (typeof value === 'string' && !isWellFormedUtf16(value)) throw new CloudError('invalid-argument', `The value of field "${field}" is not valid UTF-8.`);
+  if (typeof value === 'string' && !isWellFormedUtf16(value))
+    throw new CloudError('invalid-argument', `The value of field "${field}" is not valid UTF-8.`);
   if (!Array.isArray(value) && !isPlainObject(value)) return;
   if (depth > MAX_NESTING) {
-    throw new CloudError('invalid-argument', `Field "${field}" has too many nested levels (the maximum depth of maps and arrays is ${MAX_NESTING}).`);
+    throw new CloudError(
+      'invalid-argument',
+      `Field "${field}" has too many nested levels (the maximum depth of maps and arrays is ${MAX_NESTING}).`,
+    );
   }
   if (Array.isArray(value)) for (const v of value) checkValue(v, depth + 1, field);
   else checkFields(value, depth + 1, field);

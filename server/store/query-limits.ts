@@ -12,9 +12,13 @@ export function checkQueryLimits(q: NormalizedQuery): void {
   for (const f of q.filters) {
     const size = Array.isArray(f.value) ? f.value.length : 0;
     if ((f.op === 'in' || f.op === 'array-contains-any') && size > MAX_IN_VALUES) {
-      throw new CloudError('invalid-argument', `'${f.op === 'in' ? 'IN' : 'ARRAY_CONTAINS_ANY'}' supports up to ${MAX_IN_VALUES} comparison values.`);
+      throw new CloudError(
+        'invalid-argument',
+        `'${f.op === 'in' ? 'IN' : 'ARRAY_CONTAINS_ANY'}' supports up to ${MAX_IN_VALUES} comparison values.`,
+      );
     }
-    if (f.op === 'not-in' && size > MAX_NOT_IN_VALUES) throw new CloudError('invalid-argument', `'NOT_IN' supports up to ${MAX_NOT_IN_VALUES} comparison values.`);
+    if (f.op === 'not-in' && size > MAX_NOT_IN_VALUES)
+      throw new CloudError('invalid-argument', `'NOT_IN' supports up to ${MAX_NOT_IN_VALUES} comparison values.`);
     if (f.op === 'in' || f.op === 'array-contains-any') disjunctions *= size;
     if (f.op === 'array-contains') arrayContains++;
     if (f.op === 'array-contains-any') arrayContainsAny++;
@@ -24,12 +28,19 @@ export function checkQueryLimits(q: NormalizedQuery): void {
   if (arrayContains > 0 && arrayContainsAny > 0) {
     throw new CloudError('invalid-argument', "'ARRAY_CONTAINS' cannot be combined with 'ARRAY_CONTAINS_ANY' in the same disjunction.");
   }
-  if (arrayContainsAny > 1) throw new CloudError('invalid-argument', "A maximum of 1 'ARRAY_CONTAINS_ANY' filter is allowed per disjunction.");
+  if (arrayContainsAny > 1)
+    throw new CloudError('invalid-argument', "A maximum of 1 'ARRAY_CONTAINS_ANY' filter is allowed per disjunction.");
   if (disjunctions > MAX_DISJUNCTIONS) {
-    throw new CloudError('invalid-argument', `Invalid Query. The query has ${disjunctions} disjunctions, more than the maximum of ${MAX_DISJUNCTIONS}.`);
+    throw new CloudError(
+      'invalid-argument',
+      `Invalid Query. The query has ${disjunctions} disjunctions, more than the maximum of ${MAX_DISJUNCTIONS}.`,
+    );
   }
   if (inequalityFields.size > MAX_INEQUALITY_FIELDS) {
-    throw new CloudError('invalid-argument', `Invalid Query. A query can have inequality filters on at most ${MAX_INEQUALITY_FIELDS} fields.`);
+    throw new CloudError(
+      'invalid-argument',
+      `Invalid Query. A query can have inequality filters on at most ${MAX_INEQUALITY_FIELDS} fields.`,
+    );
   }
   const depth = q.group ? 0 : (q.collection.split('/').length - 1) / 2;
   if (q.filters.length + q.orderBy.length + depth > 100) {

@@ -49,13 +49,23 @@ const serverConn = () => cloud.ctx.socket.connections.get(serverId)!;
 describe('access rules on every client read, query, watch and commit', () => {
   it('asks canWrite once per commit with transforms applied, and a refusal writes nothing', async () => {
     admin.set('c/a', { n: 1 });
-    await client.batch().update('c/a', { n: increment(2) }).set('c/b', { n: 1 }).commit();
+    await client
+      .batch()
+      .update('c/a', { n: increment(2) })
+      .set('c/b', { n: 1 })
+      .commit();
     expect(writeCalls).toHaveLength(1);
     expect(writeCalls[0]).toEqual([
       { path: 'c/a', before: { n: 1 }, after: { n: 3 } },
       { path: 'c/b', before: null, after: { n: 1 } },
     ]);
-    await expect(client.batch().set('c/x', { n: 1 }).update('c/a', { n: increment(10) }).commit()).rejects.toMatchObject({
+    await expect(
+      client
+        .batch()
+        .set('c/x', { n: 1 })
+        .update('c/a', { n: increment(10) })
+        .commit(),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
       message: 'Missing or insufficient permissions.',
     });

@@ -125,7 +125,8 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
 function decodeWrite(raw: unknown): WriteOp {
   if (!isPlainObject(raw)) throw new CloudError('invalid-argument', 'A write must be an object');
   const op = raw['op'];
-  if (op !== 'set' && op !== 'update' && op !== 'delete' && op !== 'verify') throw new CloudError('invalid-argument', `Unknown write operation ${String(op)}`);
+  if (op !== 'set' && op !== 'update' && op !== 'delete' && op !== 'verify')
+    throw new CloudError('invalid-argument', `Unknown write operation ${String(op)}`);
   if (typeof raw['path'] !== 'string') throw new CloudError('invalid-argument', 'A write needs a document path');
   const w: WriteOp = { op, path: raw['path'] };
   if (op === 'set' || op === 'update') w.data = decodeData(raw['data'], true) as DocData;

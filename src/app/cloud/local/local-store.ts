@@ -68,7 +68,17 @@ interface Target {
   emit(docs: ViewDoc[], fromCache: boolean, previous: ViewDoc[] | null): void;
 }
 
-const PERMANENT = new Set(['invalid-argument', 'not-found', 'already-exists', 'permission-denied', 'failed-precondition', 'aborted', 'out-of-range', 'unimplemented', 'data-loss']);
+const PERMANENT = new Set([
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'data-loss',
+]);
 
 /**
  * The CloudStore of the local cloud, over one CloudConnection: an in-memory cache of what the
@@ -187,9 +197,14 @@ export class LocalCloudStore extends CloudStore {
       }
       const compare = queryComparator(q);
       const includeMetadata = !!options.includeMetadataChanges;
-      const target = this.newTarget({ query: q, wireQuery: encodeQuery(spec) }, options, subscriber as Subscriber<never>, (docs, fromCache, previous) => {
-        subscriber.next(querySnapshot(docs, computeChanges(previous, docs, compare, includeMetadata, fromCache), fromCache));
-      });
+      const target = this.newTarget(
+        { query: q, wireQuery: encodeQuery(spec) },
+        options,
+        subscriber as Subscriber<never>,
+        (docs, fromCache, previous) => {
+          subscriber.next(querySnapshot(docs, computeChanges(previous, docs, compare, includeMetadata, fromCache), fromCache));
+        },
+      );
       return () => this.dropTarget(target);
     });
   }
@@ -261,7 +276,12 @@ export class LocalCloudStore extends CloudStore {
   private send(batch: PendingBatch): void {
     batch.inFlight = true;
     this.conn
-      .request<{ version: number; docs: WireDoc[] }>('store.commit', { clientId: this.clientId, commitId: batch.id, via: batch.via, writes: batch.wire })
+      .request<{ version: number; docs: WireDoc[] }>('store.commit', {
+        clientId: this.clientId,
+        commitId: batch.id,
+        via: batch.via,
+        writes: batch.wire,
+      })
       .then(
         (reply) => {
           for (const ev of this.held.get(batch.id) ?? []) this.applyChange(ev);
@@ -340,7 +360,8 @@ export class LocalCloudStore extends CloudStore {
       const d = this.localDoc(t.doc);
       docs = d.data === null ? [] : [d];
     } else {
-      const cached = t.current || t.everCurrent || this.pending.length > 0 || [...this.remote.keys()].some((p) => inQueryScope(t.query!, p));
+      const cached =
+        t.current || t.everCurrent || this.pending.length > 0 || [...this.remote.keys()].some((p) => inQueryScope(t.query!, p));
       if (!t.current && this.conn.online && !cached && t.last === null) return;
       docs = this.queryView(t.query!, t.everCurrent ? t.serverPaths : null);
     }
@@ -353,8 +374,7 @@ export class LocalCloudStore extends CloudStore {
 
   private viewChanged(t: Target, docs: ViewDoc[], fromCache: boolean): boolean {
     const last = t.last!;
-    const dataChanged =
-      last.docs.length !== docs.length || docs.some((d, i) => last.docs[i].path !== d.path || !sameDoc(last.docs[i], d));
+    const dataChanged = last.docs.length !== docs.length || docs.some((d, i) => last.docs[i].path !== d.path || !sameDoc(last.docs[i], d));
     if (dataChanged) return true;
     if (!t.includeMetadata) return false;
     return last.fromCache !== fromCache || docs.some((d, i) => last.docs[i].pending !== d.pending);

@@ -62,7 +62,8 @@ export function computeChanges(
   fromCache: boolean,
 ): DocChange[] {
   const meta = (d: ViewDoc) => ({ fromCache, hasPendingWrites: d.pending });
-  if (oldDocs === null) return newDocs.map((d, i) => ({ type: 'added', doc: docSnapshot(d.path, d.data, meta(d)), oldIndex: -1, newIndex: i }));
+  if (oldDocs === null)
+    return newDocs.map((d, i) => ({ type: 'added', doc: docSnapshot(d.path, d.data, meta(d)), oldIndex: -1, newIndex: i }));
   const before = new Map(oldDocs.map((d) => [d.path, d]));
   const after = new Map(newDocs.map((d) => [d.path, d]));
   const list: { type: DocChange['type']; doc: ViewDoc }[] = [];

@@ -74,21 +74,53 @@ export function storeContractCases(name: string, target: StoreContractTarget): v
 
   describe(`${name}: 1. paths, ids and data the client refuses`, () => {
     it.each<[string, (s: CloudStore) => Promise<unknown>, string]>([
-      ['an odd document path', (s) => s.get('a'), 'invalid-argument: Invalid document reference. Document references must have an even number of segments, but a has 1.'],
+      [
+        'an odd document path',
+        (s) => s.get('a'),
+        'invalid-argument: Invalid document reference. Document references must have an even number of segments, but a has 1.',
+      ],
       ['a // path', (s) => s.set('a//b', {}), 'invalid-argument: Invalid segment (a//b). Paths must not contain // in them.'],
       ['an empty path', (s) => s.get(''), 'invalid-argument: Function doc() cannot be called with an empty path.'],
-      ['undefined', (s) => s.set('c/d', { a: undefined }), 'invalid-argument: Function setDoc() called with invalid data. Unsupported field value: undefined (found in field a in document c/d)'],
+      [
+        'undefined',
+        (s) => s.set('c/d', { a: undefined }),
+        'invalid-argument: Function setDoc() called with invalid data. Unsupported field value: undefined (found in field a in document c/d)',
+      ],
       ['an empty key', (s) => s.set('c/d', { '': 1 }), 'Document fields must not be empty'],
       ['a __reserved__ key', (s) => s.set('c/d', { __k__: 1 }), 'Document fields cannot begin and end with "__"'],
       ['a class instance', (s) => s.set('c/d', { k: new (class K {})() }), 'Unsupported field value: a custom K object'],
       ['a function', (s) => s.set('c/d', { k: () => 1 }), 'Unsupported field value: a function'],
       ['a nested array', (s) => s.set('c/d', { a: [[1]] }), 'Nested arrays are not supported'],
-      ['a bad field path in update', (s) => s.update('c/d', { 'a/b': 1 }), "Invalid field path (a/b). Paths must not contain '~', '*', '/', '[', or ']'"],
-      ['an empty segment in update', (s) => s.update('c/d', { 'a..b': 1 }), "Invalid field path (a..b). Paths must not be empty, begin with '.', end with '.', or contain '..'"],
-      ['deleteField in a plain set', (s) => s.set('c/d', { a: deleteField() }), 'deleteField() cannot be used with set() unless you pass {merge:true}'],
-      ['deleteField nested in update', (s) => s.update('c/d', { m: { a: deleteField() } }), 'deleteField() can only appear at the top level of your update data'],
-      ['serverTimestamp in an array', (s) => s.set('c/d', { a: [serverTimestamp()] }), 'serverTimestamp() is not currently supported inside arrays'],
-      ['a mergeFields path missing from the data', (s) => s.set('c/d', { a: 1 }, { mergeFields: ['b'] }), "Field 'b' is specified in your field mask but missing from your input data."],
+      [
+        'a bad field path in update',
+        (s) => s.update('c/d', { 'a/b': 1 }),
+        "Invalid field path (a/b). Paths must not contain '~', '*', '/', '[', or ']'",
+      ],
+      [
+        'an empty segment in update',
+        (s) => s.update('c/d', { 'a..b': 1 }),
+        "Invalid field path (a..b). Paths must not be empty, begin with '.', end with '.', or contain '..'",
+      ],
+      [
+        'deleteField in a plain set',
+        (s) => s.set('c/d', { a: deleteField() }),
+        'deleteField() cannot be used with set() unless you pass {merge:true}',
+      ],
+      [
+        'deleteField nested in update',
+        (s) => s.update('c/d', { m: { a: deleteField() } }),
+        'deleteField() can only appear at the top level of your update data',
+      ],
+      [
+        'serverTimestamp in an array',
+        (s) => s.set('c/d', { a: [serverTimestamp()] }),
+        'serverTimestamp() is not currently supported inside arrays',
+      ],
+      [
+        'a mergeFields path missing from the data',
+        (s) => s.set('c/d', { a: 1 }, { mergeFields: ['b'] }),
+        "Field 'b' is specified in your field mask but missing from your input data.",
+      ],
     ])('refuses %s', async (_n, act, expected) => {
       const { a } = await target.clients();
       expect(await rejection(() => act(a))).toContain(expected);
@@ -104,17 +136,49 @@ export function storeContractCases(name: string, target: StoreContractTarget): v
 
   describe(`${name}: 3. queries the client refuses`, () => {
     it.each<[string, QueryConstraint[], string]>([
-      ['a second !=', [where('a', '!=', 1), where('b', '!=', 2)], "invalid-argument: Invalid query. You cannot use more than one '!=' filter."],
-      ['!= with not-in', [where('a', 'not-in', [1]), where('b', '!=', 2)], "Invalid query. You cannot use '!=' filters with 'not-in' filters."],
-      ['not-in with in', [where('a', 'in', [1]), where('b', 'not-in', [2])], "Invalid query. You cannot use 'not-in' filters with 'in' filters."],
+      [
+        'a second !=',
+        [where('a', '!=', 1), where('b', '!=', 2)],
+        "invalid-argument: Invalid query. You cannot use more than one '!=' filter.",
+      ],
+      [
+        '!= with not-in',
+        [where('a', 'not-in', [1]), where('b', '!=', 2)],
+        "Invalid query. You cannot use '!=' filters with 'not-in' filters.",
+      ],
+      [
+        'not-in with in',
+        [where('a', 'in', [1]), where('b', 'not-in', [2])],
+        "Invalid query. You cannot use 'not-in' filters with 'in' filters.",
+      ],
       ['an empty in', [where('a', 'in', [])], "Invalid Query. A non-empty array is required for 'in' filters."],
       ['limit(0)', [limit(0)], 'Function limit() requires a positive number, but it was: 0.'],
-      ['limitToLast without orderBy', [limitToLast(2)], 'unimplemented: limitToLast() queries require specifying at least one orderBy() clause'],
-      ['more cursor values than orderBys', [orderBy('a'), startAt(1, 2)], 'Too many arguments provided to startAt(). The number of arguments must be less than or equal to the number of orderBy() clauses'],
-      ['a documentId with a slash', [where('__name__', '==', 'a/b')], "you must provide a plain document ID, but 'a/b' contains a '/' character."],
-      ['array-contains on documentId', [where('__name__', 'array-contains', 'a')], "Invalid Query. You can't perform 'array-contains' queries on documentId()."],
+      [
+        'limitToLast without orderBy',
+        [limitToLast(2)],
+        'unimplemented: limitToLast() queries require specifying at least one orderBy() clause',
+      ],
+      [
+        'more cursor values than orderBys',
+        [orderBy('a'), startAt(1, 2)],
+        'Too many arguments provided to startAt(). The number of arguments must be less than or equal to the number of orderBy() clauses',
+      ],
+      [
+        'a documentId with a slash',
+        [where('__name__', '==', 'a/b')],
+        "you must provide a plain document ID, but 'a/b' contains a '/' character.",
+      ],
+      [
+        'array-contains on documentId',
+        [where('__name__', 'array-contains', 'a')],
+        "Invalid Query. You can't perform 'array-contains' queries on documentId().",
+      ],
       ['undefined as a value', [where('a', '==', undefined)], 'Unsupported field value: undefined'],
-      ['orderBy after startAt', [orderBy('a'), startAt(1), orderBy('b')], 'Invalid query. You must not call startAt() or startAfter() before calling orderBy().'],
+      [
+        'orderBy after startAt',
+        [orderBy('a'), startAt(1), orderBy('b')],
+        'Invalid query. You must not call startAt() or startAfter() before calling orderBy().',
+      ],
     ])('refuses %s', async (_n, constraints, expected) => {
       const { a } = await target.clients();
       expect(await rejection(() => a.query(query('c', ...constraints)))).toContain(expected);
@@ -133,9 +197,21 @@ export function storeContractCases(name: string, target: StoreContractTarget): v
       const { a } = await target.clients();
       const c = unique('order');
       const values: [string, unknown][] = [
-        ['nul', null], ['f', false], ['t', true], ['nan', NaN], ['neg', -5], ['i1', 1], ['d15', 1.5],
-        ['ts', new Timestamp(1, 0)], ['s_B', 'B'], ['s_a', 'a'], ['s_e', 'é'], ['s_rep', '\uFFFD'], ['s_emoji', '😀'],
-        ['arr', [1, 2]], ['map', { a: 1 }],
+        ['nul', null],
+        ['f', false],
+        ['t', true],
+        ['nan', NaN],
+        ['neg', -5],
+        ['i1', 1],
+        ['d15', 1.5],
+        ['ts', new Timestamp(1, 0)],
+        ['s_B', 'B'],
+        ['s_a', 'a'],
+        ['s_e', 'é'],
+        ['s_rep', '\uFFFD'],
+        ['s_emoji', '😀'],
+        ['arr', [1, 2]],
+        ['map', { a: 1 }],
       ];
       const batch = a.batch();
       for (const [id, v] of values) batch.set(`${c}/${id}`, { v });
@@ -163,14 +239,37 @@ export function storeContractCases(name: string, target: StoreContractTarget): v
 
     online('refuses what only the backend checks: 31 in values', async () => {
       const { a } = await target.clients();
-      expect(await rejection(() => a.query(query('c', where('a', 'in', Array.from({ length: 31 }, (_, i) => i)))))).toMatch(/^invalid-argument/);
+      expect(
+        await rejection(() =>
+          a.query(
+            query(
+              'c',
+              where(
+                'a',
+                'in',
+                Array.from({ length: 31 }, (_, i) => i),
+              ),
+            ),
+          ),
+        ),
+      ).toMatch(/^invalid-argument/);
     });
   });
 
   describe(`${name}: 4. writes`, () => {
     it.each<[string, Record<string, unknown>, (s: CloudStore, p: string) => Promise<unknown>, Record<string, unknown>]>([
-      ['merge keeps other fields', { m: { keep: 1, over: 1 } }, (s, p) => s.set(p, { m: { over: 2 } }, { merge: true }), { m: { keep: 1, over: 2 } }],
-      ['mergeFields writes only the listed field', { a: 1 }, (s, p) => s.set(p, { m: { over: 3 }, other: 9 }, { mergeFields: ['other'] }), { a: 1, other: 9 }],
+      [
+        'merge keeps other fields',
+        { m: { keep: 1, over: 1 } },
+        (s, p) => s.set(p, { m: { over: 2 } }, { merge: true }),
+        { m: { keep: 1, over: 2 } },
+      ],
+      [
+        'mergeFields writes only the listed field',
+        { a: 1 },
+        (s, p) => s.set(p, { m: { over: 3 }, other: 9 }, { mergeFields: ['other'] }),
+        { a: 1, other: 9 },
+      ],
       ['update replaces a map', { m: { x: 1, y: 2 } }, (s, p) => s.update(p, { m: { z: 9 } }), { m: { z: 9 } }],
       ['update by dotted path', {}, (s, p) => s.update(p, { 'm.r.s': 5 }), { m: { r: { s: 5 } } }],
       ['deleteField of a nested key', { m: { q: 1, k: 1 } }, (s, p) => s.update(p, { 'm.q': deleteField() }), { m: { k: 1 } }],
@@ -192,14 +291,21 @@ export function storeContractCases(name: string, target: StoreContractTarget): v
     online('update of a missing document fails with not-found', async () => {
       const { a } = await target.clients();
       const p = `${unique('w')}/none`;
-      expect(await rejection(() => a.update(p, { a: 1 }))).toMatch(new RegExp(`^not-found: No document to update: projects/.+/databases/\\(default\\)/documents/${p}$`));
+      expect(await rejection(() => a.update(p, { a: 1 }))).toMatch(
+        new RegExp(`^not-found: No document to update: projects/.+/databases/\\(default\\)/documents/${p}$`),
+      );
     });
 
     online('an over-size document or a reserved id is refused and nothing is written', async () => {
       const { a } = await target.clients();
       const c = unique('big');
-      const batch = a.batch().set(`${c}/small`, { a: 1 }).set(`${c}/big`, { s: 'x'.repeat(1_048_600) });
-      expect(await rejection(() => batch.commit())).toMatch(/^invalid-argument: Document '.+' cannot be written because its size \([\d,]+ bytes\) exceeds the maximum allowed size of 1,048,576 bytes\.$/);
+      const batch = a
+        .batch()
+        .set(`${c}/small`, { a: 1 })
+        .set(`${c}/big`, { s: 'x'.repeat(1_048_600) });
+      expect(await rejection(() => batch.commit())).toMatch(
+        /^invalid-argument: Document '.+' cannot be written because its size \([\d,]+ bytes\) exceeds the maximum allowed size of 1,048,576 bytes\.$/,
+      );
       expect(await rejection(() => a.set(`${c}/__x__`, {}))).toMatch(/^invalid-argument/);
       expect((await a.query(query(c))).size).toBe(0);
     });
@@ -243,8 +349,22 @@ export function storeContractCases(name: string, target: StoreContractTarget): v
     });
 
     online.each<[string, (p: string) => Parameters<CloudStore['runTransaction']>[0], string]>([
-      ['a read after a write', (p) => async (tx) => { tx.set(p, { a: 1 }); await tx.get(p); }, 'invalid-argument: Firestore transactions require all reads to be executed before all writes.'],
-      ['an update of a document read as missing', (p) => async (tx) => { await tx.get(p); tx.update(p, { a: 1 }); }, "invalid-argument: Can't update a document that doesn't exist."],
+      [
+        'a read after a write',
+        (p) => async (tx) => {
+          tx.set(p, { a: 1 });
+          await tx.get(p);
+        },
+        'invalid-argument: Firestore transactions require all reads to be executed before all writes.',
+      ],
+      [
+        'an update of a document read as missing',
+        (p) => async (tx) => {
+          await tx.get(p);
+          tx.update(p, { a: 1 });
+        },
+        "invalid-argument: Can't update a document that doesn't exist.",
+      ],
       ['a callback that returns no Promise', () => (() => 1) as never, 'invalid-argument: Transaction callback must return a Promise'],
     ])('refuses %s', async (_n, fn, expected) => {
       const { a } = await target.clients();
@@ -256,7 +376,12 @@ export function storeContractCases(name: string, target: StoreContractTarget): v
     online('an error thrown by the callback is not retried', async () => {
       const { a } = await target.clients();
       let calls = 0;
-      await expect(a.runTransaction(async () => { calls++; throw new Error('boom'); })).rejects.toThrow('boom');
+      await expect(
+        a.runTransaction(async () => {
+          calls++;
+          throw new Error('boom');
+        }),
+      ).rejects.toThrow('boom');
       expect(calls).toBe(1);
     });
   });
@@ -288,7 +413,7 @@ export function storeContractCases(name: string, target: StoreContractTarget): v
       await sleep(150);
       expect(plain.values.length).toBe(before);
       await a.set(p, { n: 2 });
-      await plain.waitFor((s) => s.data()!['n'] === 2 && !s.metadata.hasPendingWrites || s.data()!['n'] === 2);
+      await plain.waitFor((s) => (s.data()!['n'] === 2 && !s.metadata.hasPendingWrites) || s.data()!['n'] === 2);
       await meta.waitFor((s) => s.data()!['n'] === 2 && s.metadata.hasPendingWrites);
       await meta.waitFor((s) => s.data()!['n'] === 2 && !s.metadata.hasPendingWrites);
       expect(plain.values.filter((s) => s.data()!['n'] === 2)).toHaveLength(1);

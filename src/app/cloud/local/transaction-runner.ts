@@ -10,14 +10,29 @@ export interface TransactionBackend {
 }
 
 const MAX_ATTEMPTS = 5;
-const RETRYABLE = new Set(['aborted', 'failed-precondition', 'already-exists', 'cancelled', 'unknown', 'deadline-exceeded', 'resource-exhausted', 'internal', 'unavailable', 'unauthenticated']);
+const RETRYABLE = new Set([
+  'aborted',
+  'failed-precondition',
+  'already-exists',
+  'cancelled',
+  'unknown',
+  'deadline-exceeded',
+  'resource-exhausted',
+  'internal',
+  'unavailable',
+  'unauthenticated',
+]);
 
 /**
  * Optimistic transactions as the SDK runs them: reads go to the server, writes are buffered and
  * committed with a precondition per document read (its version, or "does not exist"); documents
  * read but not written are verified. Retried up to 5 times with backoff on contention.
  */
-export async function runTransaction<T>(update: (tx: Transaction) => Promise<T>, backend: TransactionBackend, backoffMs = 1000): Promise<T> {
+export async function runTransaction<T>(
+  update: (tx: Transaction) => Promise<T>,
+  backend: TransactionBackend,
+  backoffMs = 1000,
+): Promise<T> {
   let delay = backoffMs;
   let lastError: unknown;
   for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
@@ -50,10 +65,12 @@ class AttemptTransaction implements Transaction {
 
   async get(path: string): Promise<DocSnapshot> {
     const p = documentPath(path);
-    if (this.writes.length > 0) throw new CloudError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
+    if (this.writes.length > 0)
+      throw new CloudError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
     const doc = await this.backend.read(p);
     const version = doc.data === null ? null : doc.version;
-    if (this.versions.has(p) && this.versions.get(p) !== version) throw new CloudError('aborted', 'Document version changed between two reads.');
+    if (this.versions.has(p) && this.versions.get(p) !== version)
+      throw new CloudError('aborted', 'Document version changed between two reads.');
     this.versions.set(p, version);
     return docSnapshot(p, doc.data, { fromCache: false, hasPendingWrites: false });
   }

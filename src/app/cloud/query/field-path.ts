@@ -14,9 +14,7 @@ const SIMPLE_SEGMENT = /^[_a-zA-Z][_a-zA-Z0-9]*$/;
 
 /** The canonical text of a field path, with backtick quoting of segments that need it. */
 export function canonicalField(path: FieldPath): string {
-  return path
-    .map((s) => (SIMPLE_SEGMENT.test(s) ? s : '`' + s.replace(/\\/g, '\\\\').replace(/`/g, '\\`') + '`'))
-    .join('.');
+  return path.map((s) => (SIMPLE_SEGMENT.test(s) ? s : '`' + s.replace(/\\/g, '\\\\').replace(/`/g, '\\`') + '`')).join('.');
 }
 
 /** Error of the SDK's data reader: "Function fn() called with invalid data. reason (found in …)". */
@@ -42,7 +40,12 @@ export function parseFieldPath(fn: string, text: string, docPath?: string): Fiel
   }
   const segments = text.split('.');
   if (segments.some((s) => s.length === 0)) {
-    throw invalidData(fn, `Invalid field path (${text}). Paths must not be empty, begin with '.', end with '.', or contain '..'`, null, docPath);
+    throw invalidData(
+      fn,
+      `Invalid field path (${text}). Paths must not be empty, begin with '.', end with '.', or contain '..'`,
+      null,
+      docPath,
+    );
   }
   return segments;
 }

@@ -6,7 +6,11 @@ import { compareUtf8Strings } from './utf8';
  * an empty path or an empty segment is refused.
  */
 export function splitPath(fn: string, path: string): string[] {
-  if (typeof path !== 'string') throw new CloudError('invalid-argument', `Function ${fn}() requires its first argument to be of type non-empty string, but it was: ${typeof path}`);
+  if (typeof path !== 'string')
+    throw new CloudError(
+      'invalid-argument',
+      `Function ${fn}() requires its first argument to be of type non-empty string, but it was: ${typeof path}`,
+    );
   if (path === '') throw new CloudError('invalid-argument', `Function ${fn}() cannot be called with an empty path.`);
   if (path.includes('//')) throw new CloudError('invalid-argument', `Invalid segment (${path}). Paths must not contain // in them.`);
   return path.split('/').filter((s) => s.length > 0);
@@ -38,7 +42,10 @@ export function collectionPath(path: string, fn = 'collection'): string {
 
 export function collectionGroupId(id: string): string {
   if (typeof id !== 'string' || id.includes('/')) {
-    throw new CloudError('invalid-argument', `Invalid collection ID '${id}' passed to function collectionGroup(). Collection IDs must not contain '/'.`);
+    throw new CloudError(
+      'invalid-argument',
+      `Invalid collection ID '${id}' passed to function collectionGroup(). Collection IDs must not contain '/'.`,
+    );
   }
   if (id === '') throw new CloudError('invalid-argument', 'Function collectionGroup() cannot be called with an empty collection id.');
   return id;

@@ -68,7 +68,9 @@ function comparisonMatches(op: string, c: number): boolean {
 function compareBound(bound: Bound, order: OrderSpec[], doc: QueryDoc): number {
   for (let i = 0; i < bound.values.length; i++) {
     const o = order[i];
-    let c = isKeyField(o.field) ? compareKeys(bound.values[i] as string, doc.path) : compareValues(bound.values[i], getField(doc.data, o.field));
+    let c = isKeyField(o.field)
+      ? compareKeys(bound.values[i] as string, doc.path)
+      : compareValues(bound.values[i], getField(doc.data, o.field));
     if (o.dir === 'desc') c = -c;
     if (c !== 0) return c;
   }

@@ -52,10 +52,15 @@ function applyConstraint(q: NormalizedQuery, c: QueryConstraint, cursorDoc: (c: 
     case 'orderBy': {
       const field = parseFieldPath('orderBy', c.field);
       if (c.direction !== 'asc' && c.direction !== 'desc') {
-        throw new CloudError('invalid-argument', `Function orderBy() has unknown direction '${String(c.direction)}'. Expected 'asc' or 'desc'.`);
+        throw new CloudError(
+          'invalid-argument',
+          `Function orderBy() has unknown direction '${String(c.direction)}'. Expected 'asc' or 'desc'.`,
+        );
       }
-      if (q.startAt) throw new CloudError('invalid-argument', 'Invalid query. You must not call startAt() or startAfter() before calling orderBy().');
-      if (q.endAt) throw new CloudError('invalid-argument', 'Invalid query. You must not call endAt() or endBefore() before calling orderBy().');
+      if (q.startAt)
+        throw new CloudError('invalid-argument', 'Invalid query. You must not call startAt() or startAfter() before calling orderBy().');
+      if (q.endAt)
+        throw new CloudError('invalid-argument', 'Invalid query. You must not call endAt() or endBefore() before calling orderBy().');
       q.explicitOrder.push({ field, dir: c.direction });
       return;
     }
@@ -86,7 +91,10 @@ function applyConstraint(q: NormalizedQuery, c: QueryConstraint, cursorDoc: (c: 
 function addFilter(q: NormalizedQuery, fieldText: string, op: WhereOp, raw: unknown): void {
   const field = parseFieldPath('where', fieldText);
   if (!OPS.includes(op)) {
-    throw new CloudError('invalid-argument', `Invalid value "${String(op)}" provided to function where() for its second argument. Acceptable values: ${OPS.join(', ')}`);
+    throw new CloudError(
+      'invalid-argument',
+      `Invalid value "${String(op)}" provided to function where() for its second argument. Acceptable values: ${OPS.join(', ')}`,
+    );
   }
   let value: unknown;
   if (isKeyField(field)) {
@@ -145,7 +153,10 @@ function documentIdValue(q: NormalizedQuery, raw: unknown): string {
     );
   }
   if (raw === '') {
-    throw new CloudError('invalid-argument', 'Invalid query. When querying with documentId(), you must provide a valid document ID, but it was an empty string.');
+    throw new CloudError(
+      'invalid-argument',
+      'Invalid query. When querying with documentId(), you must provide a valid document ID, but it was an empty string.',
+    );
   }
   if (!q.group && raw.includes('/')) {
     throw new CloudError(

@@ -45,7 +45,15 @@ export function compareValues(left: unknown, right: unknown): number {
     case TypeOrder.Timestamp: {
       const a = left as Timestamp;
       const b = right as Timestamp;
-      return a.seconds !== b.seconds ? (a.seconds < b.seconds ? -1 : 1) : a.nanoseconds === b.nanoseconds ? 0 : a.nanoseconds < b.nanoseconds ? -1 : 1;
+      return a.seconds !== b.seconds
+        ? a.seconds < b.seconds
+          ? -1
+          : 1
+        : a.nanoseconds === b.nanoseconds
+          ? 0
+          : a.nanoseconds < b.nanoseconds
+            ? -1
+            : 1;
     }
     case TypeOrder.ServerTimestamp: {
       return compareValues((left as PendingServerTimestamp).localWriteTime, (right as PendingServerTimestamp).localWriteTime);

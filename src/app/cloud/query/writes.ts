@@ -160,12 +160,14 @@ function parseSentinel(t: FieldTransform, path: FieldPath | null, ctx: Ctx): voi
   if (path === null) throw invalidData(ctx.fn, `${name}() is not currently supported inside arrays`, null, ctx.doc);
   if (name === 'deleteField') {
     if (ctx.source === 'merge') ctx.mask.push(path);
-    else if (ctx.source === 'update') throw invalidData(ctx.fn, 'deleteField() can only appear at the top level of your update data', path, ctx.doc);
+    else if (ctx.source === 'update')
+      throw invalidData(ctx.fn, 'deleteField() can only appear at the top level of your update data', path, ctx.doc);
     else throw invalidData(ctx.fn, 'deleteField() cannot be used with set() unless you pass {merge:true}', path, ctx.doc);
     return;
   }
   if (name === 'increment') {
-    if (typeof (t as { operand?: unknown }).operand !== 'number') throw invalidData(ctx.fn, 'increment() requires a number operand', path, ctx.doc);
+    if (typeof (t as { operand?: unknown }).operand !== 'number')
+      throw invalidData(ctx.fn, 'increment() requires a number operand', path, ctx.doc);
     ctx.transforms.push({ field: path, transform: t });
     return;
   }
