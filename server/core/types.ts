@@ -1,4 +1,3 @@
-// TEAM NOTICE (temporary): before changing anything, read /tmp/team-rules.md — binding rules (no npm install, commit only your own files, never mention the specification in code).
 import type Database from 'better-sqlite3';
 import type { HttpRouter } from './http';
 import type { SocketHub } from './socket';
