@@ -1,4 +1,4 @@
-import { EnvironmentProviders, inject, Injectable, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, inject, Injectable, makeEnvironmentProviders, provideAppInitializer, Provider } from '@angular/core';
 import { settings } from '../config/settings';
 import { AppInfo } from '../platform/ports';
 import { CloudAuth } from './cloud-auth';
@@ -36,12 +36,16 @@ export class CloudBackend {
 
 /** Provides the cloud ports; the implementation is loaded lazily before the app starts. */
 export function provideCloud(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    provideAppInitializer(() => inject(CloudBackend).load()),
+  return makeEnvironmentProviders([provideAppInitializer(() => inject(CloudBackend).load()), ...cloudPortProviders()]);
+}
+
+/** The five ports, each taken from the loaded implementation. */
+export function cloudPortProviders(): Provider[] {
+  return [
     { provide: CloudStore, useFactory: () => inject(CloudBackend).get().store },
     { provide: CloudAuth, useFactory: () => inject(CloudBackend).get().auth },
     { provide: CloudFunctions, useFactory: () => inject(CloudBackend).get().functions },
     { provide: CloudFiles, useFactory: () => inject(CloudBackend).get().files },
     { provide: CloudMessaging, useFactory: () => inject(CloudBackend).get().messaging },
-  ]);
+  ];
 }

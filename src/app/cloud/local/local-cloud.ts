@@ -1,18 +1,35 @@
 import type { BuildSettings } from '../../config/build-settings';
+import { devOverrides } from '../../config/dev-overrides';
 import type { ClubRecord } from '../../models/club-record';
 import type { CloudImplementations } from '../cloud-implementations';
+import { CloudConnection, type CloudConnectionOptions } from './connection';
+import { LocalCloudAuth } from './local-auth';
+import { LocalCloudFiles } from './local-files';
+import { LocalCloudFunctions } from './local-functions';
+import { LocalCloudMessaging } from './local-messaging';
+import { LocalCloudStore } from './local-store';
 
-function notYet(name: string): never {
-  throw new Error(`${name} is not available in this build yet`);
+export interface LocalCloudOptions {
+  /** The local cloud's address; the page's own origin by default (it serves the app). */
+  baseUrl?: string;
+  WebSocket?: CloudConnectionOptions['WebSocket'];
+  /** Where sessions and the push installation survive reloads; localStorage by default. */
+  storage?: Storage;
+  /** Push works only in the phone app; in development `?platform=android|ios` stands for it. */
+  phone?: boolean;
 }
 
-export function createLocalCloud(_settings: BuildSettings, _club: ClubRecord): CloudImplementations {
-  const pending = (name: string) => new Proxy({}, { get: (_t, prop) => (prop === 'then' ? undefined : () => notYet(`${name}.${String(prop)}`)) });
+/** Every cloud port against the local cloud, over one socket. */
+export function createLocalCloud(_settings: BuildSettings, club: ClubRecord, options: LocalCloudOptions = {}): CloudImplementations {
+  const baseUrl = options.baseUrl ?? '';
+  const connection = new CloudConnection({ baseUrl, WebSocket: options.WebSocket });
+  const auth = new LocalCloudAuth({ baseUrl, connection, storage: options.storage });
+  const platform = devOverrides().platform;
   return {
-    store: pending('store'),
-    auth: pending('auth'),
-    functions: pending('functions'),
-    files: pending('files'),
-    messaging: pending('messaging'),
-  } as unknown as CloudImplementations;
+    store: new LocalCloudStore(connection),
+    auth,
+    functions: new LocalCloudFunctions({ baseUrl, projectId: club.projectID, auth }),
+    files: new LocalCloudFiles(() => auth.getIdToken(), { baseUrl }),
+    messaging: new LocalCloudMessaging(connection, { phone: options.phone ?? (platform === 'ios' || platform === 'android'), storage: options.storage }),
+  };
 }

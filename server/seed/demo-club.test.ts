@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { CloudConnection } from '../../src/app/cloud/local/connection';
+import { LocalCloudAuth } from '../../src/app/cloud/local/local-auth';
+import { LocalCloudStore } from '../../src/app/cloud/local/local-store';
+import { startCloud, type RunningCloud } from '../cloud';
+import { demoMembers, demoPassword } from './demo-club';
+
+class MemoryStorage {
+  private map = new Map<string, string>();
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, v);
+  }
+  removeItem(k: string) {
+    this.map.delete(k);
+  }
+}
+
+describe('the demo club', () => {
+  let cloud: RunningCloud;
+  beforeAll(async () => {
+    cloud = await startCloud({ memory: true, port: 0, dev: true, seed: true, adminEmail: 'admin@club.test' });
+  });
+  afterAll(() => cloud.close());
+
+  const members = demoMembers('admin@club.test');
+
+  it.each(members.filter((m) => !m.blockFromApp).map((m) => [m.email, m] as const))('%s signs in and reads its own complete document', async (_email, m) => {
+    const connection = new CloudConnection({ baseUrl: cloud.url, WebSocket: WebSocket as never });
+    const auth = new LocalCloudAuth({ baseUrl: cloud.url, connection, storage: new MemoryStorage() });
+    const store = new LocalCloudStore(connection);
+    try {
+      const user = await auth.signIn(m.email, demoPassword());
+      expect(user.uid).toBe(m.uid);
+      const doc = (await store.get(`users/${m.uid}`)).data();
+      expect(doc).toMatchObject({ id: m.uid, email: m.email, count: m.count, verificationStatus: true, username: m.username });
+      expect(String(doc?.['profilePicURL'])).toMatch(/^\/cloud\/files\//);
+      const picture = await fetch(cloud.url + String(doc?.['profilePicURL']));
+      expect(picture.headers.get('content-type')).toBe('image/png');
+    } finally {
+      store.dispose();
+      connection.close();
+    }
+  });
+
+  it('refuses the member blocked from the app with the disabled-account error', async () => {
+    const blocked = members.find((m) => m.blockFromApp)!;
+    const auth = new LocalCloudAuth({ baseUrl: cloud.url, storage: new MemoryStorage() });
+    await expect(auth.signIn(blocked.email, demoPassword())).rejects.toMatchObject({ code: 'auth/user-disabled' });
+  });
+
+  it('has one admin, one demo admin and members in each approval state', () => {
+    expect(members.filter((m) => m.role === 'admin')).toHaveLength(1);
+    expect(members.filter((m) => m.role === 'demoAdmin')).toHaveLength(1);
+    expect(new Set(members.map((m) => m.count))).toEqual(new Set([1, 2, 3]));
+  });
+});
