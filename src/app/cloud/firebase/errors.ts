@@ -1,4 +1,4 @@
-import { AUTH_ERROR_MESSAGES } from '../auth-errors';
+import { AUTH_ERROR_MESSAGES, authErrorMessage } from '../auth-errors';
 import { CloudError } from '../cloud-error';
 
 type CloudErrorCode = CloudError['code'];
@@ -27,8 +27,12 @@ export function toAuthError(e: unknown): unknown {
   if (e instanceof CloudError) return e;
   const code = codeOf(e);
   if (code === null) return e;
-  const known = (AUTH_ERROR_MESSAGES as Record<string, string>)[code];
-  return new CloudError(code as CloudErrorCode, known ?? messageOf(e));
+  const message = messageOf(e);
+  if (!(code in AUTH_ERROR_MESSAGES)) return new CloudError(code as CloudErrorCode, message);
+  // The SDK puts the server's reason in place of "Error": "Firebase: TOO_SHORT (auth/invalid-phone-number)."
+  const reason = /^Firebase: (.*) \(auth\/[a-z-]+\)\.?$/.exec(message)?.[1];
+  const detail = code === 'auth/invalid-phone-number' && reason && reason !== 'Error' ? reason : undefined;
+  return new CloudError(code as CloudErrorCode, authErrorMessage(code, detail));
 }
 
 /** Runs `fn`, rethrowing what it throws through `map`. */

@@ -50,8 +50,8 @@ export function storeContractCases(name: string, harness: StoreContractHarness):
       if (harness.acknowledgesWrites) await pending;
       else pending.catch(() => undefined);
     };
-    const fields = async (path: string) => {
-      const { id: _id, ...rest } = (await store.get(path)).data() ?? {};
+    const fields = async (path: string): Promise<DocumentData> => {
+      const { id: _id, ...rest } = (await store.get(path)).data() ?? { id: '' };
       return rest;
     };
     const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
