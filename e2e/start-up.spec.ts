@@ -1,0 +1,24 @@
+import { expect, test } from './fixtures';
+import { member, resetCloud, signedInDevice } from './support';
+
+test.describe('start-up and the login gate', () => {
+  test('with nothing stored the splash shows until 2000 ms after start, then the login page', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-06-01T10:00:01Z'));
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.runFor(1900);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(page.getByTestId('splash')).toBeHidden();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a signed-in complete member goes to the tab bar', async ({ page, cloud }) => {
+    const m = member('Ava');
+    await resetCloud(cloud, { members: [m] });
+    await signedInDevice(page, cloud, m);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+  });
+});

@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test';
+import type { RunningCloud } from '../server/cloud';
+
+export const PASSWORD = 'secret-pass-1';
+
+export interface TestMember {
+  uid: string;
+  email: string;
+  password: string;
+  phoneNumber?: string;
+  disabled?: boolean;
+  /** The member document, `users/{uid}`; null for an account without one. */
+  doc: Record<string, unknown> | null;
+}
+
+/** A verified, complete, active member with the fields the app writes at sign-up and completion. */
+export function member(uid: string, overrides: Record<string, unknown> = {}, options: { disabled?: boolean; withDoc?: boolean } = {}): TestMember {
+  const email = (overrides['email'] as string) ?? `${uid.toLowerCase()}@club.test`;
+  const doc = {
+    id: uid,
+    email,
+    fullName: `${uid} Tester`,
+    username: uid.toLowerCase(),
+    gender: 'Female',
+    DOB: '1991-03-04T00:00:00',
+    phoneNo: `+4477009${String(10000 + Math.floor(Math.random() * 89999)).slice(0, 5)}`,
+    verificationId: `v-${uid}`,
+    verificationStatus: true,
+    admin: false,
+    approved: true,
+    count: 3,
+    profilePicURL: 'assets/profile.png',
+    followers: [],
+    followersCount: 0,
+    following: [],
+    followingCount: 0,
+    blockedUsers: [],
+    forUnblockUsers: [],
+    userGroups: [],
+    ...overrides,
+  };
+  return { uid, email, password: PASSWORD, disabled: options.disabled, doc: options.withDoc === false ? null : doc };
+}
+
+export interface ResetOptions {
+  edition?: string;
+  adminEmail?: string;
+  members?: TestMember[];
+  docs?: Record<string, unknown>;
+  files?: Record<string, string>;
+}
+
+async function post(cloud: RunningCloud, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${cloud.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** Empties the worker's cloud and loads members (accounts and documents) and other documents. */
+export async function resetCloud(cloud: RunningCloud, options: ResetOptions = {}): Promise<void> {
+  const members = options.members ?? [];
+  const docs: Record<string, unknown> = { ...(options.docs ?? {}) };
+  for (const m of members) {
+    if (m.doc) {
+      docs[`users/${m.uid}`] = m.doc;
+      if (typeof m.doc['username'] === 'string' && m.doc['username']) docs[`usernames/${String(m.doc['username']).toLowerCase()}`] = { uid: m.uid };
+    }
+  }
+  await post(cloud, '/cloud/__dev/reset', {
+    edition: options.edition ?? 'Orvane Hub',
+    adminEmail: options.adminEmail ?? 'admin@club.test',
+    fixture: {
+      accounts: members.map((m) => ({ uid: m.uid, email: m.email, password: m.password, phoneNumber: m.doc?.['phoneNo'] || undefined, disabled: m.disabled })),
+      docs,
+      files: options.files,
+    },
+  });
+}
+
+/**
+ * Puts a device in the state a finished sign-in leaves: the cloud session, "login" = "Success" and the
+ * cached member. Call before the first navigation.
+ */
+export async function signedInDevice(page: Page, cloud: RunningCloud, m: TestMember): Promise<void> {
+  const session = (await post(cloud, '/cloud/auth/signIn', { email: m.email, password: m.password })) as { refreshToken: string; user: unknown };
+  await page.addInitScript(
+    ({ session, doc }) => {
+      if (sessionStorage.getItem('signedInDevice')) return;
+      sessionStorage.setItem('signedInDevice', '1');
+      localStorage.setItem('cloud.local.auth.session', JSON.stringify({ refreshToken: session.refreshToken, user: session.user }));
+      localStorage.setItem('login', 'Success');
+      if (doc) {
+        localStorage.setItem('userID', String(doc['id']));
+        localStorage.setItem('user', JSON.stringify(doc));
+      }
+    },
+    { session, doc: m.doc },
+  );
+}
+
+export async function cloudGet(cloud: RunningCloud, path: string): Promise<Record<string, unknown> | null> {
+  const store = cloud.ctx.services['store'] as { get(path: string): { data: Record<string, unknown> } | null };
+  return store.get(path)?.data ?? null;
+}
+
+export async function cloudSet(cloud: RunningCloud, path: string, data: Record<string, unknown>, merge = true): Promise<void> {
+  const store = cloud.ctx.services['store'] as { set(path: string, data: Record<string, unknown>, o?: { merge?: boolean }): unknown };
+  store.set(path, data, { merge });
+}
+
+export async function cloudDelete(cloud: RunningCloud, path: string): Promise<void> {
+  (cloud.ctx.services['store'] as { delete(path: string): unknown }).delete(path);
+}
+
+export async function outbox(cloud: RunningCloud, to?: string): Promise<{ kind: string; to: string; text: string; code?: string; link?: string }[]> {
+  const res = await fetch(`${cloud.url}/cloud/__dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`);
+  return ((await res.json()) as { messages: never[] }).messages;
+}
+
+/** Disables or re-enables a sign-in account (what blocking from the app does on the cloud side). */
+export async function setDisabled(cloud: RunningCloud, uid: string, disabled: boolean): Promise<void> {
+  await post(cloud, '/cloud/__dev/auth/setDisabled', { uid, disabled });
+}
+
+/** Drops the sockets (of one member, or all) as a network failure would. */
+export async function dropSockets(cloud: RunningCloud, uid?: string): Promise<void> {
+  await post(cloud, '/cloud/__dev/drop', uid ? { uid } : {});
+}
+
+/** The app's toasts currently shown, lower-cased as the app shows them. */
+export function toasts(page: Page) {
+  return page.locator('ion-toast');
+}
