@@ -2,10 +2,36 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { StartPage } from './pages/start/start.page';
 
+/** Screens that later work builds; each shows its name until then. Replace an entry by its real route. */
+const placeholder = (path: string) => ({
+  path,
+  data: { screen: path },
+  loadChildren: () => import('./pages/placeholder/placeholder.module').then((m) => m.PlaceholderPageModule),
+});
+const notYetBuilt = [
+  'commentsPage',
+  'singleEvent',
+  'singleGroup',
+  'singleChat',
+  'userRelated',
+  'userProfile',
+  'imagePreview',
+  'createPost',
+  'allEvents',
+  'allSponsorsAndPlayers',
+  'addSponsorsAndPlayers',
+  'reportedPosts',
+  'searchUser',
+  'createEvent',
+  'createGroup',
+  'blockedUsers',
+].map(placeholder);
+
 export const routes: Routes = [
   { path: '', pathMatch: 'full', component: StartPage },
   { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
   { path: 'tabs', loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule) },
+  ...notYetBuilt,
   { path: '**', redirectTo: '' },
 ];
 
