@@ -12,3 +12,10 @@ export interface CloudImplementations {
   files: CloudFiles;
   messaging: CloudMessaging;
 }
+
+/** Where the app runs, as the cloud implementations need to know it. */
+export interface CloudEnvironment {
+  /** Inside the installed phone app (the native plugins are there). */
+  native: boolean;
+  platform: 'web' | 'ios' | 'android';
+}

@@ -20,7 +20,8 @@ export class CloudBackend {
     const name = await appInfo?.getDisplayName().catch(() => null);
     // The cloud project is the build's own; an edition without a row still talks to it.
     const club = settings.clubs.find((c) => c.name === name) ?? settings.clubs[settings.clubs.length > 1 ? 1 : 0];
-    this.impl = create(settings, club);
+    const platform = appInfo?.platform() ?? 'web';
+    this.impl = create(settings, club, { native: platform !== 'web', platform });
   }
 
   /** Used by tests to run the app's services against a chosen implementation. */

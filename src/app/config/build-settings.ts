@@ -1,5 +1,5 @@
 import type { ClubRecord } from '../models/club-record';
-import type { CloudImplementations } from '../cloud/cloud-implementations';
+import type { CloudEnvironment, CloudImplementations } from '../cloud/cloud-implementations';
 
 export interface BuildSettings {
   production: boolean;
@@ -21,5 +21,5 @@ export interface BuildSettings {
   /** Client configuration of the club's Firebase project. */
   firebase: Record<string, string>;
   /** Loads the cloud implementation of this build (kept out of the initial bundle). */
-  loadCloud: () => Promise<(settings: BuildSettings, club: ClubRecord) => CloudImplementations>;
+  loadCloud: () => Promise<(settings: BuildSettings, club: ClubRecord, env: CloudEnvironment) => CloudImplementations>;
 }

@@ -1,7 +1,7 @@
 import type { BuildSettings } from '../../config/build-settings';
 import { devOverrides } from '../../config/dev-overrides';
 import type { ClubRecord } from '../../models/club-record';
-import type { CloudImplementations } from '../cloud-implementations';
+import type { CloudEnvironment, CloudImplementations } from '../cloud-implementations';
 import { CloudConnection, type CloudConnectionOptions } from './connection';
 import { LocalCloudAuth } from './local-auth';
 import { LocalCloudFiles } from './local-files';
@@ -9,7 +9,7 @@ import { LocalCloudFunctions } from './local-functions';
 import { LocalCloudMessaging } from './local-messaging';
 import { LocalCloudStore } from './local-store';
 
-export interface LocalCloudOptions {
+export interface LocalCloudOptions extends Partial<CloudEnvironment> {
   /** The local cloud's address; the page's own origin by default (it serves the app). */
   baseUrl?: string;
   WebSocket?: CloudConnectionOptions['WebSocket'];
@@ -24,12 +24,12 @@ export function createLocalCloud(_settings: BuildSettings, club: ClubRecord, opt
   const baseUrl = options.baseUrl ?? '';
   const connection = new CloudConnection({ baseUrl, WebSocket: options.WebSocket });
   const auth = new LocalCloudAuth({ baseUrl, connection, storage: options.storage });
-  const platform = devOverrides().platform;
+  const platform = options.platform ?? devOverrides().platform ?? 'web';
   return {
     store: new LocalCloudStore(connection),
     auth,
     functions: new LocalCloudFunctions({ baseUrl, projectId: club.projectID, auth }),
     files: new LocalCloudFiles(() => auth.getIdToken(), { baseUrl }),
-    messaging: new LocalCloudMessaging(connection, { phone: options.phone ?? (platform === 'ios' || platform === 'android'), storage: options.storage }),
+    messaging: new LocalCloudMessaging(connection, { phone: options.phone ?? platform !== 'web', storage: options.storage }),
   };
 }
