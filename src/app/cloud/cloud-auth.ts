@@ -50,6 +50,8 @@ export abstract class CloudAuth {
   /** Forgets the provider's own session on the device (Google Sign-In disconnect). */
   abstract disconnectProvider(provider: SignInProvider): Promise<void>;
   abstract signOut(): Promise<void>;
+  /** Deletes the signed-in account itself; it needs a recent sign-in, and signs the device out. */
+  abstract deleteAccount(): Promise<void>;
   /** The signed-in account's ID token, or null when nobody is signed in. */
   abstract getIdToken(forceRefresh?: boolean): Promise<string | null>;
   /** The last ID token this client held, kept after a forced sign-out (deleted or blocked account). */

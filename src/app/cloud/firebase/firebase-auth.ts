@@ -2,6 +2,7 @@ import {
   EmailAuthProvider,
   PhoneAuthProvider,
   createUserWithEmailAndPassword,
+  deleteUser,
   getAdditionalUserInfo,
   linkWithCredential,
   onIdTokenChanged,
@@ -168,6 +169,10 @@ export class FirebaseCloudAuth extends CloudAuth {
   signOut(): Promise<void> {
     this.lastToken = null;
     return this.call(() => this.auth.signOut());
+  }
+
+  deleteAccount(): Promise<void> {
+    return this.call(() => deleteUser(this.signedIn()));
   }
 
   getIdToken(forceRefresh = false): Promise<string | null> {

@@ -156,6 +156,12 @@ export class LocalCloudAuth extends CloudAuth {
     if (refreshToken) await this.call('signOut', { refreshToken }).catch(() => undefined);
   }
 
+  async deleteAccount(): Promise<void> {
+    await this.signedInCall('delete', {});
+    this.lastToken = null;
+    await this.clear();
+  }
+
   async getIdToken(forceRefresh = false): Promise<string | null> {
     await this.ready;
     if (!this.session) return null;

@@ -160,6 +160,17 @@ export function authContract(name: string, setup: () => Promise<AuthContractBack
       expectAuthError(await rejection(auth.signIn(user.email!, PASSWORD)), 'auth/user-not-found');
     });
 
+    it('deletes the freshly signed-up account itself and signs it out, so the e-mail can register again', async () => {
+      const auth = await backend.newClient();
+      const email = freshEmail();
+      await auth.signUp(email, PASSWORD);
+      await auth.deleteAccount();
+      expect(auth.currentUser()).toBeNull();
+      expect(await auth.getIdToken()).toBeNull();
+      expectAuthError(await rejection(auth.signIn(email, PASSWORD)), 'auth/user-not-found');
+      expect((await auth.signUp(email, PASSWORD)).email).toBe(email);
+    });
+
     it.each([
       ['+3247', 'TOO_SHORT'],
       ['+3247012345678901', 'TOO_LONG'],
