@@ -132,3 +132,18 @@ export async function dropSockets(cloud: RunningCloud, uid?: string): Promise<vo
 export function toasts(page: Page) {
   return page.locator('ion-toast');
 }
+
+/** Waits until the app shows a toast with exactly this (lower-cased) text. */
+export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => [...document.querySelectorAll('ion-toast')].some((t) => (t as HTMLElement & { message?: string }).message === wanted),
+    text,
+    { timeout },
+  );
+}
+
+/** Starts the page's clock paused, so that the test moves time with `page.clock.runFor`. */
+export async function pausedClock(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-06-01T10:00:01Z'));
+}
