@@ -1,0 +1,99 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { BehaviorSubject, Observable, Subscription } from 'rxjs';
+import { CloudStore, orderBy, query, QuerySnapshot, where } from '../cloud/cloud-store';
+import { ChatDocument, ChatListRecord, MessageDocument, MISSING_RECEIVER } from '../models/chat-document';
+import { UserDocument } from '../models/user-document';
+import { KeyValueStore } from '../platform/ports';
+import { LocalStorageService } from './local-storage.service';
+
+/** The stored chat list; each chat's messages are stored under the chat's id. */
+export const ALL_CHATS_KEY = 'allChats';
+
+/** The signed-in member's chats, live, with the other members, the unread dot and offline copies. */
+@Injectable({ providedIn: 'root' })
+export class ChatService {
+  private readonly cloud = inject(CloudStore);
+  private readonly store = inject(KeyValueStore);
+  private readonly local = inject(LocalStorageService);
+
+  readonly allChats = new BehaviorSubject<ChatListRecord[]>([]);
+  /** Some chat holds messages from the other member that are not read yet. */
+  readonly chatDot = signal(false);
+
+  private chatsReading: Subscription | null = null;
+  private readonly messageReadings = new Map<string, Subscription>();
+
+  getAllChatsValue(): Observable<ChatListRecord[]> {
+    return this.allChats.asObservable();
+  }
+
+  /** (Re)opens the live chat list; receivers are taken from the given members. */
+  async setAllChatsValue(members: readonly UserDocument[]): Promise<void> {
+    this.chatsReading?.unsubscribe();
+    this.chatsReading = null;
+    const myId = this.local.getUser().id;
+    if (!myId) return;
+    this.chatsReading = this.cloud
+      .watchQuery(query('chat', where('users', 'array-contains-any', [myId]), orderBy('lastMessageDate', 'desc')))
+      .subscribe({
+        next: (snap) => this.takeChats(snap, members, myId),
+        error: (e) => console.error('chat list', e),
+      });
+  }
+
+  private takeChats(snap: QuerySnapshot, members: readonly UserDocument[], myId: string): void {
+    const signedInId = this.local.userID();
+    if (!this.local.isSignedIn() || !signedInId || members.length === 0) return;
+    const byId = new Map(members.map((m) => [m.id, m]));
+    const list: ChatListRecord[] = snap.docs.map((d) => {
+      const chat = d.data() as unknown as ChatDocument;
+      const receiverId = (Array.isArray(chat.users) ? chat.users : []).find((id) => id !== myId);
+      const receiver = (receiverId !== undefined && byId.get(receiverId)) || { ...MISSING_RECEIVER };
+      return { chat, receiver };
+    });
+    this.followMessages(list.map((e) => e.chat.id));
+    this.chatDot.set(list.some((e) => e.chat.lastMessageSendBy !== signedInId && (e.chat.unreadCount ?? 0) > 0));
+    this.allChats.next(list);
+    void this.store.set(ALL_CHATS_KEY, list).catch((e) => console.error('store chat list', e));
+  }
+
+  /** One live reading per listed chat; chats that left the list are no longer followed. */
+  private followMessages(chatIds: string[]): void {
+    const listed = new Set(chatIds);
+    for (const [id, reading] of this.messageReadings) {
+      if (listed.has(id)) continue;
+      reading.unsubscribe();
+      this.messageReadings.delete(id);
+    }
+    for (const id of chatIds) {
+      if (this.messageReadings.has(id)) continue;
+      const reading = this.cloud.watchQuery(query(`chat/${id}/messages`, orderBy('createdDate'))).subscribe({
+        next: (snap) => {
+          const messages = snap.docs.map((d) => d.data() as unknown as MessageDocument);
+          void this.store.set(id, messages).catch((e) => console.error('store messages', id, e));
+        },
+        error: (e) => console.error('messages', id, e),
+      });
+      this.messageReadings.set(id, reading);
+    }
+  }
+
+  /**
+   * Ends the live readings and removes the stored list and message copies, so that the next member
+   * on this device sees none of them (logout and the deleted-or-blocked path).
+   */
+  async forgetChats(): Promise<void> {
+    this.chatsReading?.unsubscribe();
+    this.chatsReading = null;
+    const ids = new Set(this.messageReadings.keys());
+    for (const reading of this.messageReadings.values()) reading.unsubscribe();
+    this.messageReadings.clear();
+    for (const entry of this.allChats.value) ids.add(entry.chat.id);
+    const stored = await this.store.get<ChatListRecord[]>(ALL_CHATS_KEY).catch(() => null);
+    if (Array.isArray(stored)) for (const entry of stored) if (typeof entry?.chat?.id === 'string') ids.add(entry.chat.id);
+    this.allChats.next([]);
+    this.chatDot.set(false);
+    for (const id of ids) await this.store.remove(id).catch((e) => console.error('remove messages', id, e));
+    await this.store.remove(ALL_CHATS_KEY).catch((e) => console.error('remove chat list', e));
+  }
+}
