@@ -1,4 +1,9 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { BannerAd } from './banner-ad';
+import { BrowserBannerAd } from './browser/browser-banner-ad';
+import { LibPhoneNumbers } from './browser/lib-phone-numbers';
+import { CapacitorBannerAd } from './capacitor/capacitor-banner-ad';
+import { PhoneNumbers } from './phone-numbers';
 import {
   CapacitorAppInfo,
   CapacitorAppLifecycle,
@@ -37,6 +42,16 @@ import {
   SplashScreenPort,
   StatusBarPort,
 } from './ports';
+import { CameraPort, DeviceFiles, PaletteExtractor, PhotoLibrary, VideoRecorder, VideoThumbnailer } from './media';
+import { CapacitorCamera, CapacitorDeviceFiles, CapacitorPhotoLibrary, CapacitorVideoRecorder, CapacitorVideoThumbnailer } from './capacitor/capacitor-media';
+import {
+  BrowserCamera,
+  BrowserDeviceFiles,
+  BrowserPhotoLibrary,
+  BrowserVideoRecorder,
+  BrowserVideoThumbnailer,
+  VibrantPaletteExtractor,
+} from './browser/browser-media';
 
 /** The platform ports: Capacitor's on the phone, the browser's elsewhere. */
 export function providePlatform(): EnvironmentProviders {
@@ -46,6 +61,8 @@ export function providePlatform(): EnvironmentProviders {
     useFactory: native ? onPhone : inBrowser,
   });
   return makeEnvironmentProviders([
+    pick(BannerAd, () => new CapacitorBannerAd(), () => new BrowserBannerAd()),
+    pick(PhoneNumbers, () => new LibPhoneNumbers(), () => new LibPhoneNumbers()),
     pick(AppInfo, () => new CapacitorAppInfo(), () => new BrowserAppInfo()),
     pick(KeyValueArea, () => new BrowserKeyValueArea(), () => new BrowserKeyValueArea()),
     pick(KeyValueStore, () => new CapacitorKeyValueStore(), () => new BrowserKeyValueStore()),
@@ -57,5 +74,11 @@ export function providePlatform(): EnvironmentProviders {
     pick(AppLifecycle, () => new CapacitorAppLifecycle(), () => new BrowserAppLifecycle()),
     pick(DeviceLanguage, () => new CapacitorDeviceLanguage(), () => new BrowserDeviceLanguage()),
     pick(LinkOpener, () => new CapacitorLinkOpener(), () => new BrowserLinkOpener()),
+    pick(CameraPort, () => new CapacitorCamera(), () => new BrowserCamera()),
+    pick(PhotoLibrary, () => new CapacitorPhotoLibrary(), () => new BrowserPhotoLibrary()),
+    pick(VideoRecorder, () => new CapacitorVideoRecorder(), () => new BrowserVideoRecorder()),
+    pick(VideoThumbnailer, () => new CapacitorVideoThumbnailer(), () => new BrowserVideoThumbnailer()),
+    pick(DeviceFiles, () => new CapacitorDeviceFiles(), () => new BrowserDeviceFiles()),
+    pick(PaletteExtractor, () => new VibrantPaletteExtractor(), () => new VibrantPaletteExtractor()),
   ]);
 }

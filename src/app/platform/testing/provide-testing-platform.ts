@@ -1,4 +1,8 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { BannerAd } from '../banner-ad';
+import { PhoneNumbers } from '../phone-numbers';
+import { TestingBannerAd } from './testing-banner-ad';
+import { TestingPhoneNumbers } from './testing-phone-numbers';
 import { AppInfo, AppLifecycle, BackButton, DeviceLanguage, KeyValueArea, KeyValueStore, LegacyDatabase, LinkOpener, NetworkStatus, SplashScreenPort, StatusBarPort } from '../ports';
 import {
   TestingAppInfo,
@@ -13,10 +17,14 @@ import {
   TestingSplashScreen,
   TestingStatusBar,
 } from './testing-platform';
+import { CameraPort, DeviceFiles, PaletteExtractor, PhotoLibrary, VideoRecorder, VideoThumbnailer } from '../media';
+import { TestingCamera, TestingDeviceFiles, TestingPaletteExtractor, TestingPhotoLibrary, TestingVideoRecorder, TestingVideoThumbnailer } from './testing-media';
 
 /** Every platform port with its controllable implementation; tests inject the port and cast to the testing class. */
 export function provideTestingPlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
+    { provide: BannerAd, useClass: TestingBannerAd },
+    { provide: PhoneNumbers, useClass: TestingPhoneNumbers },
     { provide: AppInfo, useClass: TestingAppInfo },
     { provide: KeyValueArea, useClass: TestingKeyValueArea },
     { provide: KeyValueStore, useClass: TestingKeyValueStore },
@@ -28,5 +36,11 @@ export function provideTestingPlatform(): EnvironmentProviders {
     { provide: AppLifecycle, useClass: TestingAppLifecycle },
     { provide: DeviceLanguage, useClass: TestingDeviceLanguage },
     { provide: LinkOpener, useClass: TestingLinkOpener },
+    { provide: CameraPort, useClass: TestingCamera },
+    { provide: PhotoLibrary, useClass: TestingPhotoLibrary },
+    { provide: VideoRecorder, useClass: TestingVideoRecorder },
+    { provide: VideoThumbnailer, useClass: TestingVideoThumbnailer },
+    { provide: DeviceFiles, useClass: TestingDeviceFiles },
+    { provide: PaletteExtractor, useClass: TestingPaletteExtractor },
   ]);
 }

@@ -1,0 +1,95 @@
+import { Camera, CameraErrorCode, MediaResult, MediaTypeSelection } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { readAddressAsDataUrl, thumbnailFromVideo } from '../browser/browser-media';
+import { CameraPort, DeviceFiles, DeviceMedia, LibraryMedia, PhotoLibrary, PictureOptions, ThumbnailOptions, VideoRecorder, VideoThumbnailer } from '../media';
+
+/** The web view's address of a device file; other addresses (`blob:`, http) pass unchanged. */
+function webAddress(path: string): string {
+  return path.startsWith('/') || path.startsWith('file://') ? Capacitor.convertFileSrc(path) : path;
+}
+
+const CANCELLED: readonly string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled, CameraErrorCode.RecordVideoCancelled];
+
+function isCancel(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CANCELLED.includes(code);
+}
+
+const FORMAT_TYPES: Record<string, string> = {
+  jpeg: 'image/jpeg',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  m4v: 'video/x-m4v',
+  '3gp': 'video/3gpp',
+  webm: 'video/webm',
+};
+
+function toDeviceMedia(result: MediaResult | undefined): DeviceMedia | null {
+  const path = result?.uri ?? result?.webPath;
+  if (!path) return null;
+  const format = result?.metadata?.format?.toLowerCase();
+  return { path, mimeType: format ? FORMAT_TYPES[format] : undefined, size: result?.metadata?.size };
+}
+
+async function orNullOnCancel<T>(run: () => Promise<T>): Promise<T | null> {
+  try {
+    return await run();
+  } catch (e) {
+    if (isCancel(e)) return null;
+    throw e;
+  }
+}
+
+export class CapacitorCamera extends CameraPort {
+  async takePicture(options: PictureOptions): Promise<DeviceMedia | null> {
+    const result = await orNullOnCancel(() =>
+      Camera.takePhoto({ quality: options.quality, correctOrientation: true, editable: 'no', includeMetadata: true }),
+    );
+    return toDeviceMedia(result ?? undefined);
+  }
+}
+
+export class CapacitorPhotoLibrary extends PhotoLibrary {
+  async pick(media: LibraryMedia, options: PictureOptions): Promise<DeviceMedia | null> {
+    const result = await orNullOnCancel(() =>
+      Camera.chooseFromGallery({
+        mediaType: media === 'image' ? MediaTypeSelection.Photo : MediaTypeSelection.All,
+        quality: options.quality,
+        correctOrientation: true,
+        editable: 'no',
+        includeMetadata: true,
+      }),
+    );
+    return toDeviceMedia(result?.results[0]);
+  }
+}
+
+/** The plugin's recorder has no length limit of its own; the maximum is the recorder app's. */
+export class CapacitorVideoRecorder extends VideoRecorder {
+  async record(): Promise<DeviceMedia | null> {
+    const result = await orNullOnCancel(() => Camera.recordVideo({ includeMetadata: true, isPersistent: false }));
+    return toDeviceMedia(result ?? undefined);
+  }
+}
+
+export class CapacitorVideoThumbnailer extends VideoThumbnailer {
+  make(videoPath: string, options: ThumbnailOptions): Promise<DeviceMedia> {
+    return thumbnailFromVideo(webAddress(videoPath), options);
+  }
+}
+
+/** Device files reached through the web view's own file addresses. */
+export class CapacitorDeviceFiles extends DeviceFiles {
+  readAsDataUrl(path: string): Promise<string> {
+    return readAddressAsDataUrl(webAddress(path));
+  }
+  displayAddress(path: string): string {
+    return path ? webAddress(path) : '';
+  }
+}
