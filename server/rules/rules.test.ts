@@ -39,6 +39,17 @@ const STORE: Record<string, DocData> = {
   'users/alice/devices/alice': { token: 't' },
   'users/alice/notifications/n1': { id: 'n1', type: 'comment', userID: 'bob' },
   'clearAppDataCount/alice': { id: 'alice', count: 1 },
+  // erin blocked carol; bob blocked erin
+  'users/erin': member('erin', {
+    followers: ['carol'], followersCount: 1, following: ['bob', 'carol'], followingCount: 2, blockedUsers: ['bob', 'carol'], forUnblockUsers: ['carol'],
+  }),
+  'chat/c1': { id: 'c1', users: ['alice', 'bob'] },
+  'chat/c1/messages/m1': { id: 'm1', text: 'hi' },
+  'events/e1': { id: 'e1' },
+  'groups/g1': { id: 'g1', groupName: 'G' },
+  'groups/g1/peopleStatus/s1': { id: 's1', userID: 'alice', statusType: 'approved' },
+  'posts/p1': { id: 'p1', userID: 'alice' },
+  'Advertisements/ads/allAds/a1': { id: 'a1', viewCount: 4 },
 };
 
 function signUpDoc(uid: string, email: string, count = 1, approved = false): DocData {
@@ -101,7 +112,15 @@ describe('access rules: reads', () => {
     ['the owner reads the own clear-app-data count', alice, 'clearAppDataCount/alice', true],
     ['another member does not read it', bob, 'clearAppDataCount/alice', false],
     ['contact messages are not readable by members', alice, 'contacts/c1', false],
-    ['a path outside the table is refused', alice, 'posts/p1', false],
+    ['a path outside the table is refused', alice, 'somewhere/p1', false],
+    ['a member reads the chat it is in', alice, 'chat/c1', true],
+    ['a member does not read a chat of others', carol, 'chat/c1', false],
+    ['a member reads the messages of its chat', bob, 'chat/c1/messages/m1', true],
+    ['a member does not read the messages of others', carol, 'chat/c1/messages/m1', false],
+    ['a member reads events, groups, their members and posts', bob, 'groups/g1/peopleStatus/s1', true],
+    ['signed out, no event', null, 'events/e1', false],
+    ['signed out, no group', null, 'groups/g1', false],
+    ['signed out, no post', null, 'posts/p1', false],
     ['a collection-shaped path is refused', alice, 'users', false],
   ])('%s', (_name, who, path, expected) => {
     expect(canRead(who, path)).toBe(expected);
@@ -168,6 +187,30 @@ describe('access rules: a member changing the own document', () => {
     ['signed out', null, { isOnline: true }, false],
   ])('%s', (_name, who, fields, expected) => {
     expect(canWrite(who, { 'users/alice': patch(fields) })).toBe(expected);
+  });
+});
+
+describe('access rules: a member’s own marks on another member’s document', () => {
+  it.each<[string, Caller | null, DocData, boolean]>([
+    ['following: the own id joins the followers with the count', bob, { followers: ['carol', 'bob'], followersCount: 2 }, true],
+    ['following with a count that is not the length', bob, { followers: ['carol', 'bob'], followersCount: 1 }, false],
+    ['following twice in the list', bob, { followers: ['carol', 'bob', 'bob'], followersCount: 3 }, false],
+    ['adding someone else as follower', bob, { followers: ['carol', 'alice'], followersCount: 2 }, false],
+    ['removing someone else’s follow', bob, { followers: [], followersCount: 0 }, false],
+    ['unfollowing: the own id leaves the followers', carol, { followers: [], followersCount: 0 }, true],
+    ['the own id leaves their following', bob, { following: ['carol'], followingCount: 1 }, true],
+    ['the own id joins their following', alice, { following: ['bob', 'carol', 'alice'], followingCount: 3 }, false],
+    ['reordering their following', bob, { following: ['carol', 'bob'], followingCount: 2 }, false],
+    ['blocking: the own id joins their blocked list', alice, { blockedUsers: ['bob', 'carol', 'alice'] }, true],
+    ['a block with both follows undone in one write', carol, { followers: [], followersCount: 0, following: ['bob'], followingCount: 1 }, true],
+    ['unblocking: the own id leaves their blocked list', bob, { blockedUsers: ['carol'] }, true],
+    ['the blocked member takes the own id out of the block', carol, { blockedUsers: ['bob'] }, false],
+    ['writing their list of own blocks', bob, { forUnblockUsers: [] }, false],
+    ['changing their groups', bob, { userGroups: ['g1'] }, false],
+    ['a follow with a change of their name', bob, { followers: ['carol', 'bob'], followersCount: 2, fullName: 'X' }, false],
+    ['signed out', null, { followers: ['carol', 'bob'], followersCount: 2 }, false],
+  ])('%s', (_name, who, fields, expected) => {
+    expect(canWrite(who, { 'users/erin': patch(fields) })).toBe(expected);
   });
 });
 
@@ -256,6 +299,11 @@ describe('access rules: devices, notifications, clear-app-data counts and contac
     ['signed out contact message', null, { 'contacts/c1': contact() }, false],
     ['deleting a member document', alice, { 'users/alice': null }, false],
     ['a write outside the table', alice, { 'posts/p1': { x: 1 } }, false],
+    ['one more view of an ad', bob, { 'Advertisements/ads/allAds/a1': patch({ viewCount: 5 }) }, true],
+    ['two more views of an ad at once', bob, { 'Advertisements/ads/allAds/a1': patch({ viewCount: 6 }) }, false],
+    ['a view with another change of the ad', bob, { 'Advertisements/ads/allAds/a1': patch({ viewCount: 5, id: 'x' }) }, false],
+    ['a view while signed out', null, { 'Advertisements/ads/allAds/a1': patch({ viewCount: 5 }) }, false],
+    ['writing a chat from the app', alice, { 'chat/c1': patch({ unreadCount: 0 }) }, false],
   ])('%s', (_name, who, changes, expected) => {
     expect(canWrite(who, changes)).toBe(expected);
   });

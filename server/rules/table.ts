@@ -4,6 +4,7 @@ import {
   all,
   any,
   changedKeys,
+  deepEqual,
   hasExactKeys,
   isEmptyList,
   isIdSegment,
@@ -248,6 +249,55 @@ export function usernameChangeIsReserved(i: RuleInput): boolean {
   return true;
 }
 
+// ---- users/{uid}: another member's marks ----------------------------------------------------------
+
+/** The lists in which another member may set or take back the own id, and the counts that go with them. */
+const MARK_LISTS = ['followers', 'following', 'blockedUsers'];
+const MARK_FIELDS = [...MARK_LISTS, 'followersCount', 'followingCount'];
+
+type MarkChange = 'unchanged' | 'invalid' | { id: string; present: boolean };
+
+/** How a list changed: not at all, in one id only (which ends up present once or absent), or otherwise. */
+function markChange(before: unknown, after: unknown): MarkChange {
+  const b = Array.isArray(before) ? before : [];
+  if (!isTextList(after)) return 'invalid';
+  if (deepEqual(b, after)) return 'unchanged';
+  const count = (list: unknown[], id: unknown) => list.filter((x) => x === id).length;
+  const differing = [...new Set([...b, ...after])].filter((id) => count(b, id) !== count(after, id));
+  if (differing.length !== 1 || typeof differing[0] !== 'string') return 'invalid';
+  const id = differing[0];
+  const others = (list: unknown[]) => list.filter((x) => x !== id);
+  if (!deepEqual(others(b), others(after)) || count(after, id) > 1) return 'invalid';
+  return { id, present: count(after, id) === 1 };
+}
+
+/** Some mark field changes, and nothing else. */
+export function changesOnlyMarkFields(i: RuleInput): boolean {
+  return changedKeys(i.before, i.after).length > 0 && changesOnly(i, MARK_FIELDS);
+}
+
+/** Each changed mark list differs from the stored one only by the caller's own id. */
+export function marksChangeOnlyByCallersId(i: RuleInput): boolean {
+  return MARK_LISTS.every((k) => {
+    const c = markChange(i.before?.[k], i.after?.[k] ?? []);
+    return c === 'unchanged' || (c !== 'invalid' && isCallersMemberId(i, c.id));
+  });
+}
+
+/** In another member's `following` the caller's id can only be taken out (the follow is theirs to make). */
+export function followingOnlyLosesCallersMark(i: RuleInput): boolean {
+  const c = markChange(i.before?.following, i.after?.following ?? []);
+  return c === 'unchanged' || (c !== 'invalid' && !c.present);
+}
+
+/** The caller's id leaves `blockedUsers` only while that member has not blocked the caller. */
+export function unblockKeepsTheirOwnBlock(i: RuleInput): boolean {
+  const c = markChange(i.before?.blockedUsers, i.after?.blockedUsers ?? []);
+  if (c === 'unchanged' || c === 'invalid' || c.present) return true;
+  const theirBlocks = Array.isArray(i.before?.forUnblockUsers) ? (i.before.forUnblockUsers as unknown[]) : [];
+  return !theirBlocks.includes(c.id);
+}
+
 // ---- usernames/{name} ----------------------------------------------------------------------------
 
 export function nameIsLowerCase(i: RuleInput): boolean {
@@ -324,11 +374,33 @@ export function contactCreatedDateIsTimestamp(i: RuleInput): boolean {
   return i.after?.createdDate instanceof Timestamp;
 }
 
+// ---- chats and ads ------------------------------------------------------------------------------
+
+/** The caller is one of the chat's two members. */
+export function isChatMember(i: RuleInput): boolean {
+  const users = i.before?.users;
+  return Array.isArray(users) && users.some((id) => isCallersMemberId(i, id));
+}
+
+/** The message belongs to a chat of which the caller is a member. */
+export function isMemberOfTheChat(i: RuleInput): boolean {
+  const users = isIdSegment(i.params.cid) ? i.reads.get(`chat/${i.params.cid}`)?.users : undefined;
+  return Array.isArray(users) && users.some((id) => isCallersMemberId(i, id));
+}
+
+/** One more view of an ad, and nothing else. */
+export function countsOneAdView(i: RuleInput): boolean {
+  const before = i.before?.viewCount ?? 0;
+  const changed = changedKeys(i.before, i.after);
+  return changed.length === 1 && changed[0] === 'viewCount' && typeof before === 'number' && i.after?.viewCount === before + 1;
+}
+
 // ---- the table -----------------------------------------------------------------------------------
 
 const ownProfileEdit = all(isOwnUserDocument, changesOnlySelfOrPhoneFields, selfFieldsAreWellFormed, socialCountsMatchLists, phoneFieldsMatchToken);
 const ownActivation = all(isOwnUserDocument, promotesCountFromTwoToThree);
 const adminEdit = all(isFullAdmin, isNotSuperAdminAccount, changesOnlyAdminFields, adminFieldsAreWellFormed);
+const othersMarks = all(changesOnlyMarkFields, marksChangeOnlyByCallersId, followingOnlyLosesCallersMark, unblockKeepsTheirOwnBlock, socialCountsMatchLists);
 
 export const RULES: readonly PathRule[] = [
   {
@@ -336,7 +408,7 @@ export const RULES: readonly PathRule[] = [
     match: 'users/{uid}',
     read: isSignedIn,
     create: all(isSignedIn, isCallersUid, idFieldIsDocumentId, emailIsCallersEmail, any(hasSignUpStartingValues, hasProviderStartingValues)),
-    update: all(isSignedIn, keepsIdAndEmail, writesNoLegacyPassword, usernameChangeIsReserved, any(ownProfileEdit, ownActivation, adminEdit)),
+    update: all(isSignedIn, keepsIdAndEmail, writesNoLegacyPassword, usernameChangeIsReserved, any(ownProfileEdit, ownActivation, adminEdit, othersMarks)),
   },
   {
     match: 'usernames/{name}',
@@ -368,4 +440,11 @@ export const RULES: readonly PathRule[] = [
     match: 'contacts/{id}',
     create: all(isSignedIn, contactIdMatchesPath, contactSenderIsCaller, contactCreatedDateIsTimestamp),
   },
+  { match: 'events/{id}', read: isSignedIn },
+  { match: 'groups/{gid}', read: isSignedIn },
+  { match: 'groups/{gid}/peopleStatus/{id}', read: isSignedIn },
+  { match: 'posts/{id}', read: isSignedIn },
+  { match: 'chat/{id}', read: all(isSignedIn, isChatMember) },
+  { match: 'chat/{cid}/messages/{id}', read: all(isSignedIn, isMemberOfTheChat) },
+  { match: 'Advertisements/ads/allAds/{id}', update: all(isSignedIn, countsOneAdView) },
 ];
