@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import { first, map, Observable, Subscription, switchMap } from 'rxjs';
 import { CloudAuth, CloudUser } from '../cloud/cloud-auth';
@@ -10,6 +10,8 @@ import { Events } from './events.service';
 import { DISCONNECTED, LocalStorageService } from './local-storage.service';
 import { idList, LIST_COUNTS, MEMBER_LISTS, MemberList, sameList, tidyList, withMark, withoutMark } from './social-lists';
 import { UtilService } from './util.service';
+import { StorageName, UploadRecord, UploadService } from './upload.service';
+import { UploadResult } from '../cloud/cloud-files';
 
 export interface GroupListItem {
   id: string;
@@ -44,6 +46,7 @@ export class FirebaseService {
   private readonly util = inject(UtilService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
 
   /** Every member of the club, each with `id`. */
   readonly users = signal<UserDocument[]>([]);
@@ -520,6 +523,56 @@ export class FirebaseService {
 
   loginWithFirebase(email: string, password: string): Promise<CloudUser> {
     return this.auth.signIn(email, password);
+  }
+
+  // ---- media uploads (upload.service.ts) -----------------------------------------------------------
+
+  private get uploads(): UploadService {
+    return this.injector.get(UploadService);
+  }
+  /** The running-upload flag, as a live value. */
+  get uploadCheck() {
+    return this.uploads.uploadCheck;
+  }
+  /** "posts" or "chat" while an upload runs, "" otherwise, as a live value. */
+  get storageName() {
+    return this.uploads.storageName;
+  }
+  get uploadPost(): UploadRecord {
+    return this.uploads.uploadPost;
+  }
+  set uploadPost(v: UploadRecord) {
+    this.uploads.uploadPost = v;
+  }
+  get uploadMessage(): UploadRecord {
+    return this.uploads.uploadMessage;
+  }
+  set uploadMessage(v: UploadRecord) {
+    this.uploads.uploadMessage = v;
+  }
+  get uploadChat(): DocumentData {
+    return this.uploads.uploadChat;
+  }
+  set uploadChat(v: DocumentData) {
+    this.uploads.uploadChat = v;
+  }
+  getValue(): Observable<boolean> {
+    return this.uploads.getValue();
+  }
+  getStorageNameValue(): Observable<StorageName> {
+    return this.uploads.getStorageNameValue();
+  }
+  uploadFunc(...args: Parameters<UploadService['uploadFunc']>): Promise<boolean> {
+    return this.uploads.uploadFunc(...args);
+  }
+  uploadThumbnail(...args: Parameters<UploadService['uploadThumbnail']>): Promise<boolean> {
+    return this.uploads.uploadThumbnail(...args);
+  }
+  uploadOtherImage(...args: Parameters<UploadService['uploadOtherImage']>): Promise<UploadResult> {
+    return this.uploads.uploadOtherImage(...args);
+  }
+  getBackgroundColor(...args: Parameters<UploadService['getBackgroundColor']>): Promise<void> {
+    return this.uploads.getBackgroundColor(...args);
   }
 
   // ---- helpers -------------------------------------------------------------------------------------
