@@ -1,5 +1,10 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { SystemDarkMode } from './appearance';
 import { BannerAd } from './banner-ad';
+import { MediaQueryDarkMode } from './browser/browser-appearance';
+import { BrowserSocialShare } from './browser/browser-share';
+import { CapacitorSocialShare } from './capacitor/capacitor-share';
+import { SocialShare } from './share';
 import { BrowserBannerAd } from './browser/browser-banner-ad';
 import { LibPhoneNumbers } from './browser/lib-phone-numbers';
 import { CapacitorBannerAd } from './capacitor/capacitor-banner-ad';
@@ -74,6 +79,8 @@ export function providePlatform(): EnvironmentProviders {
     pick(AppLifecycle, () => new CapacitorAppLifecycle(), () => new BrowserAppLifecycle()),
     pick(DeviceLanguage, () => new CapacitorDeviceLanguage(), () => new BrowserDeviceLanguage()),
     pick(LinkOpener, () => new CapacitorLinkOpener(), () => new BrowserLinkOpener()),
+    pick(SystemDarkMode, () => new MediaQueryDarkMode(), () => new MediaQueryDarkMode()),
+    pick(SocialShare, () => new CapacitorSocialShare(), () => new BrowserSocialShare()),
     pick(CameraPort, () => new CapacitorCamera(), () => new BrowserCamera()),
     pick(PhotoLibrary, () => new CapacitorPhotoLibrary(), () => new BrowserPhotoLibrary()),
     pick(VideoRecorder, () => new CapacitorVideoRecorder(), () => new BrowserVideoRecorder()),

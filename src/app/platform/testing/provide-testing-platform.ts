@@ -1,5 +1,8 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { SystemDarkMode } from '../appearance';
 import { BannerAd } from '../banner-ad';
+import { SocialShare } from '../share';
+import { TestingSocialShare, TestingSystemDarkMode } from './testing-appearance';
 import { PhoneNumbers } from '../phone-numbers';
 import { TestingBannerAd } from './testing-banner-ad';
 import { TestingPhoneNumbers } from './testing-phone-numbers';
@@ -36,6 +39,8 @@ export function provideTestingPlatform(): EnvironmentProviders {
     { provide: AppLifecycle, useClass: TestingAppLifecycle },
     { provide: DeviceLanguage, useClass: TestingDeviceLanguage },
     { provide: LinkOpener, useClass: TestingLinkOpener },
+    { provide: SystemDarkMode, useClass: TestingSystemDarkMode },
+    { provide: SocialShare, useClass: TestingSocialShare },
     { provide: CameraPort, useClass: TestingCamera },
     { provide: PhotoLibrary, useClass: TestingPhotoLibrary },
     { provide: VideoRecorder, useClass: TestingVideoRecorder },
