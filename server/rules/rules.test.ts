@@ -314,6 +314,38 @@ describe('access rules: devices, notifications, clear-app-data counts and contac
   });
 });
 
+describe('access rules: posts and chat messages written after their upload', () => {
+  const post = (extra: DocData = {}) => ({ id: 'p2', userID: 'bob', type: 'image', postedTo: 'Public', path: 'posts/p2/1_p2.jpg', captureFileURL: 'u', ...extra });
+  const message = (extra: DocData = {}) => ({ id: 'm2', senderID: 'bob', receiverID: 'alice', type: 'image', text: '', path: 'chat/m2/1_m2.jpg', ...extra });
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    ['a member posts as the author', bob, { 'posts/p2': post() }, true],
+    ['a post naming another author', bob, { 'posts/p2': post({ userID: 'alice' }) }, false],
+    ['a post whose id is not its document id', bob, { 'posts/p2': post({ id: 'p9' }) }, false],
+    ['a post while signed out', null, { 'posts/p2': post() }, false],
+    ['a group post as the author', bob, { 'groups/g1/posts/p2': post({ postedTo: 'Group' }) }, true],
+    ['an event post naming another author', bob, { 'events/e1/posts/p2': post({ postedTo: 'Event', userID: 'carol' }) }, false],
+    ['the author sets the picture colour', alice, { 'posts/p1': patch({ backgroundColorHex: '#1a2b3c' }) }, true],
+    ['another member sets the colour', bob, { 'posts/p1': patch({ backgroundColorHex: '#1a2b3c' }) }, false],
+    ['the colour with another change', alice, { 'posts/p1': patch({ backgroundColorHex: '#1a2b3c', userID: 'bob' }) }, false],
+    ['a colour that is not hex', alice, { 'posts/p1': patch({ backgroundColorHex: 'red' }) }, false],
+    ['one more post in a group', bob, { 'groups/g1': patch({ postsCount: 1 }) }, true],
+    ['two more posts in a group at once', bob, { 'groups/g1': patch({ postsCount: 2 }) }, false],
+    ['the post count with another change of the group', bob, { 'groups/g1': patch({ postsCount: 1, groupName: 'X' }) }, false],
+    ['the post count while signed out', null, { 'groups/g1': patch({ postsCount: 1 }) }, false],
+    ['a message from the caller to the other member', bob, { 'chat/c1/messages/m2': message() }, true],
+    ['a message in another member’s name', bob, { 'chat/c1/messages/m2': message({ senderID: 'alice', receiverID: 'bob' }) }, false],
+    ['a message to someone outside the chat', bob, { 'chat/c1/messages/m2': message({ receiverID: 'carol' }) }, false],
+    ['a message into a chat of others', carol, { 'chat/c1/messages/m2': message({ senderID: 'carol' }) }, false],
+    ['a message whose id is not its document id', bob, { 'chat/c1/messages/m2': message({ id: 'zz' }) }, false],
+    ['a chat member adds one unread message', bob, { 'chat/c1': patch({ unreadCount: 1 }) }, true],
+    ['someone outside the chat adds one', carol, { 'chat/c1': patch({ unreadCount: 1 }) }, false],
+    ['adding two unread messages at once', bob, { 'chat/c1': patch({ unreadCount: 2 }) }, false],
+    ['the unread count with another change of the chat', bob, { 'chat/c1': patch({ unreadCount: 1, users: ['bob', 'carol'] }) }, false],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
+  });
+});
+
 describe('access rules table', () => {
   it('names every condition, so that it can be turned into rule text', () => {
     const text = RULES.map((r) => `${r.match} read=${describeCondition(r.read)} create=${describeCondition(r.create)}`).join('\n');

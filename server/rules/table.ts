@@ -395,6 +395,62 @@ export function countsOneAdView(i: RuleInput): boolean {
   return changed.length === 1 && changed[0] === 'viewCount' && typeof before === 'number' && i.after?.viewCount === before + 1;
 }
 
+// ---- posts, group post counts, chat messages and unread counts -----------------------------------
+
+export function postIdMatchesPath(i: RuleInput): boolean {
+  return i.after?.id === i.params.id;
+}
+
+/** The post is written as the caller's own. */
+export function postAuthorIsCaller(i: RuleInput): boolean {
+  return isCallersMemberId(i, i.after?.userID);
+}
+
+/** The author sets the colour of the post's picture, alone. */
+export function authorSetsPictureColour(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  const colour = i.after?.backgroundColorHex;
+  return (
+    isCallersMemberId(i, i.before?.userID) &&
+    changed.length === 1 &&
+    changed[0] === 'backgroundColorHex' &&
+    typeof colour === 'string' &&
+    /^#[0-9a-fA-F]{6}$/.test(colour)
+  );
+}
+
+/** One more post in the group, and nothing else. */
+export function raisesPostsCountByOne(i: RuleInput): boolean {
+  const before = i.before?.postsCount ?? 0;
+  const changed = changedKeys(i.before, i.after);
+  return changed.length === 1 && changed[0] === 'postsCount' && typeof before === 'number' && i.after?.postsCount === before + 1;
+}
+
+export function messageIdMatchesPath(i: RuleInput): boolean {
+  return i.after?.id === i.params.id;
+}
+
+/** The message is sent by the caller to the other member of its chat (the chat may be created in the same write). */
+export function messageIsFromCallerToTheOtherMember(i: RuleInput): boolean {
+  const users = isIdSegment(i.params.cid) ? i.reads.getAfter(`chat/${i.params.cid}`)?.users : undefined;
+  const d = i.after ?? {};
+  return (
+    Array.isArray(users) &&
+    users.length === 2 &&
+    isCallersMemberId(i, d.senderID) &&
+    users.includes(d.senderID) &&
+    users.includes(d.receiverID) &&
+    d.receiverID !== d.senderID
+  );
+}
+
+/** One more unread message in the chat, and nothing else. */
+export function raisesUnreadCountByOne(i: RuleInput): boolean {
+  const before = i.before?.unreadCount ?? 0;
+  const changed = changedKeys(i.before, i.after);
+  return changed.length === 1 && changed[0] === 'unreadCount' && typeof before === 'number' && i.after?.unreadCount === before + 1;
+}
+
 // ---- the table -----------------------------------------------------------------------------------
 
 const ownProfileEdit = all(isOwnUserDocument, changesOnlySelfOrPhoneFields, selfFieldsAreWellFormed, socialCountsMatchLists, phoneFieldsMatchToken);
@@ -441,10 +497,21 @@ export const RULES: readonly PathRule[] = [
     create: all(isSignedIn, contactIdMatchesPath, contactSenderIsCaller, contactCreatedDateIsTimestamp),
   },
   { match: 'events/{id}', read: isSignedIn },
-  { match: 'groups/{gid}', read: isSignedIn },
+  { match: 'groups/{gid}', read: isSignedIn, update: all(isSignedIn, raisesPostsCountByOne) },
   { match: 'groups/{gid}/peopleStatus/{id}', read: isSignedIn },
-  { match: 'posts/{id}', read: isSignedIn },
-  { match: 'chat/{id}', read: all(isSignedIn, isChatMember) },
-  { match: 'chat/{cid}/messages/{id}', read: all(isSignedIn, isMemberOfTheChat) },
+  { match: 'posts/{id}', read: isSignedIn, create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller), update: all(isSignedIn, authorSetsPictureColour) },
+  {
+    // Membership of the group or the event is not checked: the post screens do not ask for it either.
+    match: 'groups/{gid}/posts/{id}',
+    create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller),
+    update: all(isSignedIn, authorSetsPictureColour),
+  },
+  { match: 'events/{eid}/posts/{id}', create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller), update: all(isSignedIn, authorSetsPictureColour) },
+  { match: 'chat/{id}', read: all(isSignedIn, isChatMember), update: all(isSignedIn, isChatMember, raisesUnreadCountByOne) },
+  {
+    match: 'chat/{cid}/messages/{id}',
+    read: all(isSignedIn, isMemberOfTheChat),
+    create: all(isSignedIn, messageIdMatchesPath, messageIsFromCallerToTheOtherMember),
+  },
   { match: 'Advertisements/ads/allAds/{id}', update: all(isSignedIn, countsOneAdView) },
 ];
