@@ -25,12 +25,23 @@ const notYetBuilt = [
   'createEvent',
   'createGroup',
   'blockedUsers',
+  'forgotPassword',
 ].map(placeholder);
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', component: StartPage },
   { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
+  {
+    path: 'privacyPolicy',
+    loadChildren: () => import('./pages/privacyPolicy/privacy-policy.module').then((m) => m.PrivacyPolicyPageModule),
+  },
+  { path: 'signup', loadChildren: () => import('./pages/signup/signup.module').then((m) => m.SignupPageModule) },
+  { path: 'verification', loadChildren: () => import('./pages/verification/verification.module').then((m) => m.VerificationPageModule) },
   { path: 'tabs', loadChildren: () => import('./pages/tabs/tabs.module').then((m) => m.TabsPageModule) },
+  {
+    path: 'continueRegistration',
+    loadChildren: () => import('./pages/continueRegistration/continue-registration.module').then((m) => m.ContinueRegistrationPageModule),
+  },
   ...notYetBuilt,
   { path: '**', redirectTo: '' },
 ];
