@@ -56,6 +56,14 @@ describe('tokens of installations', () => {
     expect(renewed.token).not.toBe(token);
   });
 
+  it('lists the topics of a token in the order they were first subscribed', async () => {
+    const { socket, token } = await phone('install-aaaa');
+    for (const topic of ['Club', 'Event', 'admin', 'GroupPost_g2', 'GroupPost_g1', 'Club']) {
+      await socket.request('push.subscribe', { installationId: 'install-aaaa', topic });
+    }
+    expect(push.topicsOf(token)).toEqual(['Club', 'Event', 'admin', 'GroupPost_g2', 'GroupPost_g1']);
+  });
+
   it.each([
     ['push.register', { installationId: 'short' }, 'messaging/invalid-argument'],
     ['push.register', { installationId: '../../etc' }, 'messaging/invalid-argument'],

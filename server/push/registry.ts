@@ -25,7 +25,7 @@ export class TokenRegistry {
       subscribe: db.prepare('INSERT OR IGNORE INTO push_subscriptions (token, topic) VALUES (?, ?)'),
       unsubscribe: db.prepare('DELETE FROM push_subscriptions WHERE token = ? AND topic = ?'),
       subscribers: db.prepare('SELECT token FROM push_subscriptions WHERE topic = ? ORDER BY token').pluck(),
-      topicsOf: db.prepare('SELECT topic FROM push_subscriptions WHERE token = ? ORDER BY topic').pluck(),
+      topicsOf: db.prepare('SELECT topic FROM push_subscriptions WHERE token = ? ORDER BY rowid').pluck(),
       clear: db.prepare('DELETE FROM push_installations'),
     };
   }
@@ -64,6 +64,7 @@ export class TokenRegistry {
     return this.stmt.subscribers.all(topic) as string[];
   }
 
+  /** The token's topics in the order they were first subscribed. */
   topicsOf(token: string): string[] {
     return this.stmt.topicsOf.all(token) as string[];
   }

@@ -303,7 +303,7 @@ describe('access rules: devices, notifications, clear-app-data counts and contac
     ['two more views of an ad at once', bob, { 'Advertisements/ads/allAds/a1': patch({ viewCount: 6 }) }, false],
     ['a view with another change of the ad', bob, { 'Advertisements/ads/allAds/a1': patch({ viewCount: 5, id: 'x' }) }, false],
     ['a view while signed out', null, { 'Advertisements/ads/allAds/a1': patch({ viewCount: 5 }) }, false],
-    ['writing a chat from the app', alice, { 'chat/c1': patch({ unreadCount: 0 }) }, false],
+    ['changing the members of a chat', alice, { 'chat/c1': patch({ users: ['alice', 'carol'] }) }, false],
   ])('%s', (_name, who, changes, expected) => {
     expect(canWrite(who, changes)).toBe(expected);
   });
@@ -340,6 +340,9 @@ describe('access rules: posts and chat messages written after their upload', () 
     ['a chat member adds one unread message', bob, { 'chat/c1': patch({ unreadCount: 1 }) }, true],
     ['someone outside the chat adds one', carol, { 'chat/c1': patch({ unreadCount: 1 }) }, false],
     ['adding two unread messages at once', bob, { 'chat/c1': patch({ unreadCount: 2 }) }, false],
+    ['a chat member clears the unread count', alice, { 'chat/c1': patch({ unreadCount: 0 }) }, true],
+    ['someone outside the chat clears it', carol, { 'chat/c1': patch({ unreadCount: 0 }) }, false],
+    ['lowering the unread count to another number', alice, { 'chat/c1': patch({ unreadCount: -1 }) }, false],
     ['the unread count with another change of the chat', bob, { 'chat/c1': patch({ unreadCount: 1, users: ['bob', 'carol'] }) }, false],
   ])('%s', (_name, who, changes, expected) => {
     expect(canWrite(who, changes)).toBe(expected);

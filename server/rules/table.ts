@@ -451,6 +451,12 @@ export function raisesUnreadCountByOne(i: RuleInput): boolean {
   return changed.length === 1 && changed[0] === 'unreadCount' && typeof before === 'number' && i.after?.unreadCount === before + 1;
 }
 
+/** The chat's unread count back to 0 (its page is open, or a message of it arrived while it was), and nothing else. */
+export function resetsUnreadCount(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  return changed.length === 1 && changed[0] === 'unreadCount' && i.after?.unreadCount === 0;
+}
+
 // ---- the table -----------------------------------------------------------------------------------
 
 const ownProfileEdit = all(isOwnUserDocument, changesOnlySelfOrPhoneFields, selfFieldsAreWellFormed, socialCountsMatchLists, phoneFieldsMatchToken);
@@ -507,7 +513,7 @@ export const RULES: readonly PathRule[] = [
     update: all(isSignedIn, authorSetsPictureColour),
   },
   { match: 'events/{eid}/posts/{id}', create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller), update: all(isSignedIn, authorSetsPictureColour) },
-  { match: 'chat/{id}', read: all(isSignedIn, isChatMember), update: all(isSignedIn, isChatMember, raisesUnreadCountByOne) },
+  { match: 'chat/{id}', read: all(isSignedIn, isChatMember), update: all(isSignedIn, isChatMember, any(raisesUnreadCountByOne, resetsUnreadCount)) },
   {
     match: 'chat/{cid}/messages/{id}',
     read: all(isSignedIn, isMemberOfTheChat),

@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { NEVER, Observable } from 'rxjs';
 
 export interface PushMessage {
   title?: string;
@@ -20,4 +20,6 @@ export abstract class CloudMessaging {
   abstract readonly received$: Observable<PushMessage>;
   /** Messages the member opened from the system tray. */
   abstract readonly opened$: Observable<PushMessage>;
+  /** New tokens that the messaging service hands out by itself (token rotation). */
+  readonly tokenChanges$: Observable<string> = NEVER;
 }

@@ -1,5 +1,8 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { AppBadge } from './app-badge';
 import { SystemDarkMode } from './appearance';
+import { BrowserAppBadge } from './browser/browser-app-badge';
+import { CapacitorAppBadge } from './capacitor/capacitor-app-badge';
 import { BannerAd } from './banner-ad';
 import { MediaQueryDarkMode } from './browser/browser-appearance';
 import { BrowserSocialShare } from './browser/browser-share';
@@ -87,5 +90,6 @@ export function providePlatform(): EnvironmentProviders {
     pick(VideoThumbnailer, () => new CapacitorVideoThumbnailer(), () => new BrowserVideoThumbnailer()),
     pick(DeviceFiles, () => new CapacitorDeviceFiles(), () => new BrowserDeviceFiles()),
     pick(PaletteExtractor, () => new VibrantPaletteExtractor(), () => new VibrantPaletteExtractor()),
+    pick(AppBadge, () => new CapacitorAppBadge(), () => new BrowserAppBadge()),
   ]);
 }

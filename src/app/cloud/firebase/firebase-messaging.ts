@@ -29,23 +29,29 @@ function messagingError(e: unknown): CloudError {
 export class NativeMessaging extends CloudMessaging {
   readonly received$: Observable<PushMessage>;
   readonly opened$: Observable<PushMessage>;
+  override readonly tokenChanges$: Observable<string>;
 
   constructor(private readonly load: MessagingPluginLoader = loadPlugin) {
     super();
     this.received$ = this.events('notificationReceived');
     this.opened$ = this.events('notificationActionPerformed');
+    this.tokenChanges$ = this.listen((plugin, next: (token: string) => void) => plugin.addListener('tokenReceived', (e) => next(e.token)));
   }
 
   private events(name: 'notificationReceived' | 'notificationActionPerformed'): Observable<PushMessage> {
-    return new Observable<PushMessage>((subscriber) => {
+    return this.listen((plugin, next: (m: PushMessage) => void) =>
+      name === 'notificationReceived'
+        ? plugin.addListener(name, (e) => next(pushMessage(e.notification)))
+        : plugin.addListener(name, (e) => next(pushMessage(e.notification))),
+    );
+  }
+
+  private listen<T>(add: (plugin: FirebaseMessagingPlugin, next: (value: T) => void) => Promise<{ remove(): Promise<void> }>): Observable<T> {
+    return new Observable<T>((subscriber) => {
       let removed = false;
       let remove: (() => Promise<void>) | null = null;
       this.load()
-        .then((plugin) =>
-          name === 'notificationReceived'
-            ? plugin.addListener(name, (e) => subscriber.next(pushMessage(e.notification)))
-            : plugin.addListener(name, (e) => subscriber.next(pushMessage(e.notification))),
-        )
+        .then((plugin) => add(plugin, (value) => subscriber.next(value)))
         .then(
           (handle) => {
             remove = () => handle.remove();

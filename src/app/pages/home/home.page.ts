@@ -1,12 +1,15 @@
-import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, effect, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { CloudStore } from '../../cloud/cloud-store';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
-import { AppInfo, AppLifecycle, BackButton } from '../../platform/ports';
+import { DeviceDocument } from '../../models/device-document';
+import { AppInfo, AppLifecycle, BackButton, KeyValueStore } from '../../platform/ports';
 import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
+import { FirebaseService } from '../../services/firebase.service';
 import { GlobalDataService } from '../../services/global-data.service';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { NotificationService } from '../../services/notification.service';
 
 /** Editions where a new member is active at once; the cached copy always counts as approved there. */
 export const NO_APPROVAL_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
@@ -25,10 +28,20 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly appInfo = inject(AppInfo);
   private readonly backButton = inject(BackButton);
   private readonly clubProvider = inject(ClubProvider);
+  private readonly firebaseService = inject(FirebaseService);
+  private readonly notificationService = inject(NotificationService);
+  private readonly keyValueStore = inject(KeyValueStore);
 
   protected readonly user = signal<Partial<UserDocument>>({});
   private readonly subscriptions: Subscription[] = [];
   private releaseBack: (() => void) | null = null;
+
+  constructor() {
+    effect(() => {
+      const members = this.firebaseService.users();
+      if (this.appInfo.isPhoneApp() && members.length > 0) this.notificationService.openSpecificPage(members);
+    });
+  }
 
   ngOnInit(): void {
     this.globalData.logoutCheck = false;
@@ -79,6 +92,7 @@ export class HomePage implements OnInit, OnDestroy {
           this.local.setUser(clean);
           void this.markApprovedWhereDue(clean);
           this.user.set(clean);
+          if (this.appInfo.isPhoneApp()) void this.registerPush(uid, clean);
           if (clean.chatCheck !== true) void this.cloud.update(`users/${uid}`, { chatCheck: true }).catch((e) => console.error('chatCheck', e));
         },
         error: (e) => console.error('member watch', e),
@@ -90,6 +104,20 @@ export class HomePage implements OnInit, OnDestroy {
     const club = await this.clubProvider.getClub();
     if (doc.count === undefined || (club && NO_APPROVAL_EDITIONS.includes(club.name))) {
       this.local.area.setItem('user', JSON.stringify({ ...doc, count: 3, approved: true }));
+    }
+  }
+
+  /** Registers the phone for push with the member's stored switches (all on for a first registration). */
+  private async registerPush(uid: string, member: UserDocument): Promise<void> {
+    try {
+      const device = (await this.cloud.get(`users/${uid}/devices/${uid}`)).data() as Partial<DeviceDocument> | undefined;
+      // A switch that was never stored counts as on.
+      const notificationOpen = device ? device.notificationOpen !== false : true;
+      await this.notificationService.getToken(notificationOpen, device?.soundOpen ?? true, device?.vibrationOpen ?? true);
+      await this.notificationService.subscribeToTopics(member, notificationOpen).catch((e) => console.error('push topics', e));
+      await this.keyValueStore.set('notificationOpen', notificationOpen);
+    } catch (e) {
+      console.error('push registration', e);
     }
   }
 

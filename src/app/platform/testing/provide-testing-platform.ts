@@ -1,4 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { AppBadge } from '../app-badge';
+import { TestingAppBadge } from './testing-app-badge';
 import { SystemDarkMode } from '../appearance';
 import { BannerAd } from '../banner-ad';
 import { SocialShare } from '../share';
@@ -47,5 +49,6 @@ export function provideTestingPlatform(): EnvironmentProviders {
     { provide: VideoThumbnailer, useClass: TestingVideoThumbnailer },
     { provide: DeviceFiles, useClass: TestingDeviceFiles },
     { provide: PaletteExtractor, useClass: TestingPaletteExtractor },
+    { provide: AppBadge, useClass: TestingAppBadge },
   ]);
 }
