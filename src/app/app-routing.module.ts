@@ -25,6 +25,8 @@ const notYetBuilt = [
   'createEvent',
   'createGroup',
   'blockedUsers',
+  'followingFollowers',
+  'settings',
   'forgotPassword',
 ].map(placeholder);
 
