@@ -1,8 +1,163 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { NavController } from '@ionic/angular';
+import { CloudAuth, CloudUser } from '../../cloud/cloud-auth';
+import { CloudStore, query, where } from '../../cloud/cloud-store';
+import { settings } from '../../config/settings';
+import { UserDocument, withoutLegacyFields } from '../../models/user-document';
+import { BannerAd } from '../../platform/banner-ad';
+import { AppLifecycle, BackButton, KeyValueStore } from '../../platform/ports';
+import { ClubProvider } from '../../services/club.provider';
+import { Events } from '../../services/events.service';
+import { FirebaseService } from '../../services/firebase.service';
+import { LocalStorageService } from '../../services/local-storage.service';
+import { UtilService } from '../../services/util.service';
+import { EMAIL_PATTERN } from '../signup/signup-checks';
+import { nextAppTourValue, rewriteSignInError, rootAfterSignIn } from './login-rules';
+
+/** The edition whose older member documents are found by the sign-in e-mail. */
+export const EMAIL_LOOKUP_EDITION = 'Vento Ostra';
+export const PARTNER_EDITION = 'Harlow United';
 
 @Component({
   selector: 'app-login',
   standalone: false,
-  template: `<ion-content><h1 class="placeholder">login</h1></ion-content>`,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly nav = inject(NavController);
+  private readonly auth = inject(CloudAuth);
+  private readonly cloud = inject(CloudStore);
+  private readonly store = inject(KeyValueStore);
+  private readonly banner = inject(BannerAd);
+  private readonly backButton = inject(BackButton);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly clubProvider = inject(ClubProvider);
+  private readonly events = inject(Events);
+  private readonly firebaseService = inject(FirebaseService);
+  private readonly local = inject(LocalStorageService);
+  protected readonly util = inject(UtilService);
+
+  protected readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)] }),
+    pass: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(8)] }),
+  });
+  email = '';
+  password = '';
+  protected readonly appName = signal('');
+  user: UserDocument | null = null;
+  private releaseBack: (() => void) | null = null;
+
+  constructor() {
+    void this.store
+      .get('appTour')
+      .then((stored) => this.store.set('appTour', nextAppTourValue(stored)))
+      .catch((e) => console.error('appTour', e));
+    void this.clubProvider.getAppName().then((name) => this.appName.set(name));
+  }
+
+  ngOnInit(): void {
+    void this.banner.hide().catch((e) => console.error('hide banner', e));
+  }
+
+  ionViewDidEnter(): void {
+    this.releaseBack?.();
+    this.releaseBack = this.backButton.register(100, () => void this.lifecycle.sendToBackground());
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
+  protected partnerEdition(): boolean {
+    return this.appName() === PARTNER_EDITION;
+  }
+
+  protected visitLink(): void {
+    void this.util.openLink(this.partnerEdition() ? settings.partnerSiteURL : settings.webShopURL);
+  }
+
+  logForm(): void {
+    const { email, pass } = this.loginForm.getRawValue();
+    this.email = email;
+    this.password = pass;
+    void this.goHome();
+  }
+
+  async goHome(): Promise<void> {
+    try {
+      await this.util.loadStart(`${await this.util.text('We are setting up')}...`);
+    } catch (e) {
+      console.error('loading overlay', e);
+      this.util.loadstop();
+      return;
+    }
+    let account: CloudUser;
+    try {
+      account = await this.firebaseService.loginWithFirebase(this.email, this.password);
+    } catch (e) {
+      this.util.loadstop();
+      this.util.showToast(rewriteSignInError(errorMessage(e)), 'danger', 'bottom');
+      return;
+    }
+    void this.firebaseService.getAllUsers().catch((e) => console.error('member list', e));
+    let doc: UserDocument | null;
+    try {
+      doc = await this.readMember(account);
+    } catch (e) {
+      this.util.loadstop();
+      this.util.showToast(errorMessage(e), 'danger', 'bottom');
+      await this.auth.signOut().catch(() => undefined);
+      return;
+    }
+    if (!doc) {
+      // An account whose member document is gone cannot go on; it is signed out again.
+      this.util.loadstop();
+      this.util.showToast('No profile was found for this account', 'danger', 'bottom');
+      await this.auth.signOut().catch((e) => console.error('sign out', e));
+      return;
+    }
+    this.user = doc;
+    await this.localFunc();
+  }
+
+  private async readMember(account: CloudUser): Promise<UserDocument | null> {
+    if (this.appName() === EMAIL_LOOKUP_EDITION) {
+      const snap = await this.cloud.query(query('users', where('email', '==', account.email ?? '')));
+      const first = snap.docs[0];
+      return first ? ({ ...first.data(), id: first.id } as UserDocument) : null;
+    }
+    const snap = await this.cloud.get(`users/${account.uid}`);
+    const data = snap.data();
+    return data ? ({ ...data, id: snap.id } as UserDocument) : null;
+  }
+
+  async localFunc(): Promise<void> {
+    const user = withoutLegacyFields(this.user!);
+    this.local.setUser(user);
+    if (settings.adFreeEmail !== '' && user.email === settings.adFreeEmail) this.events.publish('hide:admob');
+    this.local.area.setItem('userVerification', user.verificationStatus === true ? 'true' : 'false');
+    this.util.loadstop();
+    const root = rootAfterSignIn(user);
+    if (root === 'verification') void this.nav.navigateRoot('verification', { state: { user: JSON.stringify(user) } });
+    else void this.nav.navigateRoot(root);
+    this.local.setAuthentication();
+    this.util.showToast('Login Successful', 'success', 'bottom');
+  }
+
+  goToSignup(msg: string): void {
+    void this.util.open('/privacyPolicy', { msg });
+  }
+
+  goToForgotPass(): void {
+    void this.util.open('forgotPassword');
+  }
+}
+
+export function errorMessage(e: unknown): string {
+  if (typeof e === 'string') return e;
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(e);
+}

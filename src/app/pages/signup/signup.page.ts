@@ -1,0 +1,112 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { NavController } from '@ionic/angular';
+import { CloudAuth } from '../../cloud/cloud-auth';
+import { CloudStore } from '../../cloud/cloud-store';
+import { settings } from '../../config/settings';
+import { UserDocument } from '../../models/user-document';
+import { BackButton } from '../../platform/ports';
+import { ClubProvider } from '../../services/club.provider';
+import { LocalStorageService } from '../../services/local-storage.service';
+import { UtilService } from '../../services/util.service';
+import { errorMessage } from '../login/login.page';
+import { EMAIL_PATTERN, signUpDocument, signUpProblem } from './signup-checks';
+
+const passwordRules = [Validators.required, Validators.minLength(8)];
+
+@Component({
+  selector: 'app-signup',
+  standalone: false,
+  templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
+})
+export class SignupPage {
+  private readonly nav = inject(NavController);
+  private readonly auth = inject(CloudAuth);
+  private readonly cloud = inject(CloudStore);
+  private readonly backButton = inject(BackButton);
+  private readonly clubProvider = inject(ClubProvider);
+  private readonly local = inject(LocalStorageService);
+  protected readonly util = inject(UtilService);
+
+  protected readonly registrationForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)] }),
+    pass: new FormControl('', { nonNullable: true, validators: passwordRules }),
+    confirmPass: new FormControl('', { nonNullable: true, validators: passwordRules }),
+  });
+  protected readonly checked = signal(false);
+  appName = '';
+  user: UserDocument | null = null;
+  private password = '';
+  private releaseBack: (() => void) | null = null;
+
+  constructor() {
+    void this.clubProvider.getAppName().then((name) => (this.appName = name));
+  }
+
+  ionViewDidEnter(): void {
+    this.releaseBack?.();
+    this.releaseBack = this.backButton.register(100, () => void this.nav.pop());
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
+  toggleView(): void {
+    this.checked.update((v) => !v);
+  }
+
+  protected openTerms(): void {
+    void this.util.openLink(settings.termsURL);
+  }
+
+  async registerUser(): Promise<void> {
+    await this.util.loadStart('Creating your profile...');
+    const { email, pass, confirmPass } = this.registrationForm.getRawValue();
+    this.user = signUpDocument(email, this.appName);
+    this.local.area.setItem('userVerification', 'false');
+    const problem = signUpProblem({ email, pass, confirmPass, checked: this.checked(), formValid: this.registrationForm.valid });
+    if (problem) {
+      this.util.loadstop();
+      this.util.showToast(problem, 'danger', 'bottom');
+      return;
+    }
+    this.password = pass;
+    await this.registerNewUser();
+  }
+
+  async registerNewUser(): Promise<void> {
+    const user = this.user!;
+    let uid: string;
+    try {
+      uid = (await this.auth.signUp(user.email, this.password)).uid;
+    } catch (e) {
+      this.util.loadstop();
+      this.util.showToast(errorMessage(e), 'danger', 'bottom');
+      return;
+    } finally {
+      this.password = '';
+    }
+    user.id = uid;
+    this.local.area.setItem('userID', uid);
+    await this.saveUserData();
+  }
+
+  async saveUserData(): Promise<void> {
+    const user = this.user!;
+    try {
+      await this.cloud.set(`users/${user.id}`, { ...user });
+    } catch (e) {
+      // An account without its member document could never register again: it goes while still signed in.
+      await this.auth.deleteAccount().catch((err) => console.error('delete new account', err));
+      this.local.area.removeItem('userID');
+      this.util.loadstop();
+      this.util.showToast(errorMessage(e), 'danger', 'bottom');
+      return;
+    }
+    this.util.loadstop();
+    await this.nav.navigateRoot('verification', { state: { user: JSON.stringify(user) } });
+  }
+}

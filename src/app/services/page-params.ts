@@ -1,0 +1,13 @@
+import { Router } from '@angular/router';
+import { PageParams } from './util.service';
+
+/**
+ * The string parameters a page was opened with (the navigation state of `util.open` and of root
+ * navigations): taken from the navigation under way, else from the history entry after a reload.
+ */
+export function readPageParams(router: Router): PageParams {
+  const state = router.currentNavigation()?.extras.state ?? globalThis.history?.state ?? {};
+  const out: PageParams = {};
+  for (const [key, value] of Object.entries(state as Record<string, unknown>)) if (typeof value === 'string') out[key] = value;
+  return out;
+}
