@@ -1,0 +1,30 @@
+/**
+ * Every query that the app and the functions make, by where it is made. The composite indexes and the
+ * collection-group field indexes of firestore.indexes.json are derived from this list: add a query here
+ * when you write one, then regenerate.
+ */
+export interface QueryShape {
+  /** Where the query is made (file and function), for the reader. */
+  source: string;
+  collection: string;
+  collectionGroup?: boolean;
+  where?: { field: string; op: '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any' }[];
+  orderBy?: { field: string; direction?: 'asc' | 'desc' }[];
+}
+
+export const QUERIES: readonly QueryShape[] = [
+  {
+    source: 'deleteUser: the notifications that name the deleted member, in every member\'s list',
+    collection: 'notifications',
+    collectionGroup: true,
+    where: [{ field: 'userID', op: '==' }],
+  },
+  {
+    source: 'dropMovedPushToken: the other device documents holding a newly registered token',
+    collection: 'devices',
+    collectionGroup: true,
+    where: [{ field: 'token', op: '==' }],
+  },
+  { source: 'pushNotificationOnUserCreation: the admins', collection: 'users', where: [{ field: 'admin', op: '==' }] },
+  { source: 'own member document by e-mail (e-mail edition)', collection: 'users', where: [{ field: 'email', op: '==' }] },
+];

@@ -1,0 +1,329 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../src/app/cloud/timestamp';
+import type { Caller, DocData } from '../../server/core/types';
+import { all, any, type Condition } from '../../server/rules/conditions';
+import { createRulesEngine } from '../../server/rules/index';
+import { isSignedIn, RULES, type PathRule } from '../../server/rules/table';
+import { firestoreRulesText, RulesGenerationError } from './firestore';
+import { SETTINGS_DOCUMENT } from './firestore-predicates';
+import { RulesProgram } from './testing/rules-interpreter';
+
+const ADMIN_EMAIL = 'super@club.test';
+const program = new RulesProgram(readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8'));
+
+function caller(uid: string, extra: Partial<Caller> = {}): Caller {
+  return { uid, email: `${uid}@club.test`, emailVerified: false, phoneNumber: null, signInProvider: 'password', ...extra };
+}
+const alice = caller('alice');
+const bob = caller('bob');
+const CALLERS: Record<string, Caller | null> = {
+  nobody: null,
+  alice,
+  aliceWithPhone: caller('alice', { phoneNumber: '+32470000001' }),
+  bob,
+  boss: caller('boss'),
+  demo: caller('demo'),
+  super: caller('super'),
+  carol: caller('carol'),
+  legacy: caller('newuid', { email: 'old@club.test' }),
+  noEmail: caller('newuid', { email: null }),
+};
+
+function member(id: string, extra: DocData = {}): DocData {
+  return {
+    id, email: `${id}@club.test`, fullName: id, username: id, gender: 'Other', DOB: '', phoneNo: '', verificationId: '',
+    verificationStatus: false, admin: false, approved: true, count: 3, followers: [], followersCount: 0,
+    following: [], followingCount: 0, blockedUsers: [], forUnblockUsers: [], userGroups: [], ...extra,
+  };
+}
+
+const STORE: Record<string, DocData> = {
+  'users/alice': member('alice', { count: 2, followers: ['carol'], followersCount: 1, blockedUsers: ['bob'], forUnblockUsers: [] }),
+  'users/bob': member('bob', { blockedUsers: ['alice'], forUnblockUsers: ['alice'], following: ['alice'], followingCount: 1 }),
+  'users/boss': member('boss', { admin: true }),
+  'users/demo': member('demo', { admin: true, demoAdmin: true }),
+  'users/super': member('super', { email: ADMIN_EMAIL, admin: true }),
+  'users/legacy1': member('legacy1', { email: 'old@club.test', pass: 'x' }),
+  'usernames/alice': { uid: 'alice' },
+  'usernames/bob': { uid: 'bob' },
+  'users/alice/devices/alice': { token: 't' },
+  'users/alice/notifications/n1': { id: 'n1', type: 'comment', userID: 'bob' },
+  'clearAppDataCount/alice': { id: 'alice', count: 1 },
+  'chat/c1': { users: ['alice', 'bob'], unreadCount: 2 },
+  'chat/c2': { users: ['legacy1', 'bob'] },
+  'chat/c1/messages/m1': { id: 'm1', senderID: 'alice', receiverID: 'bob' },
+  'posts/p1': { id: 'p1', userID: 'alice' },
+  'groups/g1': { postsCount: 4 },
+  'Advertisements/ads/allAds/a1': { viewCount: 9 },
+};
+
+type Change = DocData | null | { patch: DocData };
+const patch = (fields: DocData) => ({ patch: fields });
+
+function applied(path: string, change: Change): DocData | null {
+  if (change && 'patch' in change && Object.keys(change).length === 1) {
+    const next: DocData = { ...STORE[path] };
+    for (const [k, v] of Object.entries(change.patch as DocData)) {
+      if (v === undefined) delete next[k];
+      else next[k] = v;
+    }
+    return next;
+  }
+  return change as DocData | null;
+}
+
+interface Decision {
+  local: boolean;
+  generated: boolean;
+}
+
+/** The local engine's and the generated rules' answer to one commit. */
+function decide(who: Caller | null, changes: Record<string, Change>, edition: string): Decision {
+  const after: Record<string, DocData | null> = {};
+  for (const [path, change] of Object.entries(changes)) after[path] = applied(path, change);
+  const reads = { get: (p: string) => STORE[p] ?? null, getAfter: (p: string) => (p in after ? after[p] : (STORE[p] ?? null)) };
+  const engine = createRulesEngine(() => ({ edition, projectId: 'p', adminEmail: ADMIN_EMAIL }));
+  const writes = Object.keys(changes).map((path) => ({ path, before: STORE[path] ?? null, after: after[path] }));
+  const local = engine.canWrite(who, writes, reads);
+  const settings: Record<string, DocData> = { [SETTINGS_DOCUMENT]: { edition, adminEmail: ADMIN_EMAIL } };
+  const generated = writes.every((w) =>
+    program.allows({
+      path: `/databases/(default)/documents/${w.path}`,
+      op: w.after === null ? 'delete' : w.before === null ? 'create' : 'update',
+      variables: { request: { auth: authOf(who), resource: w.after && { data: w.after } }, resource: w.before && { data: w.before } },
+      stored: (p) => settings[p] ?? reads.get(p),
+      storedAfter: (p) => settings[p] ?? reads.getAfter(p),
+    }),
+  );
+  return { local, generated };
+}
+
+function decideRead(who: Caller | null, path: string, edition: string): Decision {
+  const engine = createRulesEngine(() => ({ edition, projectId: 'p', adminEmail: ADMIN_EMAIL }));
+  const reads = { get: (p: string) => STORE[p] ?? null, getAfter: (p: string) => STORE[p] ?? null };
+  const doc = STORE[path] ?? null;
+  const settings: Record<string, DocData> = { [SETTINGS_DOCUMENT]: { edition, adminEmail: ADMIN_EMAIL } };
+  return {
+    local: engine.canRead(who, path, doc, reads),
+    generated: program.allows({
+      path: `/databases/(default)/documents/${path}`,
+      op: 'get',
+      variables: { request: { auth: authOf(who) }, resource: doc && { data: doc } },
+      stored: (p) => settings[p] ?? reads.get(p),
+      storedAfter: (p) => settings[p] ?? reads.get(p),
+    }),
+  };
+}
+
+/** The claims of a Firebase ID token as rules see them. */
+function authOf(c: Caller | null) {
+  if (!c) return null;
+  const token: Record<string, unknown> = { email_verified: c.emailVerified, firebase: { sign_in_provider: c.signInProvider } };
+  if (c.email !== null) token.email = c.email;
+  if (c.phoneNumber !== null) token.phone_number = c.phoneNumber;
+  return { uid: c.uid, token };
+}
+
+function signUpDoc(uid: string, email: string, count = 1, approved = false): DocData {
+  return {
+    id: uid, fullName: '', username: '', email, gender: '', DOB: '', phoneNo: '', verificationStatus: false, admin: false,
+    verificationId: '', followers: [], followersCount: 0, followingCount: 0, following: [], blockedUsers: [], forUnblockUsers: [],
+    userGroups: [], count, approved,
+  };
+}
+function providerDoc(uid: string, count = 1, approved = false, picture: string | null = 'assets/profile.png'): DocData {
+  const d: DocData = {
+    email: `${uid}@club.test`, id: uid, admin: false, fullName: 'Carol C', username: 'Carol C', gender: '', phoneNo: '', verificationId: '',
+    verificationStatus: false, DOB: '', userGroups: [], followers: [], followersCount: 0, followingCount: 0, following: [], approved, count,
+  };
+  if (picture) d.profilePicURL = picture;
+  return d;
+}
+const note = (extra: DocData = {}) => ({ id: 'n2', type: 'reaction', userID: 'bob', postID: 'p1', notificationDate: Timestamp.now(), ...extra });
+const contact = (extra: DocData = {}) => ({ id: 'c1', subject: 'Hi', optSelect: 'Feedback', textComment: 'T', user: member('alice'), createdDate: Timestamp.now(), ...extra });
+
+/** Commits tried under every caller in the editions that the rules tell apart. */
+const COMMITS: Record<string, Record<string, Change>> = {
+  'sign-up': { 'users/carol': signUpDoc('carol', 'carol@club.test') },
+  'sign-up, mixed-case e-mail': { 'users/carol': signUpDoc('carol', 'Carol@Club.test') },
+  'sign-up, approved': { 'users/carol': signUpDoc('carol', 'carol@club.test', 3, true) },
+  'sign-up, admin': { 'users/carol': { ...signUpDoc('carol', 'carol@club.test'), admin: true } },
+  'sign-up, password': { 'users/carol': { ...signUpDoc('carol', 'carol@club.test'), pass: 'x' } },
+  'sign-up, followers': { 'users/carol': { ...signUpDoc('carol', 'carol@club.test'), followers: ['bob'] } },
+  'sign-up, wrong id field': { 'users/carol': signUpDoc('bob', 'carol@club.test') },
+  'provider sign-in': { 'users/carol': providerDoc('carol') },
+  'provider sign-in, no picture': { 'users/carol': providerDoc('carol', 1, false, null) },
+  'provider sign-in, approved': { 'users/carol': providerDoc('carol', 3, true) },
+  'provider sign-in, block lists': { 'users/carol': { ...providerDoc('carol'), blockedUsers: [] } },
+  'provider sign-in, long name': { 'users/carol': { ...providerDoc('carol'), fullName: 'x'.repeat(201) } },
+  'overwrite with starting values': { 'users/bob': signUpDoc('bob', 'bob@club.test') },
+  'profile texts': { 'users/alice': patch({ fullName: 'Alice A', gender: 'Female', profilePicURL: 'https://x/p.png' }) },
+  'long profile text': { 'users/alice': patch({ fullName: 'x'.repeat(2001) }) },
+  'presence and settings': { 'users/alice': patch({ isOnline: true, chatCheck: true, appVersion: '1.2', systemSettingsCheck: null, darkModeCheck: true }) },
+  'presence of the wrong type': { 'users/alice': patch({ isOnline: 'yes' }) },
+  'theme switch removed': { 'users/alice': patch({ darkModeCheck: undefined }) },
+  'following with count': { 'users/alice': patch({ following: ['bob'], followingCount: 1 }) },
+  'following with wrong count': { 'users/alice': patch({ following: ['bob'], followingCount: 2 }) },
+  'following without count': { 'users/alice': patch({ following: ['bob'] }) },
+  'block lists and groups': { 'users/alice': patch({ blockedUsers: ['bob', 'x'], forUnblockUsers: ['bob'], userGroups: ['g1'] }) },
+  'count 2 to 3': { 'users/alice': patch({ count: 3 }) },
+  'count 2 to 3 and more': { 'users/alice': patch({ count: 3, isOnline: true }) },
+  'count 2 to 1': { 'users/alice': patch({ count: 1 }) },
+  'approved': { 'users/alice': patch({ approved: true, count: 2 }) },
+  'admin flag': { 'users/bob': patch({ admin: true, demoAdmin: false }) },
+  'count 7': { 'users/bob': patch({ count: 7 }) },
+  'block from app': { 'users/bob': patch({ blockFromApp: true }) },
+  'super admin touched': { 'users/super': patch({ admin: false }) },
+  'admin renames': { 'users/bob': patch({ fullName: 'Renamed' }) },
+  'e-mail changed': { 'users/alice': patch({ email: 'other@club.test' }) },
+  'id changed': { 'users/alice': patch({ id: 'bob' }) },
+  'unknown field': { 'users/alice': patch({ favouriteColour: 'red' }) },
+  'password written': { 'users/alice': patch({ pass: 'secret' }) },
+  'phone fields': { 'users/alice': patch({ phoneNo: '+32470000001', verificationId: 'v1', verificationStatus: true }) },
+  'other phone number': { 'users/alice': patch({ phoneNo: '+32470000002', verificationId: 'v1', verificationStatus: true }) },
+  'verified mark alone': { 'users/alice': patch({ verificationStatus: true }) },
+  'follow bob': { 'users/bob': patch({ followers: ['alice'], followersCount: 1 }) },
+  'follow bob twice': { 'users/bob': patch({ followers: ['alice', 'alice'], followersCount: 2 }) },
+  'follow bob with a wrong count': { 'users/bob': patch({ followers: ['alice'], followersCount: 0 }) },
+  'follow bob as someone else': { 'users/bob': patch({ followers: ['zed'], followersCount: 1 }) },
+  'unfollow alice from bob': { 'users/bob': patch({ following: [], followingCount: 0 }) },
+  'add to another’s following': { 'users/alice': patch({ following: ['bob'], followingCount: 1 }) },
+  'unblock where they blocked': { 'users/bob': patch({ blockedUsers: [] }) },
+  'block mark on alice': { 'users/alice': patch({ blockedUsers: ['bob', 'carol'] }) },
+  'remove a follower who is not the caller': { 'users/alice': patch({ followers: [], followersCount: 0 }) },
+  'mark and another field': { 'users/bob': patch({ followers: ['alice'], followersCount: 1, isOnline: true }) },
+  'legacy: presence': { 'users/legacy1': patch({ isOnline: true }) },
+  'legacy: password written': { 'users/legacy1': patch({ pass: 'new' }) },
+  'legacy: password dropped': { 'users/legacy1': patch({ pass: undefined }) },
+  'legacy: follows bob by the old id': { 'users/bob': patch({ followers: ['legacy1'], followersCount: 1 }) },
+  'new name reserved, old released': { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob' }, 'usernames/bob': null },
+  'new name without reservation': { 'users/bob': patch({ username: 'Robert' }) },
+  'new name keeping the old reservation': { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob' } },
+  'name of another member': { 'users/bob': patch({ username: 'Alice' }), 'usernames/bob': null },
+  'upper-case reservation': { 'users/bob': patch({ username: 'Robert' }), 'usernames/Robert': { uid: 'bob' }, 'usernames/bob': null },
+  'letter case only': { 'users/bob': patch({ username: 'BOB' }) },
+  'reservation alone': { 'usernames/robert': { uid: 'bob' } },
+  'reservation with more fields': { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob', x: 1 }, 'usernames/bob': null },
+  'taking over a reservation': { 'usernames/alice': { uid: 'bob' } },
+  'releasing a reservation': { 'usernames/alice': null },
+  'name that is no id': { 'users/bob': patch({ username: 'a/b' }), 'usernames/bob': null },
+  'device document': { 'users/alice/devices/alice': { token: 'new' } },
+  'device document under another id': { 'users/alice/devices/other': { token: 'new' } },
+  'device of the older document': { 'users/legacy1/devices/legacy1': { token: 't' } },
+  'device deleted': { 'users/alice/devices/alice': null },
+  'notification': { 'users/alice/notifications/n2': note() },
+  'notification from carol': { 'users/alice/notifications/n2': note({ userID: 'carol' }) },
+  'notification with a wrong id': { 'users/alice/notifications/n2': note({ id: 'zz' }) },
+  'notification already viewed': { 'users/alice/notifications/n2': note({ isViewed: true }) },
+  'notification of an unknown kind': { 'users/alice/notifications/n2': note({ type: 'system' }) },
+  'group notification naming the recipient': { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice', groupID: 'g1' }) },
+  'group notification without group': { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice' }) },
+  'notification viewed': { 'users/alice/notifications/n1': patch({ isViewed: true }) },
+  'notification sender changed': { 'users/alice/notifications/n1': patch({ userID: 'alice' }) },
+  'notification deleted': { 'users/alice/notifications/n1': null },
+  'clear count': { 'clearAppDataCount/alice': patch({ count: 2 }) },
+  'first clear count': { 'clearAppDataCount/carol': { id: 'carol', count: 1 } },
+  'clear count with another id': { 'clearAppDataCount/carol': { id: 'alice', count: 1 } },
+  'clear count deleted': { 'clearAppDataCount/alice': null },
+  'contact message': { 'contacts/c1': contact() },
+  'contact message dated by text': { 'contacts/c1': contact({ createdDate: '2024-01-01' }) },
+  'contact message with password': { 'contacts/c1': contact({ user: { ...member('alice'), pass: 'x' } }) },
+  'member document deleted': { 'users/alice': null },
+  'outside the table': { 'other/p1': { x: 1 } },
+  'post': { 'posts/p2': { id: 'p2', userID: 'alice', text: 'hi' } },
+  'post in bob’s name': { 'posts/p2': { id: 'p2', userID: 'bob' } },
+  'group post': { 'groups/g1/posts/p2': { id: 'p2', userID: 'alice' } },
+  'event post with a wrong id': { 'events/e1/posts/p2': { id: 'p3', userID: 'alice' } },
+  'picture colour': { 'posts/p1': patch({ backgroundColorHex: '#a0B1c2' }) },
+  'bad picture colour': { 'posts/p1': patch({ backgroundColorHex: '#a0B1c' }) },
+  'colour and text': { 'posts/p1': patch({ backgroundColorHex: '#a0b1c2', text: 'x' }) },
+  'group post count up': { 'groups/g1': patch({ postsCount: 5 }) },
+  'group post count up by two': { 'groups/g1': patch({ postsCount: 6 }) },
+  'first group post': { 'groups/g2': { postsCount: 1 } },
+  'unread up': { 'chat/c1': patch({ unreadCount: 3 }) },
+  'unread reset': { 'chat/c1': patch({ unreadCount: 0 }) },
+  'unread and more': { 'chat/c1': patch({ unreadCount: 0, users: ['alice', 'carol'] }) },
+  'unread up in the older document’s chat': { 'chat/c2': patch({ unreadCount: 1 }) },
+  'message': { 'chat/c1/messages/m2': { id: 'm2', senderID: 'alice', receiverID: 'bob' } },
+  'message to oneself': { 'chat/c1/messages/m2': { id: 'm2', senderID: 'alice', receiverID: 'alice' } },
+  'message with a new chat': { 'chat/c3': { users: ['carol', 'bob'] }, 'chat/c3/messages/m1': { id: 'm1', senderID: 'carol', receiverID: 'bob' } },
+  'message to a missing chat': { 'chat/c9/messages/m1': { id: 'm1', senderID: 'alice', receiverID: 'bob' } },
+  'ad view': { 'Advertisements/ads/allAds/a1': patch({ viewCount: 10 }) },
+  'ad view by two': { 'Advertisements/ads/allAds/a1': patch({ viewCount: 11 }) },
+  'first ad view': { 'Advertisements/ads/allAds/a1': patch({ viewCount: undefined }) },
+};
+const EDITIONS = ['Orvane Hub', 'KQV', 'Tai Ro', 'Vento Ostra'];
+const READS = [
+  'users/alice', 'usernames/alice', 'users/alice/devices/alice', 'users/alice/notifications/n1', 'clearAppDataCount/alice', 'contacts/c1',
+  'events/e1', 'groups/g1', 'groups/g1/peopleStatus/x', 'posts/p1', 'chat/c1', 'chat/c2', 'chat/c1/messages/m1', 'other/x',
+];
+
+describe('generated Firestore rules against the local rules table', () => {
+  const cases = Object.entries(COMMITS).flatMap(([name, changes]) =>
+    EDITIONS.flatMap((edition) => Object.entries(CALLERS).map(([who, c]) => ({ name: `${name} by ${who} in ${edition}`, changes, c, edition }))),
+  );
+
+  it('answer every commit of the corpus as the table does, allowing some and refusing others', () => {
+    const disagreements = cases
+      .map(({ name, changes, c, edition }) => ({ name, ...decide(c, changes, edition) }))
+      .filter((d) => d.local !== d.generated);
+    expect(disagreements).toEqual([]);
+    const allowed = cases.filter(({ changes, c, edition }) => decide(c, changes, edition).local).length;
+    expect(allowed).toBeGreaterThan(100);
+    expect(cases.length - allowed).toBeGreaterThan(1000);
+  });
+
+  it('answer every read as the table does', () => {
+    const disagreements = READS.flatMap((path) =>
+      EDITIONS.flatMap((edition) => Object.entries(CALLERS).map(([who, c]) => ({ name: `${path} by ${who} in ${edition}`, ...decideRead(c, path, edition) }))),
+    ).filter((d) => d.local !== d.generated);
+    expect(disagreements).toEqual([]);
+  });
+
+  it('knowingly lets a list field hold other items than texts, as rules cannot look at each item', () => {
+    expect(decide(CALLERS.alice, { 'users/alice': patch({ userGroups: [1] }) }, 'Orvane Hub')).toEqual({ local: false, generated: true });
+    expect(decide(CALLERS.alice, { 'users/alice': patch({ userGroups: 'g1' }) }, 'Orvane Hub')).toEqual({ local: false, generated: false });
+  });
+
+  it('refuses where the settings document is missing, for rules that depend on the edition', () => {
+    const noSettings = program.allows({
+      path: '/databases/(default)/documents/users/carol',
+      op: 'create',
+      variables: { request: { auth: authOf(CALLERS.carol), resource: { data: signUpDoc('carol', 'carol@club.test') } }, resource: null },
+      stored: () => null,
+      storedAfter: () => null,
+    });
+    expect(noSettings).toBe(false);
+  });
+});
+
+describe('generating Firestore rules', () => {
+  const ruleWith = (condition: Condition, match = 'things/{id}'): PathRule[] => [{ match, read: condition }];
+  function anonymous(): boolean {
+    return true;
+  }
+  it.each<[string, PathRule[], RegExp]>([
+    ['a predicate without rules text', ruleWith(all(isSignedIn, anonymous)), /anonymous .*PREDICATES in cloud-project\/rules\/firestore-predicates\.ts.*generate\.ts/],
+    ['a condition without a name', ruleWith(() => true), /without a name/],
+    ['patterns that match the same paths', [{ match: 'a/{x}', read: isSignedIn }, { match: '{c}/y', read: isSignedIn }], /match the same paths/],
+    ['a wildcard named database', ruleWith(isSignedIn, 'a/{database}'), /cannot match/],
+    ['a segment rules cannot hold', ruleWith(isSignedIn, 'a b/{x}'), /cannot match/],
+  ])('fails loudly on %s', (_name, table, message) => {
+    expect(() => firestoreRulesText(table)).toThrow(RulesGenerationError);
+    expect(() => firestoreRulesText(table)).toThrow(message);
+  });
+
+  it('turns an empty all() or any() into a refusal, as the local engine does', () => {
+    const text = firestoreRulesText([{ match: 'a/{x}', read: all(), create: any() }]);
+    expect(text).toContain('allow read: if false;');
+    expect(text).toContain('allow create: if false;');
+    expect(text).not.toMatch(/allow (update|delete)/);
+  });
+
+  it('writes one match block per pattern of the table and nothing else', () => {
+    const text = readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8');
+    const matches = [...text.matchAll(/^ {4}match \/(.+) \{$/gm)].map((m) => m[1]);
+    expect(matches).toEqual(RULES.map((r) => r.match));
+  });
+});
