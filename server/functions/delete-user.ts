@@ -3,7 +3,19 @@ import { HttpError } from '../core/http';
 import type { FunctionDefinition } from './host';
 import { adminStore, checkOwnEmail, isOwnMemberDocument } from './own-member';
 
-const MEMBER_NOTIFICATION = /^users\/[^/]+\/notifications\/[^/]+$/;
+export const MEMBER_NOTIFICATION = /^users\/[^/]+\/notifications\/[^/]+$/;
+export const MEMBER_SUBCOLLECTIONS = ['notifications', 'devices'];
+
+export function checkMemberId(id: string | undefined): string {
+  if (!id || id.includes('/')) throw new HttpError(400, 'invalid-argument', 'uid is not a member id');
+  return id;
+}
+
+/** The user-name reservation that the member document names, whether or not it is the member's. */
+export function reservationPathOf(doc: { username?: unknown } | null): string | null {
+  const username = typeof doc?.username === 'string' ? doc.username.toLowerCase() : '';
+  return username && !username.includes('/') ? `usernames/${username}` : null;
+}
 
 /**
  * Deletes the caller's own member: the notifications naming it in every member's list, its own
@@ -15,8 +27,7 @@ export const deleteUser: FunctionDefinition = {
   handler({ caller, query, ctx }) {
     checkOwnEmail(caller, query.email);
     const store = adminStore(ctx);
-    const id = query.uid;
-    if (!id || id.includes('/')) throw new HttpError(400, 'invalid-argument', 'uid is not a member id');
+    const id = checkMemberId(query.uid);
     const doc = store.get(`users/${id}`);
     if (!isOwnMemberDocument(ctx, caller, id, doc?.data ?? null)) {
       throw new HttpError(403, 'permission-denied', 'A member can delete only the own profile');
@@ -28,9 +39,9 @@ export const deleteUser: FunctionDefinition = {
       const named = store.query({ path: 'notifications', collectionGroup: true, constraints: [{ kind: 'where', field: 'userID', op: '==', value: memberId }] });
       for (const n of named) if (MEMBER_NOTIFICATION.test(n.path)) paths.add(n.path);
     }
-    for (const sub of ['notifications', 'devices']) for (const d of store.listCollection(`users/${id}/${sub}`)) paths.add(d.path);
-    const username = typeof doc?.data.username === 'string' ? doc.data.username.toLowerCase() : '';
-    if (username && !username.includes('/') && store.get(`usernames/${username}`)?.data.uid === id) paths.add(`usernames/${username}`);
+    for (const sub of MEMBER_SUBCOLLECTIONS) for (const d of store.listCollection(`users/${id}/${sub}`)) paths.add(d.path);
+    const reservation = reservationPathOf(doc?.data ?? null);
+    if (reservation && store.get(reservation)?.data.uid === id) paths.add(reservation);
 
     store.transaction((tx) => {
       for (const path of paths) tx.delete(path);

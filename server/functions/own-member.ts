@@ -22,8 +22,13 @@ export function checkOwnEmail(caller: Caller, email: string | undefined): void {
  * older document whose e-mail is the token's (the e-mail always comes from the token, never from the call).
  */
 export function isOwnMemberDocument(ctx: CloudContext, caller: Caller, id: string, doc: DocData | null): boolean {
+  return ownsMemberDocument(ctx.project.edition, caller, id, doc);
+}
+
+/** isOwnMemberDocument for a given edition, for the club project's functions too. */
+export function ownsMemberDocument(edition: string, caller: Caller, id: string, doc: DocData | null): boolean {
   if (id === caller.uid) return true;
-  return ctx.project.edition === EMAIL_DOCUMENT_EDITION && !!caller.email && typeof doc?.email === 'string' && doc.email === caller.email;
+  return edition === EMAIL_DOCUMENT_EDITION && !!caller.email && typeof doc?.email === 'string' && doc.email === caller.email;
 }
 
 /** The caller's own member document, or null when there is none. */

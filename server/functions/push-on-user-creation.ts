@@ -2,7 +2,18 @@ import { HttpError } from '../core/http';
 import type { FunctionDefinition } from './host';
 import { checkOwnEmail, findOwnMemberDocument } from './own-member';
 
-const ONCE_PER_MS = 10 * 60_000;
+export const ONCE_PER_MS = 10 * 60_000;
+
+/** The name the admins are told, from the member's own document. */
+export function nameForAdmins(doc: { fullName?: unknown }): string {
+  const name = typeof doc.fullName === 'string' ? doc.fullName.trim() : '';
+  if (!name) throw new HttpError(400, 'failed-precondition', 'The member document has no name yet');
+  return name;
+}
+
+export function userCreationMessage(id: string, name: string) {
+  return { notification: { title: 'New member', body: `${name} has joined` }, data: { type: 'userCreation', userID: id } };
+}
 
 /** What this function calls, when present: the push module and a log of sent messages. */
 interface PushToAdmins {
@@ -26,15 +37,14 @@ export function pushNotificationOnUserCreation(): FunctionDefinition & { reset()
       checkOwnEmail(caller, query.email);
       const own = findOwnMemberDocument(ctx, caller);
       if (!own) throw new HttpError(404, 'not-found', 'The caller has no member document');
-      const name = typeof own.data.fullName === 'string' ? own.data.fullName.trim() : '';
-      if (!name) throw new HttpError(400, 'failed-precondition', 'The member document has no name yet');
+      const name = nameForAdmins(own.data);
       const now = Date.now();
       if ((lastSent.get(own.id) ?? -Infinity) > now - ONCE_PER_MS) {
         throw new HttpError(429, 'resource-exhausted', 'The admins were told about this member a moment ago');
       }
       lastSent.set(own.id, now);
 
-      const message = { notification: { title: 'New member', body: `${name} has joined` }, data: { type: 'userCreation', userID: own.id } };
+      const message = userCreationMessage(own.id, name);
       const push = ctx.services.push as PushToAdmins | undefined;
       const result = push?.sendToAdmins ? await push.sendToAdmins(message) : null;
       (ctx.services.sentMessages as SentMessagesLog | undefined)?.record?.({ source: 'pushNotificationOnUserCreation', to: 'admins', message, at: now });
