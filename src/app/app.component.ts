@@ -1,5 +1,26 @@
-import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular';
+import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, MenuController, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  albumsOutline,
+  calendarOutline,
+  checkmarkCircleOutline,
+  chevronDownOutline,
+  chevronForwardOutline,
+  close,
+  homeOutline,
+  logOutOutline,
+  mailOpenOutline,
+  megaphoneOutline,
+  navigateCircleOutline,
+  peopleOutline,
+  personAddOutline,
+  personOutline,
+  podiumOutline,
+  searchOutline,
+  settingsOutline,
+} from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { CloudAuth } from './cloud/cloud-auth';
 import { CloudFunctions } from './cloud/cloud-functions';
@@ -7,6 +28,8 @@ import { CloudStore } from './cloud/cloud-store';
 import { ClubRecord } from './models/club-record';
 import { CachedUser, UserDocument, withoutLegacyFields } from './models/user-document';
 import { AppInfo, KeyValueStore, LegacyDatabase, NetworkStatus, SplashScreenPort, StatusBarPort } from './platform/ports';
+import { SocialShare } from './platform/share';
+import { HOME_TAB_PATHS, invitationText, showsPlayers, SPLASH_LINKS, splashLook } from './root-view';
 import { ClubProvider, UNREADABLE_APP_NAME } from './services/club.provider';
 import { Events } from './services/events.service';
 import { FirebaseService } from './services/firebase.service';
@@ -14,18 +37,20 @@ import { GlobalDataService } from './services/global-data.service';
 import { CONNECTED, DISCONNECTED, LocalStorageService } from './services/local-storage.service';
 import { gateRoot, incompleteAccount } from './services/login-gate';
 import { NotificationService } from './services/notification.service';
-import { ThemeService } from './services/theme.service';
+import { STATUS_BAR_DARK, ThemeChoice, ThemeService } from './services/theme.service';
 import { UtilService } from './services/util.service';
 
 export const SPLASH_MS = 2000;
 export const ACCOUNT_CHECK_MS = 4000;
 const MIGRATION_CLOSE_MS = 2000;
+const APP_TOUR_TAP_MS = 100;
 
 /** The root: start-up, the login gate, the background account checks, logout. */
 @Component({
   selector: 'app-root',
   standalone: false,
   templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
 export class AppComponent implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
@@ -45,14 +70,66 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly globalData = inject(GlobalDataService);
   private readonly local = inject(LocalStorageService);
   private readonly notifications = inject(NotificationService);
-  private readonly theme = inject(ThemeService);
+  protected readonly theme = inject(ThemeService);
   protected readonly util = inject(UtilService);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly share = inject(SocialShare);
 
   protected readonly showSplash = signal(true);
   protected readonly adminMenu = signal(false);
   protected readonly userSignal = signal<CachedUser>({ admin: false });
-  appName = '';
+  /** Null until the platform has told the display name. */
+  protected readonly appNameSignal = signal<string | null>(null);
   club: ClubRecord | undefined;
+  /** True for a moment after "app tour" is tapped, so that the entries ignore further taps. */
+  protected readonly appTour = signal(false);
+  readonly DarkMode = STATUS_BAR_DARK;
+
+  protected readonly splashLook = computed(() => splashLook(this.appNameSignal()));
+  protected readonly splashLinks = SPLASH_LINKS;
+  protected readonly showPlayers = computed(() => showsPlayers(this.appName));
+  protected readonly isAdmin = computed(() => this.userSignal().admin === true || this.userSignal().demoAdmin === true);
+  protected readonly themeChoice = computed<ThemeChoice | ''>(() => {
+    if (this.theme.systemSettingCheckSignal() === true) return 'system';
+    if (this.theme.darkModeSignal()) return 'dark';
+    if (this.theme.lightModeSignal()) return 'light';
+    return '';
+  });
+  /** The theme sheet: docked at 350 px, 50 px from the top when pulled up. */
+  readonly dockedHeight = 350;
+  readonly distanceTop = 50;
+  drawerState = 'docked';
+  protected readonly sheetBreakpoints = sheetBreakpoints(globalThis.innerHeight || 800, this.dockedHeight, this.distanceTop);
+
+  constructor() {
+    addIcons({
+      albumsOutline,
+      calendarOutline,
+      checkmarkCircleOutline,
+      chevronDownOutline,
+      chevronForwardOutline,
+      close,
+      homeOutline,
+      logOutOutline,
+      mailOpenOutline,
+      megaphoneOutline,
+      navigateCircleOutline,
+      peopleOutline,
+      personAddOutline,
+      personOutline,
+      podiumOutline,
+      searchOutline,
+      settingsOutline,
+    });
+  }
+
+  get appName(): string {
+    return this.appNameSignal() ?? '';
+  }
+  set appName(value: string) {
+    this.appNameSignal.set(value);
+  }
 
   private readonly subscriptions: Subscription[] = [];
   private gateWatch: Subscription | null = null;
@@ -108,7 +185,7 @@ export class AppComponent implements OnInit, OnDestroy {
   async initializeApp(): Promise<void> {
     this.local.area.setItem('connection', CONNECTED);
     await this.theme.getValues();
-    this.darkModeFunc();
+    void this.darkModeFunc();
     this.showSplash.set(true);
     this.adminMenu.set(false);
     this.user = this.local.getUser();
@@ -141,8 +218,9 @@ export class AppComponent implements OnInit, OnDestroy {
     this.subscriptions.push(this.events.subscribe('language:changed', () => this.languageChanged()));
   }
 
-  darkModeFunc(): void {
-    this.theme.apply();
+  /** Applies the stored theme choice at start. */
+  darkModeFunc(): Promise<void> {
+    return this.theme.darkModeFunc();
   }
 
   private async statusBarColor(color: string): Promise<void> {
@@ -316,6 +394,113 @@ export class AppComponent implements OnInit, OnDestroy {
     }
   }
 
+  // ---- the side menu, the invitation and the theme sheet ----
+
+  /** Opens a side-menu destination. */
+  async goToPage(page: string, type: string): Promise<void> {
+    void this.menu.close();
+    if (page === 'tabs') {
+      const path = this.router.url.split(/[?#]/)[0];
+      if (!HOME_TAB_PATHS.includes(path)) await this.nav.navigateRoot('tabs');
+      return;
+    }
+    if (page === 'createPost') {
+      const post = { id: this.cloud.newId(), text: '', type: 'poll' };
+      await this.util.open('/createPost', { post: JSON.stringify(post), postedTo: 'Club' });
+      return;
+    }
+    if (page === 'followingFollowers') {
+      await this.util.open('/followingFollowers', { type, user: JSON.stringify(this.user) });
+      return;
+    }
+    await this.util.open(`/${page}`, { type });
+  }
+
+  toggleAdminMenu(): void {
+    this.adminMenu.update((open) => !open);
+  }
+
+  /** Starts the app tour on the home tab. */
+  openAppTour(): void {
+    if (this.appTour()) return;
+    this.appTour.set(true);
+    void this.menu.close();
+    void this.menu.swipeGesture(false);
+    this.events.publish('hide:admob');
+    this.events.publish('changeTab:home');
+    setTimeout(() => this.appTour.set(false), APP_TOUR_TAP_MS);
+  }
+
+  /** The logout dialog. */
+  async presentConfirm(): Promise<void> {
+    void this.menu.close();
+    const t = (key: string) => this.util.text(key);
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: await t('Confirm logout'),
+      message: await t('Are you sure you want to logout'),
+      buttons: [
+        { text: await t('Cancel'), role: 'cancel' },
+        {
+          text: await t('logout'),
+          handler: () => {
+            void this.confirmedLogout();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async confirmedLogout(): Promise<void> {
+    this.events.publish('hide:admob');
+    // The tour then does not start by itself after the next sign-in.
+    await this.store.set('appTour', true).catch((e) => console.error('appTour', e));
+    await this.logout();
+  }
+
+  /** Hands the invitation to the platform's share sheet. */
+  async socialShare(): Promise<void> {
+    try {
+      const club = await this.clubProvider.getClubOrBuild();
+      const message = invitationText(this.user.fullName ?? '', this.appName, club, this.appInfo.platform());
+      await this.share.share({ message, subject: club.name, file: null, url: '' });
+    } catch (e) {
+      console.error('invitation share', e);
+    }
+  }
+
+  protected openSplashLink(url: string): void {
+    void this.util.openLink(url);
+  }
+
+  protected profilePictureFailed(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith('assets/profile.png')) img.src = 'assets/profile.png';
+  }
+
+  toggleDarkMode(dark: boolean): Promise<void> {
+    return this.theme.toggleDarkMode(dark);
+  }
+
+  toggleSystemSetting(follow: boolean): Promise<void> {
+    return this.theme.toggleSystemSetting(follow);
+  }
+
+  protected chooseTheme(value: unknown): void {
+    if (value === 'light' || value === 'dark' || value === 'system') void this.theme.choose(value);
+  }
+
+  /** A drag of the sheet, a tap on its backdrop or on its close icon closes it. */
+  protected sheetDragged(state: unknown): void {
+    this.drawerState = String(state);
+    if (this.theme.showPopup) this.theme.openBottomSheet();
+  }
+
+  protected sheetDismissed(): void {
+    if (this.theme.showPopup) this.theme.openBottomSheet();
+  }
+
   private releaseAccountWatches(): void {
     // The home page subscribes to these again when it is next created.
     this.events.unsubscribe('show:feature2');
@@ -342,6 +527,12 @@ export class AppComponent implements OnInit, OnDestroy {
     this.user = { ...this.user, profilePicURL: '', id: '', fullName: '' };
     this.firebaseService.emptyGroups();
   }
+}
+
+/** The sheet's stops as fractions of the screen height: closed, docked, pulled up. */
+function sheetBreakpoints(height: number, docked: number, top: number): { initial: number; all: number[] } {
+  const initial = Math.min(1, docked / height);
+  return { initial, all: [0, initial, Math.max(initial, (height - top) / height)] };
 }
 
 function readBoolean(value: unknown): boolean | null {

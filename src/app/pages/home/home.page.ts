@@ -10,6 +10,7 @@ import { FirebaseService } from '../../services/firebase.service';
 import { GlobalDataService } from '../../services/global-data.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { NotificationService } from '../../services/notification.service';
+import { ThemeService } from '../../services/theme.service';
 
 /** Editions where a new member is active at once; the cached copy always counts as approved there. */
 export const NO_APPROVAL_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
@@ -31,8 +32,13 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly firebaseService = inject(FirebaseService);
   private readonly notificationService = inject(NotificationService);
   private readonly keyValueStore = inject(KeyValueStore);
+  private readonly theme = inject(ThemeService);
 
   protected readonly user = signal<Partial<UserDocument>>({});
+  /** The approval state that gates the Club timeline; a member without one is active. */
+  protected readonly approvalCount = signal<number>(this.local.getUser().count ?? 3);
+  /** The Club timeline; null while it loads. */
+  protected readonly clubPosts = signal<unknown[] | null>(null);
   private readonly subscriptions: Subscription[] = [];
   private releaseBack: (() => void) | null = null;
 
@@ -57,11 +63,17 @@ export class HomePage implements OnInit, OnDestroy {
         this.globalData.notificationSubscription = true;
         this.events.publish('login:event');
         this.writeOnline(true);
+        void this.refreshThemeOnResume();
       }),
     );
+    void this.publishStoredStatusBarColor();
     this.followMember();
     this.writeOnline(true);
     void this.writeAppFacts();
+  }
+
+  ionViewWillEnter(): void {
+    void this.appTourOnEntry();
   }
 
   ionViewDidEnter(): void {
@@ -72,6 +84,26 @@ export class HomePage implements OnInit, OnDestroy {
   ionViewWillLeave(): void {
     this.releaseBack?.();
     this.releaseBack = null;
+  }
+
+  private async publishStoredStatusBarColor(): Promise<void> {
+    const color = await this.keyValueStore.get<string>('primaryColor').catch(() => null);
+    if (color) this.events.publish('statusBar:color', color);
+  }
+
+  private async refreshThemeOnResume(): Promise<void> {
+    if ((await this.keyValueStore.get<unknown>('systemSettings')) === true) {
+      this.theme.systemSettingCheck = true;
+      await this.theme.systemThemeDetection();
+    }
+    await this.theme.getValues();
+  }
+
+  /** With nothing stored the tour counts as shown; after the tour, a member who never chose a theme is offered one. */
+  private async appTourOnEntry(): Promise<void> {
+    const appTour = await this.keyValueStore.get<unknown>('appTour');
+    if (appTour === null) await this.keyValueStore.set('appTour', true);
+    else if (appTour === true) await this.theme.showDarkModePopup();
   }
 
   ngOnDestroy(): void {
@@ -90,7 +122,7 @@ export class HomePage implements OnInit, OnDestroy {
           if (!doc) return;
           const clean = withoutLegacyFields(doc);
           this.local.setUser(clean);
-          void this.markApprovedWhereDue(clean);
+          void this.markApprovedWhereDue(clean).then(() => this.approvalCount.set(this.local.getUser().count ?? 3));
           this.user.set(clean);
           if (this.appInfo.isPhoneApp()) void this.registerPush(uid, clean);
           if (clean.chatCheck !== true) void this.cloud.update(`users/${uid}`, { chatCheck: true }).catch((e) => console.error('chatCheck', e));

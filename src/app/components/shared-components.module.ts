@@ -1,0 +1,21 @@
+import { NgModule } from '@angular/core';
+import { IonButton, IonSpinner } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ImgRefreshComponent } from './img-refresh/img-refresh.component';
+import { LoadingComponent } from './loading/loading.component';
+import { SearchPipe } from './search/search.pipe';
+import { WelcomeMsgComponent } from './welcome-msg/welcome-msg.component';
+
+const shared = [LoadingComponent, WelcomeMsgComponent, ImgRefreshComponent, SearchPipe];
+
+/** The components that many pages place, and the list filter. */
+@NgModule({
+  declarations: shared,
+  imports: [IonButton, IonSpinner, TranslatePipe],
+  exports: shared,
+})
+export class SharedComponentsModule {}
+
+/** Imported beside the shared components by the same pages; it declares nothing. */
+@NgModule({})
+export class SharedModule {}

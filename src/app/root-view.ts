@@ -1,0 +1,43 @@
+import { ClubRecord } from './models/club-record';
+import { PlatformName } from './platform/ports';
+
+export type SplashLook = 'company' | 'sponsorLogo' | 'sponsorPicture' | 'icon' | 'none';
+
+/** The sites the splash looks open when tapped. */
+export const SPLASH_LINKS = {
+  maker: 'https://www.example.com/',
+  sponsor: 'https://sponsor.example.com/',
+  pictureSponsor: 'https://picture-sponsor.example.com/',
+} as const;
+
+/** The splash look of an edition; null while the display name is not yet known. */
+export function splashLook(appName: string | null): SplashLook {
+  if (appName === null) return 'icon';
+  if (appName === '') return 'none';
+  if (appName === 'Fanfield') return 'company';
+  if (appName === 'Sandbox' || appName === 'Harlow United') return 'sponsorLogo';
+  if (appName === 'TzB') return 'sponsorPicture';
+  return 'icon';
+}
+
+/** Editions without the club's players in the side menu. */
+export const NO_PLAYERS_EDITIONS = ['Vivre libre', 'Tai Ro', 'Orvane Hub', 'Skyreach', 'Studora', 'KQV'];
+
+export function showsPlayers(appName: string): boolean {
+  return !NO_PLAYERS_EDITIONS.includes(appName);
+}
+
+export function googlePlayPage(androidAppID: string): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(androidAppID)}`;
+}
+
+/** The invitation text: the platform's own store first. */
+export function invitationText(fullName: string, appName: string, club: ClubRecord, platform: PlatformName): string {
+  const ios = ` iOS app: ${club.iosAppID}`;
+  const android = ` Android app: ${googlePlayPage(club.androidAppID)}`;
+  const stores = platform === 'ios' ? ios + android : android + ios;
+  return `${fullName} has invited you to join ${appName} App for posts, messaging, groups support, and more. For more details visit${stores}`;
+}
+
+/** Address paths on which "home" only closes the side menu (the chat tab is not one of them). */
+export const HOME_TAB_PATHS = ['/tabs/home', '/tabs/notification', '/tabs/searchUser', '/tabs/myProfile'];
