@@ -1,7 +1,8 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { inject } from 'vitest';
 import { CloudBackend, cloudPortProviders } from '../app/cloud/provide-cloud';
-import { createLocalCloud } from '../app/cloud/local/local-cloud';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { createLocalCloud, type LocalCloudOptions } from '../app/cloud/local/local-cloud';
 import type { CloudImplementations } from '../app/cloud/cloud-implementations';
 import { settings } from '../app/config/settings';
 
@@ -56,7 +57,13 @@ export class MemoryStorage implements Storage {
 
 /** A fresh set of cloud clients against the worker's cloud, as one device would have them. */
 export function testCloud(options: { phone?: boolean; storage?: Storage } = {}): CloudImplementations {
-  return createLocalCloud(settings, settings.clubs[1], { baseUrl: cloudUrl(), storage: options.storage ?? new MemoryStorage(), phone: options.phone ?? false });
+  return createLocalCloud(settings, settings.clubs[1], {
+    baseUrl: cloudUrl(),
+    storage: options.storage ?? new MemoryStorage(),
+    phone: options.phone ?? false,
+    // jsdom's WebSocket runs on undici, which builds its events with jsdom's Event and fails on open.
+    WebSocket: NodeWebSocket as unknown as NonNullable<LocalCloudOptions['WebSocket']>,
+  });
 }
 
 /** Cloud ports for TestBed, bound to a device's clients. */
