@@ -10,14 +10,15 @@ async function openMenu(page: Page): Promise<void> {
 const entryLabels = (page: Page) => page.getByTestId('menu-entries').locator('ion-item ion-label');
 
 test.describe('the side menu', () => {
-  test('shows the member with the counts, and the admin entries as soon as the admin flag is set', async ({ page, cloud }) => {
-    const m = member('Ava', { followers: ['b', 'c'], followersCount: 2, following: ['b'], followingCount: 1 });
+  test('shows the member (a picture that cannot load as the default one) with the counts, and the admin entries as soon as the admin flag is set', async ({ page, cloud }) => {
+    const m = member('Ava', { followers: ['b', 'c'], followersCount: 2, following: ['b'], followingCount: 1, profilePicURL: '/cloud/files/missing.png' });
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
     await openMenu(page);
     await expect(page.getByTestId('menu-name')).toHaveText('Ava Tester');
+    await expect(page.getByTestId('menu-picture')).toHaveAttribute('src', /assets\/profile\.png$/);
     await expect(page.getByTestId('menu-following')).toHaveText('1 Following');
     await expect(page.getByTestId('menu-followers')).toHaveText('2 followers');
     await expect(entryLabels(page)).toHaveText(['home', 'events', 'Explore', 'Sponsors', 'app tour', 'settings', 'logout']);
