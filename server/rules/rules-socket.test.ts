@@ -63,6 +63,19 @@ describe('access rules through the socket', () => {
     }
   });
 
+  it('commits a transaction that only read a document it may read, and still refuses one whose read went stale', async () => {
+    store.set('users/ann', signUpDoc('ann'));
+    const socket = await memberSocket('bob');
+    try {
+      const verify = { op: 'verify', path: 'users/ann', precondition: { version: store.get('users/ann')!.version } };
+      await expect(socket.request('store.commit', { via: 'transaction', writes: [verify] })).resolves.toBeTruthy();
+      store.set('users/ann', { ...signUpDoc('ann'), fullName: 'Ann' });
+      await expect(socket.request('store.commit', { via: 'transaction', writes: [verify] })).rejects.toMatchObject({ code: 'failed-precondition' });
+    } finally {
+      socket.close();
+    }
+  });
+
   it('refuses reads while signed out and after signing the connection out', async () => {
     store.set('users/ann', signUpDoc('ann'));
     const anonymous = await TestSocket.open(cloud);

@@ -125,7 +125,8 @@ export class StoreEngine implements StoreService {
       after.set(w.path, next);
       if (w.kind !== 'verify') written.add(w.path);
     }
-    if (options.authorize) {
+    // A transaction that only read has nothing to authorize: its reads were checked as they were made.
+    if (options.authorize && written.size > 0) {
       const requests: WriteRequest[] = [...written].map((path) => ({
         path,
         before: before.get(path)?.data ?? null,
