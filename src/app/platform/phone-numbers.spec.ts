@@ -3,6 +3,7 @@ import { composePhoneNumber, flagOf } from './phone-numbers';
 
 describe('phone-number field data', () => {
   const phones = new LibPhoneNumbers();
+  beforeAll(() => phones.ready());
 
   it('lists Belgium with its dial code and flag, sorted by name', () => {
     expect(phones.country('be')).toEqual({ code: 'be', name: 'Belgium', dialCode: '32', flag: flagOf('be') });

@@ -11,7 +11,9 @@ export interface PhoneCountry {
 
 /** What the phone-number field needs: the country list and the checking of a number. */
 export abstract class PhoneNumbers {
-  /** Every country, sorted by name. */
+  /** Resolves once the country data has loaded (it is kept out of the app's first download). */
+  abstract ready(): Promise<void>;
+  /** Every country, sorted by name; empty until `ready` has resolved. */
   abstract countries(): readonly PhoneCountry[];
   abstract country(code: string): PhoneCountry | undefined;
   /** Whether "+", dial code and digits form a valid number of some country. */

@@ -9,9 +9,9 @@ import { composePhoneNumber, PhoneNumbers } from '../../platform/phone-numbers';
   selector: 'app-phone-field',
   template: `
     <div class="phone-field" [class.invalid]="typed() !== '' && !valid()">
-      <select class="country" [value]="countryCode()" (change)="pickCountry($any($event.target).value)" aria-label="country" data-testid="phone-country">
-        @for (c of countries; track c.code) {
-          <option [value]="c.code">{{ c.flag }} {{ c.name }} +{{ c.dialCode }}</option>
+      <select class="country" (change)="pickCountry($any($event.target).value)" aria-label="country" data-testid="phone-country">
+        @for (c of countries(); track c.code) {
+          <option [value]="c.code" [selected]="c.code === countryCode()">{{ c.flag }} {{ c.name }} +{{ c.dialCode }}</option>
         }
       </select>
       <span class="flag">{{ country()?.flag }}</span>
@@ -47,13 +47,24 @@ export class PhoneFieldComponent {
   /** "+", dial code and digits, on every change. */
   readonly numberChange = output<string>();
 
-  protected readonly countries = this.phones.countries();
+  private readonly loaded = signal(false);
+  protected readonly countries = computed(() => (this.loaded() ? this.phones.countries() : []));
   private readonly picked = signal<string | null>(null);
   protected readonly countryCode = computed(() => this.picked() ?? this.defaultCountry().toLowerCase());
-  protected readonly country = computed(() => this.phones.country(this.countryCode()));
+  protected readonly country = computed(() => (this.loaded() ? this.phones.country(this.countryCode()) : undefined));
   protected readonly typed = signal('');
   protected readonly number = computed(() => composePhoneNumber(this.country()?.dialCode ?? '', this.typed()));
-  protected readonly valid = computed(() => this.phones.isValid(this.number()));
+  protected readonly valid = computed(() => this.loaded() && this.phones.isValid(this.number()));
+
+  constructor() {
+    void this.phones.ready().then(
+      () => {
+        this.loaded.set(true);
+        if (this.typed() !== '') this.numberChange.emit(this.number());
+      },
+      (e) => console.error('country list', e),
+    );
+  }
 
   protected pickCountry(code: string): void {
     this.picked.set(code);

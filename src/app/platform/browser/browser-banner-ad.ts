@@ -38,6 +38,7 @@ export class BrowserBannerAd extends BannerAd {
     const state: BannerState = !this.loaded ? 'none' : this.wanted ? 'shown' : 'hidden';
     el.dataset['state'] = state;
     el.hidden = state !== 'shown';
+    el.style.display = state === 'shown' ? 'flex' : 'none';
   }
 
   private ensureElement(): HTMLElement {
@@ -47,7 +48,7 @@ export class BrowserBannerAd extends BannerAd {
     el.setAttribute('aria-hidden', 'true');
     el.style.cssText =
       'position:fixed;top:0;left:50%;transform:translateX(-50%);width:320px;height:50px;z-index:99999;' +
-      'display:flex;align-items:center;justify-content:center;background:#e0e0e0;color:#555;font:12px sans-serif;pointer-events:none';
+      'display:none;align-items:center;justify-content:center;background:#e0e0e0;color:#555;font:12px sans-serif;pointer-events:none';
     el.hidden = true;
     document.body.appendChild(el);
     this.element = el;
