@@ -268,8 +268,9 @@ export class LocalCloudStore extends CloudStore {
         reject,
       };
       this.pending.push(batch);
-      this.refresh();
+      // Sent before listeners see it: a write they make in answer must reach the server after this one.
       if (this.conn.online) this.send(batch);
+      this.refresh();
     });
   }
 

@@ -448,6 +448,20 @@ export function storeContractCases(name: string, target: StoreContractTarget): v
       await write;
       rec.stop();
     });
+
+    online('a write that a listener makes on seeing a pending write is applied after that write', async () => {
+      const { a } = await target.clients();
+      const p = `${unique('answer')}/d`;
+      let answered: Promise<void> | null = null;
+      const reading = a.watchDoc(p).subscribe((s) => {
+        if (s.exists && !answered) answered = a.delete(p);
+      });
+      await a.set(p, { n: 1 });
+      for (let k = 0; k < 100 && !answered; k++) await new Promise((r) => setTimeout(r, 20));
+      await answered;
+      expect((await a.get(p)).exists).toBe(false);
+      reading.unsubscribe();
+    });
   });
 
   describe(`${name}: 5. offline and reconnect`, () => {
