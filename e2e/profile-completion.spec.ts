@@ -35,8 +35,6 @@ async function pushesSent(page: Page): Promise<{ message?: { data?: Record<strin
 
 test.describe('profile completion', () => {
   test('checks each field in order, then saves picture and profile, tells the admins and opens the tab bar for good', async ({ page, cloud, consoleErrors }) => {
-    const toastLog: string[] = [];
-    page.on('console', (m) => toastLog.push(m.text()));
     const nia = member('Nia', EMPTY_PROFILE);
     const admin = member('Boss', { admin: true });
     await resetCloud(cloud, { members: [nia, admin, member('Ab', { username: 'ab' })] });
@@ -79,7 +77,7 @@ test.describe('profile completion', () => {
     await expect(page.locator('ion-alert')).toContainText('Save Changes?');
     await page.locator('ion-alert button', { hasText: 'Save' }).click();
     await expect(page).toHaveURL(/\/tabs/, { timeout: 8000 }).catch((e) => {
-      throw new Error(`${e}\nconsole: ${consoleErrors.join('\n')}\ntoasts: ${toastLog.join(' | ')}`);
+      throw new Error(`${e}\nconsole errors: ${consoleErrors.join('\n')}`);
     });
 
     const doc = await cloudGet(cloud, 'users/Nia');
