@@ -12,6 +12,9 @@ import { BrowserBannerAd } from './browser/browser-banner-ad';
 import { LibPhoneNumbers } from './browser/lib-phone-numbers';
 import { CapacitorBannerAd } from './capacitor/capacitor-banner-ad';
 import { PhoneNumbers } from './phone-numbers';
+import { BrowserWebViewCache } from './browser/browser-web-view-cache';
+import { CapacitorWebViewCache } from './capacitor/capacitor-web-view-cache';
+import { WebViewCache } from './web-view-cache';
 import {
   CapacitorAppInfo,
   CapacitorAppLifecycle,
@@ -91,5 +94,6 @@ export function providePlatform(): EnvironmentProviders {
     pick(DeviceFiles, () => new CapacitorDeviceFiles(), () => new BrowserDeviceFiles()),
     pick(PaletteExtractor, () => new VibrantPaletteExtractor(), () => new VibrantPaletteExtractor()),
     pick(AppBadge, () => new CapacitorAppBadge(), () => new BrowserAppBadge()),
+    pick(WebViewCache, () => new CapacitorWebViewCache(), () => new BrowserWebViewCache()),
   ]);
 }

@@ -6,6 +6,7 @@ import { CloudStore } from '../cloud/cloud-store';
 import { increment } from '../cloud/field-value';
 import { CachedUser } from '../models/user-document';
 import { AppInfo, DeviceLanguage, KeyValueStore, LinkOpener } from '../platform/ports';
+import { WebViewCache } from '../platform/web-view-cache';
 import { Events } from './events.service';
 import { allLanguages, dateLocaleOf, defaultLanguage, languageNames } from './languages';
 import { LocalStorageService } from './local-storage.service';
@@ -39,6 +40,7 @@ export class UtilService {
   private readonly device = inject(DeviceLanguage);
   private readonly appInfo = inject(AppInfo);
   private readonly cloud = inject(CloudStore, { optional: true });
+  private readonly webViewCache = inject(WebViewCache);
 
   readonly allLanguages = allLanguages;
   language = '';
@@ -292,7 +294,10 @@ export class UtilService {
       this.showToast('Error', 'danger', 'bottom');
       return;
     }
-    if (this.appInfo.isPhoneApp()) await this.store.clear();
+    if (this.appInfo.isPhoneApp()) {
+      await this.store.clear().catch((e) => console.error('clear stored data', e));
+      await this.webViewCache.clear().catch((e) => console.error('clear web view cache', e));
+    }
     this.loadstop();
   }
 }

@@ -1,6 +1,8 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AppBadge } from '../app-badge';
 import { TestingAppBadge } from './testing-app-badge';
+import { WebViewCache } from '../web-view-cache';
+import { TestingWebViewCache } from './testing-web-view-cache';
 import { SystemDarkMode } from '../appearance';
 import { BannerAd } from '../banner-ad';
 import { SocialShare } from '../share';
@@ -50,5 +52,6 @@ export function provideTestingPlatform(): EnvironmentProviders {
     { provide: DeviceFiles, useClass: TestingDeviceFiles },
     { provide: PaletteExtractor, useClass: TestingPaletteExtractor },
     { provide: AppBadge, useClass: TestingAppBadge },
+    { provide: WebViewCache, useClass: TestingWebViewCache },
   ]);
 }
