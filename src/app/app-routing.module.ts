@@ -26,8 +26,7 @@ const notYetBuilt = [
   'createGroup',
   'blockedUsers',
   'followingFollowers',
-  'settings',
-  'forgotPassword',
+  'contactUs',
 ].map(placeholder);
 
 export const routes: Routes = [
@@ -44,6 +43,9 @@ export const routes: Routes = [
     path: 'continueRegistration',
     loadChildren: () => import('./pages/continueRegistration/continue-registration.module').then((m) => m.ContinueRegistrationPageModule),
   },
+  { path: 'settings', loadChildren: () => import('./pages/settings/settings.module').then((m) => m.SettingsPageModule) },
+  { path: 'forgotPassword', loadChildren: () => import('./pages/forgotPassword/forgot-password.module').then((m) => m.ForgotPasswordPageModule) },
+  { path: 'changePassword', loadChildren: () => import('./pages/changePassword/change-password.module').then((m) => m.ChangePasswordPageModule) },
   ...notYetBuilt,
   { path: '**', redirectTo: '' },
 ];

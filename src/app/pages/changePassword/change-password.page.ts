@@ -1,0 +1,89 @@
+import { Component, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { CloudAuth } from '../../cloud/cloud-auth';
+import { BackButton } from '../../platform/ports';
+import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
+import { UtilService } from '../../services/util.service';
+import { isWrongPassword, passwordChangeProblem } from './password-checks';
+
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'app-changePassword',
+  standalone: false,
+  templateUrl: './change-password.page.html',
+})
+export class ChangePasswordPage {
+  private readonly nav = inject(NavController);
+  private readonly backButton = inject(BackButton);
+  private readonly auth = inject(CloudAuth);
+  private readonly local = inject(LocalStorageService);
+  private readonly util = inject(UtilService);
+
+  readonly user = this.local.getUser();
+  readonly currentPass = signal('');
+  readonly newPass = signal('');
+  readonly confirmPass = signal('');
+  private releaseBack: (() => void) | null = null;
+
+  ionViewDidEnter(): void {
+    this.releaseBack?.();
+    this.releaseBack = this.backButton.register(1, () => void this.nav.pop());
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
+  verifyFields(): void {
+    const problem = passwordChangeProblem({ currentPass: this.currentPass(), newPass: this.newPass(), confirmPass: this.confirmPass() });
+    if (problem) {
+      this.util.showToast(problem, 'danger', 'bottom');
+      return;
+    }
+    void this.updatePass();
+  }
+
+  async updatePass(): Promise<void> {
+    try {
+      await this.util.loadStart(`${await this.util.text('updating password')}...`);
+    } catch (e) {
+      console.error('loading overlay', e);
+      this.util.loadstop();
+      return;
+    }
+    if (this.local.area.getItem('connection') === DISCONNECTED) {
+      this.util.showToast('First connect to the internet', 'danger', 'bottom');
+      this.util.loadstop();
+      return;
+    }
+    const email = this.user.email ?? '';
+    try {
+      // Without a signed-in account, signing in with the current password proves it just as well.
+      if (this.auth.currentUser()) await this.auth.reauthenticate(email, this.currentPass());
+      else await this.auth.signIn(email, this.currentPass());
+    } catch (e) {
+      this.util.loadstop();
+      this.util.showToast(isWrongPassword(e) ? 'Password does not match with your current password' : messageOf(e), 'danger', 'bottom');
+      return;
+    }
+    const newPass = this.newPass();
+    this.currentPass.set('');
+    this.newPass.set('');
+    this.confirmPass.set('');
+    try {
+      await this.auth.changePassword(newPass);
+    } catch (e) {
+      this.util.loadstop();
+      this.util.showToast(messageOf(e), 'danger', 'bottom');
+      return;
+    }
+    this.util.showToast('password successfully updated', 'success', 'bottom');
+    this.util.loadstop();
+    await this.nav.pop();
+  }
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
