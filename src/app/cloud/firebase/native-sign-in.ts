@@ -29,6 +29,19 @@ function fromPlugin(e: unknown): unknown {
   return nativeAuthError(e instanceof Error ? e.message : String(e));
 }
 
+/**
+ * A refusal of the provider's own sign-in (before any Firebase credential exists), carrying the
+ * provider's code as text in `providerCode`: Apple's authorization errors are numbers (1000 to 1004).
+ */
+export function providerRefusal(e: unknown): CloudError {
+  const mapped = fromPlugin(e);
+  const error = mapped instanceof CloudError ? mapped : nativeAuthError(String(e));
+  const raw = (e as { code?: unknown } | null)?.code;
+  const fromMessage = /error (\d{4})\b/.exec(e instanceof Error ? e.message : String(e))?.[1];
+  const providerCode = typeof raw === 'string' && /^\d+$/.test(raw) ? raw : typeof raw === 'number' ? String(raw) : (fromMessage ?? null);
+  return Object.assign(error, { providerCode });
+}
+
 function hintsOf(r: SignInResult): ProviderProfileHints {
   return { displayName: r.user?.displayName ?? null, email: r.user?.email ?? null };
 }
@@ -62,14 +75,17 @@ export function nativeSignIn(load: AuthPluginLoader = loadPlugin): DeviceSignIn 
 
     async signInWithProvider(auth, provider) {
       const plugin = await load();
+      let r: SignInResult;
       try {
-        if (provider === 'google') {
-          const r = await plugin.signInWithGoogle({ skipNativeAuth: true });
-          const credential = GoogleAuthProvider.credential(r.credential?.idToken ?? null, r.credential?.accessToken ?? null);
-          return { result: await signInWithCredential(auth, credential), hints: hintsOf(r) };
-        }
-        const r = await plugin.signInWithApple({ skipNativeAuth: true });
-        const credential = new OAuthProvider('apple.com').credential({ idToken: r.credential?.idToken, rawNonce: r.credential?.nonce });
+        r = provider === 'google' ? await plugin.signInWithGoogle({ skipNativeAuth: true }) : await plugin.signInWithApple({ skipNativeAuth: true, scopes: ['name', 'email'] });
+      } catch (e) {
+        throw providerRefusal(e);
+      }
+      try {
+        const credential =
+          provider === 'google'
+            ? GoogleAuthProvider.credential(r.credential?.idToken ?? null, r.credential?.accessToken ?? null)
+            : new OAuthProvider('apple.com').credential({ idToken: r.credential?.idToken, rawNonce: r.credential?.nonce });
         return { result: await signInWithCredential(auth, credential), hints: hintsOf(r) };
       } catch (e) {
         throw fromPlugin(e);

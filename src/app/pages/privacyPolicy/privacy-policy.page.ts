@@ -1,13 +1,19 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
+import { settings } from '../../config/settings';
+import { ClubRecord } from '../../models/club-record';
 import { BackButton } from '../../platform/ports';
+import { ClubProvider } from '../../services/club.provider';
 import { readPageParams } from '../../services/page-params';
 import { UtilService } from '../../services/util.service';
+import { ProviderSignIn } from './provider-sign-in';
 import { POLICY_CHANGES, POLICY_CONTACT, POLICY_INTRO, POLICY_SECTIONS, POLICY_TITLE, POLICY_UPDATED } from './policy-text';
 
 /** The modes in which the page shows nothing below the policy. */
 const READING_ONLY_MODES = ['settings'];
+/** The modes that sign a member in with a provider once the terms are agreed to. */
+const PROVIDER_MODES = ['google', 'apple'] as const;
 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
@@ -20,6 +26,7 @@ export class PrivacyPolicyPage {
   private readonly nav = inject(NavController);
   private readonly backButton = inject(BackButton);
   protected readonly util = inject(UtilService);
+  private readonly providerSignIn = inject(ProviderSignIn);
 
   readonly msg = readPageParams(inject(Router))['msg'] ?? '';
   protected readonly title = POLICY_TITLE;
@@ -31,6 +38,29 @@ export class PrivacyPolicyPage {
   /** One open flag per collapsible section; the first starts open. */
   protected readonly open = signal(POLICY_SECTIONS.map((_, i) => i === 0));
   private releaseBack: (() => void) | null = null;
+  /** The edition record; empty until it arrives, and while it is empty no edition rule applies. */
+  club: Partial<ClubRecord> = {};
+  /** Whether the agreement box is ticked. */
+  protected readonly agreed = signal(false);
+
+  constructor() {
+    void inject(ClubProvider)
+      .getClub()
+      .then((club) => (this.club = club ?? {}))
+      .catch((e) => console.error('edition record', e));
+  }
+
+  protected providerMode(): boolean {
+    return (PROVIDER_MODES as readonly string[]).includes(this.msg);
+  }
+
+  toggleView(): void {
+    this.agreed.update((v) => !v);
+  }
+
+  protected openTerms(): void {
+    void this.util.openLink(settings.termsURL);
+  }
 
   protected showsButton(): boolean {
     return !READING_ONLY_MODES.includes(this.msg);
@@ -52,6 +82,27 @@ export class PrivacyPolicyPage {
   }
 
   goToRegisterUser(): void {
-    void this.util.open('signup');
+    if (!this.providerMode()) {
+      void this.util.open('signup');
+      return;
+    }
+    if (this.msg === 'google') void this.googleLogin();
+    else void this.appleLogin();
+  }
+
+  googleLogin(): Promise<void> {
+    return this.providerLogin('google');
+  }
+
+  appleLogin(): Promise<void> {
+    return this.providerLogin('apple');
+  }
+
+  private async providerLogin(provider: 'google' | 'apple'): Promise<void> {
+    if (!this.agreed()) {
+      this.util.showToast('Agree to Terms & Conditions', 'danger', 'bottom');
+      return;
+    }
+    await this.providerSignIn.signIn(provider, () => this.club.name);
   }
 }
