@@ -71,12 +71,12 @@ export async function signedInDevice(member: UserDocument, services: Provider[])
 }
 
 /** Waits until the check passes (it throws or returns false until then). */
-export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<T> {
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<Exclude<T, false>> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     try {
       const value = await check();
-      if (value !== false) return value;
+      if (value !== false) return value as Exclude<T, false>;
       if (Date.now() > end) throw new Error('condition not met in time');
     } catch (e) {
       if (Date.now() > end) throw e;
