@@ -30,6 +30,7 @@ import { CachedUser, UserDocument, withoutLegacyFields } from './models/user-doc
 import { AppInfo, KeyValueStore, LegacyDatabase, NetworkStatus, SplashScreenPort, StatusBarPort } from './platform/ports';
 import { SocialShare } from './platform/share';
 import { HOME_TAB_PATHS, invitationText, showsPlayers, SPLASH_LINKS, splashLook } from './root-view';
+import { ChatService } from './services/chat.service';
 import { ClubProvider, UNREADABLE_APP_NAME } from './services/club.provider';
 import { Events } from './services/events.service';
 import { FirebaseService } from './services/firebase.service';
@@ -67,6 +68,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly clubProvider = inject(ClubProvider);
   private readonly events = inject(Events);
   private readonly firebaseService = inject(FirebaseService);
+  private readonly chatService = inject(ChatService);
   private readonly globalData = inject(GlobalDataService);
   private readonly local = inject(LocalStorageService);
   private readonly notifications = inject(NotificationService);
@@ -520,12 +522,15 @@ export class AppComponent implements OnInit, OnDestroy {
   private async removeMemberCaches(): Promise<void> {
     await this.store.remove('yourPosts');
     await this.store.remove('clubPosts');
+    // The next member on this phone must not see this member's conversations.
+    await this.chatService.forgetChats();
   }
 
   private clearUserState(): void {
     this.adminMenu.set(false);
     this.user = { ...this.user, profilePicURL: '', id: '', fullName: '' };
     this.firebaseService.emptyGroups();
+    this.firebaseService.releaseReadings();
   }
 }
 
