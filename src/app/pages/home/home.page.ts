@@ -3,7 +3,8 @@ import { Subscription } from 'rxjs';
 import { CloudStore } from '../../cloud/cloud-store';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
 import { DeviceDocument } from '../../models/device-document';
-import { AppInfo, AppLifecycle, BackButton, KeyValueStore } from '../../platform/ports';
+import { AppInfo, AppLifecycle, BackButton, KeyValueStore, NetworkStatus } from '../../platform/ports';
+import { ChatService } from '../../services/chat.service';
 import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
 import { FirebaseService } from '../../services/firebase.service';
@@ -11,6 +12,7 @@ import { GlobalDataService } from '../../services/global-data.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { NotificationService } from '../../services/notification.service';
 import { ThemeService } from '../../services/theme.service';
+import { UtilService } from '../../services/util.service';
 
 /** Editions where a new member is active at once; the cached copy always counts as approved there. */
 export const NO_APPROVAL_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
@@ -33,6 +35,10 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly notificationService = inject(NotificationService);
   private readonly keyValueStore = inject(KeyValueStore);
   private readonly theme = inject(ThemeService);
+  private readonly chatService = inject(ChatService);
+  private readonly util = inject(UtilService);
+  private readonly network = inject(NetworkStatus);
+  private membersCleaned = false;
 
   protected readonly user = signal<Partial<UserDocument>>({});
   /** The approval state that gates the Club timeline; a member without one is active. */
@@ -67,6 +73,7 @@ export class HomePage implements OnInit, OnDestroy {
       }),
     );
     void this.publishStoredStatusBarColor();
+    this.startSharedCaches();
     this.followMember();
     this.writeOnline(true);
     void this.writeAppFacts();
@@ -124,12 +131,38 @@ export class HomePage implements OnInit, OnDestroy {
           this.local.setUser(clean);
           void this.markApprovedWhereDue(clean).then(() => this.approvalCount.set(this.local.getUser().count ?? 3));
           this.user.set(clean);
+          this.loadMembersAndGroups(clean);
           if (this.appInfo.isPhoneApp()) void this.registerPush(uid, clean);
           if (clean.chatCheck !== true) void this.cloud.update(`users/${uid}`, { chatCheck: true }).catch((e) => console.error('chatCheck', e));
         },
         error: (e) => console.error('member watch', e),
       }),
     );
+  }
+
+  private startSharedCaches(): void {
+    this.firebaseService.getNotificationCount();
+    this.firebaseService.getAllEvents();
+    void this.keyValueStore.get<string>('language').then((code) => this.util.dateLanguageChange(code)).catch(() => undefined);
+    this.subscriptions.push(
+      this.network.changes$.subscribe((online) => {
+        if (!online) return;
+        this.firebaseService.getAllEvents();
+        this.loadMembersAndGroups(this.local.getUser());
+      }),
+    );
+  }
+
+  /** The member list (then the chat list) and the group split; the first list also tidies the member's own lists. */
+  private loadMembersAndGroups(me: Partial<UserDocument>): void {
+    void this.firebaseService.getAllUsers().then((members) => {
+      if (!this.membersCleaned) {
+        this.membersCleaned = true;
+        void this.firebaseService.deleteUndefinedData({ ...me }, members);
+      }
+      if (members.length > 0) void this.chatService.setAllChatsValue(members);
+    });
+    this.firebaseService.getGroups();
   }
 
   private async markApprovedWhereDue(doc: UserDocument): Promise<void> {
