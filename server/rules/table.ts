@@ -509,10 +509,11 @@ export const RULES: readonly PathRule[] = [
   {
     // Membership of the group or the event is not checked: the post screens do not ask for it either.
     match: 'groups/{gid}/posts/{id}',
+    read: isSignedIn,
     create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller),
     update: all(isSignedIn, authorSetsPictureColour),
   },
-  { match: 'events/{eid}/posts/{id}', create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller), update: all(isSignedIn, authorSetsPictureColour) },
+  { match: 'events/{eid}/posts/{id}', read: isSignedIn, create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller), update: all(isSignedIn, authorSetsPictureColour) },
   { match: 'chat/{id}', read: all(isSignedIn, isChatMember), update: all(isSignedIn, isChatMember, any(raisesUnreadCountByOne, resetsUnreadCount)) },
   {
     match: 'chat/{cid}/messages/{id}',

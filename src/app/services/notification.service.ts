@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
@@ -73,6 +74,7 @@ export class NotificationService {
   private readonly util = inject(UtilService);
   private readonly firebaseService = inject(FirebaseService);
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
   readonly globalDataservice = inject(GlobalDataService);
 
   /** The signed-in member as cached at the last `openSpecificPage`. */
@@ -277,6 +279,6 @@ export class NotificationService {
   }
 
   private pageHolds(id: string): boolean {
-    return addressHolds(this.router.url, globalThis.history?.state, id);
+    return addressHolds(this.router.url, this.location.getState(), id);
   }
 }
