@@ -11,6 +11,13 @@ const firebaseOutsideAdapter = {
   message: 'The Firebase SDK is used only inside src/app/cloud/firebase/, behind the cloud ports.',
 };
 
+// The package's root entry re-exports every component, and esbuild then puts each component any lazy
+// page uses into the initial bundle; each component has its own entry point.
+const ionicRootEntry = {
+  name: '@ionic/angular',
+  message: "Import Ionic from its per-item entry points ('@ionic/angular/ion-button', '@ionic/angular/toast-controller', ...).",
+};
+
 module.exports = tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'cloud-project/functions/lib/**', 'playwright-report/**', 'test-results/**', 'reports/**'] },
   {
@@ -27,18 +34,20 @@ module.exports = tseslint.config(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/app/platform/**', 'src/app/cloud/firebase/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitorOutsidePlatform, firebaseOutsideAdapter] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRootEntry], patterns: [capacitorOutsidePlatform, firebaseOutsideAdapter] }],
+    },
   },
   {
     files: ['src/app/platform/**/*.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [firebaseOutsideAdapter] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRootEntry], patterns: [firebaseOutsideAdapter] }] },
   },
   {
     files: ['src/app/cloud/firebase/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: capacitorOutsidePlatform.message }] },
+        { paths: [ionicRootEntry], patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: capacitorOutsidePlatform.message }] },
       ],
     },
   },

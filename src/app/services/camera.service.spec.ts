@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { lastExtension, mediaTypeOf, storedExtension } from '../models/picked-file-record';
 import { CameraPort, PhotoLibrary } from '../platform/media';

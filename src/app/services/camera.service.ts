@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { EmptyRecord, hasFilePath, mediaTypeOf, PickedFileRecord, ThumbnailRecord } from '../models/picked-file-record';
 import { CameraPort, DeviceFiles, DeviceMedia, PhotoLibrary, VideoRecorder, VideoThumbnailer } from '../platform/media';

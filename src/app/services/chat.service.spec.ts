@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../testing/cloud-test-bed';
 import { eventually, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../testing/member-device';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../testing/cloud-test-bed';
 import { eventually, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../testing/member-device';

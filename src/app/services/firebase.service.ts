@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector, signal } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { first, map, Observable, Subscription, switchMap } from 'rxjs';
 import { CloudAuth, CloudUser } from '../cloud/cloud-auth';
 import { DocumentData, CloudStore, orderBy, query, QuerySnapshot, StoredDocument, where } from '../cloud/cloud-store';

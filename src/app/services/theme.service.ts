@@ -1,5 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Subscription } from 'rxjs';
 import { DARK_MODE_DETECTION_AVAILABLE, SystemDarkMode } from '../platform/appearance';
 import { BackButton, KeyValueStore, StatusBarPort } from '../platform/ports';

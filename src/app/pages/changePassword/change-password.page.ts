@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth } from '../../cloud/cloud-auth';
 import { BackButton } from '../../platform/ports';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';

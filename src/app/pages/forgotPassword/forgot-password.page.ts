@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth } from '../../cloud/cloud-auth';
 import { BackButton } from '../../platform/ports';
 import { UtilService } from '../../services/util.service';

@@ -1,6 +1,6 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth, CloudUser } from '../../cloud/cloud-auth';
 import { CloudStore, query, where } from '../../cloud/cloud-store';
 import { settings } from '../../config/settings';

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { settings } from '../../config/settings';
 import { ClubRecord } from '../../models/club-record';
 import { BackButton } from '../../platform/ports';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth, ProviderSignInResult, SignInProvider } from '../../cloud/cloud-auth';
 import { CloudStore } from '../../cloud/cloud-store';
 import { UserDocument } from '../../models/user-document';

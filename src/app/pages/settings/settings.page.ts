@@ -1,6 +1,7 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth } from '../../cloud/cloud-auth';
 import { CloudFunctions } from '../../cloud/cloud-functions';
 import { CloudStore } from '../../cloud/cloud-store';
