@@ -45,6 +45,20 @@ test.describe('push messaging on the phone', () => {
     expect(await page.evaluate(() => localStorage.getItem('kv:notificationOpen'))).toBe('true');
   });
 
+  test('a member who switched push off registers the new token with the stored switches and joins no topic', async ({ page, cloud }) => {
+    await resetCloud(cloud, {
+      members: [ann, bea],
+      docs: { ...DOCS, 'users/Ann/devices/Ann': { token: 'old-phone', notificationOpen: false, soundOpen: false, vibrationOpen: true } },
+    });
+    await signedInDevice(page, cloud, ann);
+    await page.goto('/?platform=android');
+    await expect.poll(async () => (await cloudGet(cloud, 'users/Ann/devices/Ann'))?.['token']).not.toBe('old-phone');
+    const device = (await cloudGet(cloud, 'users/Ann/devices/Ann'))!;
+    expect(device).toEqual({ token: expect.any(String), notificationOpen: false, soundOpen: false, vibrationOpen: true });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kv:notificationOpen'))).toBe('false');
+    expect(push(cloud).topicsOf(String(device['token']))).toEqual([]);
+  });
+
   test('a foreground club post of another member shows a dark toast at the top; the member’s own shows nothing', async ({ page, cloud }) => {
     await resetCloud(cloud, { members: [ann, bea], docs: DOCS });
     const token = await openPhone(page, cloud, ann);
