@@ -520,5 +520,5 @@ export const RULES: readonly PathRule[] = [
     read: all(isSignedIn, isMemberOfTheChat),
     create: all(isSignedIn, messageIdMatchesPath, messageIsFromCallerToTheOtherMember),
   },
-  { match: 'Advertisements/ads/allAds/{id}', update: all(isSignedIn, countsOneAdView) },
+  { match: 'Advertisements/ads/allAds/{id}', read: isSignedIn, update: all(isSignedIn, countsOneAdView) },
 ];

@@ -4,7 +4,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../testing/cloud-test-bed';
 import { eventually, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../testing/member-device';
+import { firstValueFrom } from 'rxjs';
 import { CloudStore } from '../cloud/cloud-store';
+import { Timestamp } from '../cloud/timestamp';
 import { UserDocument } from '../models/user-document';
 import { KeyValueStore } from '../platform/ports';
 import { TestingKeyValueStore } from '../platform/testing/testing-platform';
@@ -310,6 +312,29 @@ describe('FirebaseService', () => {
       expect(((await store.get<UserDocument[]>('users')) ?? []).length).toBe(2);
       await eventually(async () => ((await store.get<{ id: string }[]>('eventList')) ?? [])[0]?.id === 'e1');
       expect(service.eventList().map((e) => e.id)).toEqual(['e1']);
+    });
+
+    it('reads a member’s posts newest first (deleted ones only in the full reading) and counts ad views by one', async () => {
+      const post = (id: string, minutes: number, deletedCheck = false, userID = B.id) => ({
+        id, userID, deletedCheck, postedTo: 'Public', postedDate: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 12, minutes)),
+      });
+      await resetCloud({
+        ...membersFixture([A, B]),
+        docs: {
+          ...membersFixture([A, B]).docs,
+          'posts/p1': post('p1', 1),
+          'posts/p2': post('p2', 3, true),
+          'posts/p3': post('p3', 2),
+          'posts/p4': post('p4', 4, false, A.id),
+          'Advertisements/ads/allAds/a1': { id: 'a1', viewCount: 4 },
+        },
+      });
+      const a = await device(A);
+      const service = a.get(FirebaseService);
+      expect((await firstValueFrom(service.getPosts(B.id))).map((p) => p.id)).toEqual(['p3', 'p1']);
+      expect((await service.getAllPostsOfUser(B.id)).map((p) => p.id)).toEqual(['p2', 'p3', 'p1']);
+      await service.adIncrementCounter({ id: 'a1' });
+      expect((await a.get(CloudStore).get('Advertisements/ads/allAds/a1')).data()).toMatchObject({ viewCount: 5 });
     });
 
     it('splits the groups and takes in those where the member was approved', async () => {
