@@ -121,6 +121,7 @@ describe('access rules: reads', () => {
     ['signed out, no event', null, 'events/e1', false],
     ['signed out, no group', null, 'groups/g1', false],
     ['signed out, no post', null, 'posts/p1', false],
+    ['a member reads an ad', bob, 'Advertisements/ads/allAds/a1', true],
     ['a member reads the posts of a group and of an event', bob, 'groups/g1/posts/p1', true],
     ['and of an event', bob, 'events/e1/posts/p1', true],
     ['signed out, no group or event post', null, 'events/e1/posts/p1', false],
