@@ -1,18 +1,20 @@
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ImgRefreshComponent } from './img-refresh/img-refresh.component';
 import { LoadingComponent } from './loading/loading.component';
 import { SearchPipe } from './search/search.pipe';
+import { TourComponent } from './tour/tour.component';
 import { WelcomeMsgComponent } from './welcome-msg/welcome-msg.component';
 
-const shared = [LoadingComponent, WelcomeMsgComponent, ImgRefreshComponent, SearchPipe];
+const shared = [LoadingComponent, WelcomeMsgComponent, ImgRefreshComponent, SearchPipe, TourComponent];
 
 /** The components that many pages place, and the list filter. */
 @NgModule({
   declarations: shared,
-  imports: [IonButton, IonSpinner, TranslatePipe],
+  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
   exports: shared,
 })
 export class SharedComponentsModule {}

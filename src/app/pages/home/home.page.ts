@@ -1,4 +1,6 @@
-import { Component, effect, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, computed, effect, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import { CloudStore } from '../../cloud/cloud-store';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
@@ -16,6 +18,16 @@ import { UtilService } from '../../services/util.service';
 
 /** Editions where a new member is active at once; the cached copy always counts as approved there. */
 export const NO_APPROVAL_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
+
+/** Values and labels of the segment bar. */
+const SEGMENT_BAR = [
+  { value: 'Club', label: 'club' },
+  { value: 'Public', label: 'Community' },
+  { value: 'Group', label: 'Groups' },
+  { value: 'News', label: 'News' },
+];
+/** The segment of each of the first tour steps. */
+const TOUR_SEGMENTS = ['Club', 'Public', 'Group'];
 
 @Component({
   selector: 'app-home',
@@ -45,6 +57,15 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly approvalCount = signal<number>(this.local.getUser().count ?? 3);
   /** The Club timeline; null while it loads. */
   protected readonly clubPosts = signal<unknown[] | null>(null);
+  /** The segment shown: "Club", "Public", "Group" or "News". */
+  readonly segments = signal('Club');
+  private readonly nav = inject(NavController);
+  private readonly content = viewChild(IonContent);
+  protected readonly tour = this.util.tourSignal;
+  /** The tour bar's selected segment: the one the current tour step is about, none at the later steps. */
+  protected readonly tourSegment = computed(() => TOUR_SEGMENTS[this.globalData.appTourIndexSignal()] ?? '');
+  protected readonly segmentBar = SEGMENT_BAR;
+  private readonly tourTimers: ReturnType<typeof setTimeout>[] = [];
   private readonly subscriptions: Subscription[] = [];
   private releaseBack: (() => void) | null = null;
 
@@ -60,6 +81,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.events.publish('login:event1');
     this.events.publish('login:event');
     this.events.publish('user:change');
+    this.subscriptions.push(
+      this.events.subscribe('show:feature2', () => (this.util.tour = true)),
+      this.events.subscribe('changeTab:home', () => this.startTourFromMenu()),
+    );
     this.subscriptions.push(
       this.lifecycle.pause$.subscribe(() => {
         this.globalData.notificationSubscription = false;
@@ -111,9 +136,26 @@ export class HomePage implements OnInit, OnDestroy {
     const appTour = await this.keyValueStore.get<unknown>('appTour');
     if (appTour === null) await this.keyValueStore.set('appTour', true);
     else if (appTour === true) await this.theme.showDarkModePopup();
+    else if (appTour === false) {
+      this.tourTimers.push(
+        setTimeout(() => {
+          this.events.publish('hide:admob');
+          this.events.publish('show:feature2');
+        }, 100),
+      );
+    }
+  }
+
+  /** The side menu's "app tour": back on the Club segment at the top, then the tour from its first step. */
+  private startTourFromMenu(): void {
+    void this.nav.navigateBack('/tabs/home');
+    this.segments.set('Club');
+    void this.content()?.scrollToTop(0);
+    this.tourTimers.push(setTimeout(() => (this.util.tour = true), 1200));
   }
 
   ngOnDestroy(): void {
+    for (const t of this.tourTimers) clearTimeout(t);
     for (const s of this.subscriptions) s.unsubscribe();
     this.releaseBack?.();
   }

@@ -8,6 +8,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cart, chatbubbles, home, notifications, person } from 'ionicons/icons';
+import { SharedComponentsModule } from '../../components/shared-components.module';
 import { TabsPage } from './tabs.page';
 
 addIcons({ home, chatbubbles, notifications, cart, person });
@@ -27,6 +28,7 @@ const placeholderTab = (path: string) => ({
     IonLabel,
     IonIcon,
     IonBadge,
+    SharedComponentsModule,
     RouterModule.forChild([
       {
         path: '',
