@@ -26,7 +26,6 @@ const notYetBuilt = [
   'createGroup',
   'blockedUsers',
   'followingFollowers',
-  'contactUs',
 ].map(placeholder);
 
 export const routes: Routes = [
@@ -46,6 +45,11 @@ export const routes: Routes = [
   { path: 'settings', loadChildren: () => import('./pages/settings/settings.module').then((m) => m.SettingsPageModule) },
   { path: 'forgotPassword', loadChildren: () => import('./pages/forgotPassword/forgot-password.module').then((m) => m.ForgotPasswordPageModule) },
   { path: 'changePassword', loadChildren: () => import('./pages/changePassword/change-password.module').then((m) => m.ChangePasswordPageModule) },
+  { path: 'contactUs', loadChildren: () => import('./pages/contactUs/contact-us.module').then((m) => m.ContactUsPageModule) },
+  // Nothing in the app opens these three.
+  { path: 'feedback', loadChildren: () => import('./pages/feedback/feedback.module').then((m) => m.FeedbackPageModule) },
+  { path: 'introSlides', loadChildren: () => import('./pages/introSlides/intro-slides.module').then((m) => m.IntroSlidesPageModule) },
+  { path: 'welcomeMsg', loadChildren: () => import('./pages/welcomeMsg/welcome-msg.module').then((m) => m.WelcomeMsgPageModule) },
   ...notYetBuilt,
   { path: '**', redirectTo: '' },
 ];

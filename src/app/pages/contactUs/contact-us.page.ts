@@ -1,0 +1,113 @@
+import { Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { CloudStore } from '../../cloud/cloud-store';
+import { Timestamp } from '../../cloud/timestamp';
+import { CONTACT_KINDS, ContactDocument } from '../../models/contact-document';
+import { UserDocument, withoutLegacyFields } from '../../models/user-document';
+import { BackButton } from '../../platform/ports';
+import { LocalStorageService } from '../../services/local-storage.service';
+import { UtilService } from '../../services/util.service';
+import { contactProblem } from './contact-checks';
+
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'app-contactUs',
+  standalone: false,
+  templateUrl: './contact-us.page.html',
+})
+export class ContactUsPage {
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly backButton = inject(BackButton);
+  private readonly cloud = inject(CloudStore);
+  private readonly local = inject(LocalStorageService);
+  private readonly util = inject(UtilService);
+
+  protected readonly kinds = CONTACT_KINDS;
+  readonly user = this.local.getUser();
+  readonly contact = signal<ContactDocument>({ id: this.cloud.newId(), subject: '', optSelect: '', textComment: '' });
+  /** True while a write is on its way, so that a second tap cannot send the message twice. */
+  protected readonly sending = signal(false);
+  /** The read of the sender's document; a message confirmed before it answers waits for it. */
+  private readonly senderRead: Promise<void>;
+  private releaseBack: (() => void) | null = null;
+
+  constructor() {
+    this.senderRead = this.readSender();
+  }
+
+  ionViewDidEnter(): void {
+    this.releaseBack?.();
+    this.releaseBack = this.backButton.register(1, () => void this.nav.pop());
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
+  patch(fields: Partial<Pick<ContactDocument, 'subject' | 'optSelect' | 'textComment'>>): void {
+    this.contact.update((c) => ({ ...c, ...fields }));
+  }
+
+  verifyDetails(): void {
+    if (this.sending()) return;
+    const problem = contactProblem(this.contact());
+    if (problem) {
+      this.util.showToast(problem, 'danger', 'bottom');
+      return;
+    }
+    void this.presentConfirm();
+  }
+
+  async presentConfirm(): Promise<void> {
+    const t = (key: string) => this.util.text(key);
+    const alert = await this.alerts.create({
+      header: await t('Confirm'),
+      message: `${await t('Send Message')}?`,
+      cssClass: 'contact-confirm',
+      buttons: [
+        { text: await t('Cancel'), role: 'cancel' },
+        {
+          text: await t('Send'),
+          handler: () => {
+            this.contact.update((c) => ({ ...c, createdDate: Timestamp.now() }));
+            void this.addContactToFirestore();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async addContactToFirestore(): Promise<void> {
+    if (this.sending()) return;
+    this.sending.set(true);
+    try {
+      await this.senderRead;
+      const contact = this.contact();
+      // Without an answer from the read, the cached member stands in as the sender's copy.
+      const user = contact.user ?? withoutLegacyFields(this.user);
+      await this.cloud.set(`contacts/${contact.id}`, { ...contact, user });
+    } catch (e) {
+      console.error('contact message', e);
+      this.sending.set(false);
+      this.util.showToast(e instanceof Error ? e.message : String(e), 'danger', 'bottom');
+      return;
+    }
+    this.util.showToast('Message Sent', 'success', 'bottom');
+    await this.nav.pop();
+  }
+
+  private async readSender(): Promise<void> {
+    const id = this.user.id;
+    if (!id) return;
+    try {
+      const doc = (await this.cloud.get(`users/${id}`)).data() as UserDocument | undefined;
+      if (doc) this.contact.update((c) => ({ ...c, user: withoutLegacyFields(doc) }));
+    } catch (e) {
+      console.error('sender document', e);
+    }
+  }
+}
