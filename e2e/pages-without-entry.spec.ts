@@ -1,0 +1,40 @@
+import { expect, test, type Page } from './fixtures';
+import { member, resetCloud, signedInDevice } from './support';
+
+/** Routes inside the running app, as a navigation call would; nothing in the app links to these pages. */
+async function routeTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+test.describe('pages without an entry', () => {
+  test('feedback, intro slides and welcome show their fixed content', async ({ page, cloud }) => {
+    const ann = member('Ann');
+    await resetCloud(cloud, { members: [ann] });
+    await signedInDevice(page, cloud, ann);
+    await page.addInitScript(() => {
+      localStorage.setItem('kv:appTour', 'true');
+      localStorage.setItem('kv:darkmode', 'false');
+    });
+    await page.goto('/?appName=Harlow%20United');
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+
+    await routeTo(page, '/feedback');
+    await expect(page.locator('app-feedback ion-title')).toHaveText('FeedbackPage');
+    await expect(page.locator('app-feedback ion-back-button')).toBeAttached();
+
+    await routeTo(page, '/introSlides');
+    await expect(page.locator('app-introSlides ion-title')).toHaveText('IntroSlidesPage');
+
+    await routeTo(page, '/welcomeMsg');
+    const block = page.getByTestId('welcome-block');
+    await expect(block.locator('img')).toHaveAttribute('src', 'assets/icon/icon.png');
+    await expect(block.locator('h1')).toHaveText('Fanfield');
+    await expect(page.getByTestId('welcome-line')).toHaveText('Welcome to the Harlow United family.');
+    await expect(page.getByTestId('welcome-go')).toHaveText("Let's Go!");
+    await expect(page.locator('app-welcomeMsg ion-header')).toHaveCount(0);
+  });
+});
