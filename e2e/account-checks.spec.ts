@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { cloudDelete, cloudSet, expectToast, member, pausedClock, resetCloud, setDisabled, signedInDevice } from './support';
+import { cloudDelete, cloudSet, expectToast, member, pausedClock, resetCloud, runUntil, setDisabled, signedInDevice } from './support';
 
 test.describe('the login gate and the background account checks', () => {
   test('a cached member without a user name opens the login page', async ({ page, cloud }) => {
@@ -8,8 +8,7 @@ test.describe('the login gate and the background account checks', () => {
     await signedInDevice(page, cloud, m);
     await pausedClock(page);
     await page.goto('/');
-    await page.clock.runFor(2100);
-    await expect(page).toHaveURL(/\/login$/);
+    await runUntil(page, () => expect(page).toHaveURL(/\/login$/, { timeout: 200 }));
   });
 
   test('a complete member without a full name reaches the tab bar, then the login page 4000 ms after home asks', async ({ page, cloud }) => {
@@ -18,12 +17,10 @@ test.describe('the login gate and the background account checks', () => {
     await signedInDevice(page, cloud, m);
     await pausedClock(page);
     await page.goto('/');
-    await page.clock.runFor(2100);
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await runUntil(page, () => expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 200 }));
     await page.clock.runFor(3500);
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await page.clock.runFor(1000);
-    await expect(page).toHaveURL(/\/login$/);
+    await runUntil(page, () => expect(page).toHaveURL(/\/login$/, { timeout: 200 }), { max: 1500 });
   });
 
   test('a member blocked by an admin is signed out at once, keeping only the language and theme choices', async ({ page, cloud }) => {
@@ -59,11 +56,9 @@ test.describe('the login gate and the background account checks', () => {
     await signedInDevice(page, cloud, m);
     await pausedClock(page);
     await page.goto('/');
-    await page.clock.runFor(2100);
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await runUntil(page, () => expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 200 }));
     await cloudDelete(cloud, `users/${m.uid}`);
-    await page.clock.runFor(4100);
-    await expectToast(page, 'this user has been deleted permanently');
+    await runUntil(page, () => expectToast(page, 'this user has been deleted permanently', 200), { max: 6000 });
     await expect(page).toHaveURL(/\/login$/);
   });
 

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { pausedClock } from './support';
+import { pausedClock, runUntil } from './support';
 
 test.describe('the edition\u2019s splash', () => {
   for (const [query, look, picture] of [
@@ -12,23 +12,20 @@ test.describe('the edition\u2019s splash', () => {
       await pausedClock(page);
       await page.goto(`/${query}`);
       // The view renders on the page's timers, which the paused clock holds.
-      await page.clock.runFor(500);
       const splash = page.getByTestId('splash');
-      await expect(splash).toHaveAttribute('data-look', look);
+      await runUntil(page, () => expect(splash).toHaveAttribute('data-look', look, { timeout: 200 }), { max: 1500 });
       await expect(splash.locator('img').first()).toHaveAttribute('src', picture);
       if (look === 'icon') await expect(splash.locator('.dot')).toHaveCount(12);
       else await expect(splash).toContainText('Powered By');
-      await page.clock.runFor(1600);
-      await expect(splash).toBeHidden();
+      await runUntil(page, () => expect(splash).toBeHidden({ timeout: 200 }), { max: 2500 });
     });
   }
 
   test('an empty display name shows no splash look', async ({ page }) => {
     await pausedClock(page);
     await page.goto('/?appName=');
-    await page.clock.runFor(500);
     const splash = page.getByTestId('splash');
-    await expect(splash).toHaveAttribute('data-look', 'none');
+    await runUntil(page, () => expect(splash).toHaveAttribute('data-look', 'none', { timeout: 200 }), { max: 1500 });
     await expect(splash.locator('img, .powered-by')).toHaveCount(0);
   });
 
@@ -36,7 +33,7 @@ test.describe('the edition\u2019s splash', () => {
     await context.route('https://www.example.com/**', (route) => route.fulfill({ body: 'maker' }));
     await pausedClock(page);
     await page.goto('/?appName=Fanfield');
-    await page.clock.runFor(500);
+    await runUntil(page, () => expect(page.getByTestId('splash')).toHaveAttribute('data-look', 'company', { timeout: 200 }), { max: 1500 });
     const opened = context.waitForEvent('page');
     await page.getByTestId('splash-company').click();
     expect((await opened).url()).toMatch(/^https:\/\/www\.example\.com\//);

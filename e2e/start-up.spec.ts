@@ -1,12 +1,13 @@
 import { expect, test } from './fixtures';
-import { member, resetCloud, signedInDevice } from './support';
+import { member, resetCloud, runUntil, signedInDevice } from './support';
 
 test.describe('start-up and the login gate', () => {
-  test('with nothing stored the splash shows until 2000 ms after start, then the login page', async ({ page }) => {
+  test('with nothing stored the splash shows until 2000 ms after the display name is known, then the login page', async ({ page }) => {
     await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
     await page.clock.pauseAt(new Date('2026-06-01T10:00:01Z'));
-    await page.goto('/');
-    await expect(page.getByTestId('splash')).toBeVisible();
+    // The Sandbox look appears when the display name is known, which is when the splash timer starts.
+    await page.goto('/?appName=Sandbox');
+    await runUntil(page, () => expect(page.getByTestId('splash')).toHaveAttribute('data-look', 'sponsorLogo', { timeout: 100 }), { step: 20 });
     await page.clock.runFor(1900);
     await expect(page.getByTestId('splash')).toBeVisible();
     await page.clock.runFor(200);

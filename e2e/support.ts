@@ -147,3 +147,24 @@ export async function pausedClock(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
   await page.clock.pauseAt(new Date('2026-06-01T10:00:01Z'));
 }
+
+/**
+ * Moves the paused clock on in small steps until the check passes. The app boots on real time while the
+ * clock stands still, so a single jump can come before the app has set its timers.
+ */
+export async function runUntil(page: Page, check: () => Promise<unknown>, options: { step?: number; max?: number } = {}): Promise<void> {
+  const step = options.step ?? 100;
+  const max = options.max ?? 10_000;
+  let lastError: unknown;
+  for (let elapsed = 0; elapsed <= max; elapsed += step) {
+    try {
+      await check();
+      return;
+    } catch (e) {
+      lastError = e;
+    }
+    await page.clock.runFor(step);
+    await page.waitForTimeout(20);
+  }
+  throw lastError;
+}
