@@ -1,13 +1,7 @@
-import { registerPlugin } from '@capacitor/core';
+import { Badge } from '@capawesome/capacitor-badge';
 import { AppBadge } from '../app-badge';
 
-interface BadgePlugin {
-  clear(): Promise<void>;
-}
-
-/** The native "Badge" plugin (package @capawesome/capacitor-badge, major 8). */
-const Badge = registerPlugin<BadgePlugin>('Badge');
-
+/** The app icon's badge through the native badge plugin. */
 export class CapacitorAppBadge extends AppBadge {
   clear(): Promise<void> {
     return Badge.clear();
