@@ -35,7 +35,14 @@ describe('UploadService', () => {
 
   const stored = async (path: string) => (await store.get(path)).data();
   const picture = { fullPath: '/storage/DCIM/IMG_1.JPG', name: 'IMG_1.JPG', type: 'image' as const };
-  const post = (extra: UploadRecord = {}): UploadRecord => ({ id: store.newId(), userID: 'bob', type: 'image', text: '', deletedCheck: false, ...extra });
+  const post = (extra: UploadRecord = {}): UploadRecord => ({
+    id: store.newId(),
+    userID: 'bob',
+    type: 'image',
+    text: '',
+    deletedCheck: false,
+    ...extra,
+  });
 
   beforeEach(async () => {
     await resetCloud({
@@ -53,7 +60,9 @@ describe('UploadService', () => {
     });
     const cloud = testCloud();
     await cloud.auth.signIn('bob@club.test', PASSWORD);
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideTranslateService(), provideTestingPlatform(), provideTestCloud(cloud)] });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), provideTranslateService(), provideTestingPlatform(), provideTestCloud(cloud)],
+    });
     const local = TestBed.inject(LocalStorageService);
     local.area.setItem('connection', CONNECTED);
     local.area.setItem('userID', 'bob');
@@ -76,7 +85,7 @@ describe('UploadService', () => {
 
     const doc = await eventually(() => stored(`posts/${record.id}`));
     expect(doc['path']).toMatch(new RegExp(`^posts/${record.id}/\\d+_${record.id}\\.jpg$`));
-    const file = await fetch(`${cloudUrl()}${doc['captureFileURL']}`);
+    const file = await fetch(new URL(String(doc['captureFileURL']), cloudUrl()).href);
     expect([file.status, file.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(flags).toEqual(['check:false', 'name:', 'check:true', 'name:posts', 'check:false', 'name:']);
     await eventually(async () => toastTexts().includes('successfully posted to club tab'));
@@ -98,13 +107,17 @@ describe('UploadService', () => {
   it('stores a video post’s thumbnail first and the four media fields, without a colour', async () => {
     const record = post({ postedTo: 'Public', type: 'video' });
     const thumbnail = { fullPath: '/cache/1700000000000p.jpg', name: '1700000000000p.jpg', lastModifiedDate: new Date() };
-    expect(await uploads.uploadThumbnail(thumbnail, { fullPath: '/movies/clip.MP4', name: 'clip.MP4', type: 'video' }, record, '', '', 'posts')).toBe(true);
+    expect(
+      await uploads.uploadThumbnail(thumbnail, { fullPath: '/movies/clip.MP4', name: 'clip.MP4', type: 'video' }, record, '', '', 'posts'),
+    ).toBe(true);
     const doc = await eventually(() => stored(`posts/${record.id}`));
     expect(doc['thumbnailPath']).toMatch(new RegExp(`^posts/${record.id}/\\d+__${record.id}\\.jpg$`));
     expect(doc['path']).toMatch(new RegExp(`^posts/${record.id}/\\d+_${record.id}\\.mp4$`));
     expect(doc['thumbnailURL']).toBeTruthy();
     expect(doc['captureFileURL']).toBeTruthy();
-    expect(Number(String(doc['thumbnailPath']).split('/')[2].split('_')[0])).toBeLessThanOrEqual(Number(String(doc['path']).split('/')[2].split('_')[0]));
+    expect(Number(String(doc['thumbnailPath']).split('/')[2].split('_')[0])).toBeLessThanOrEqual(
+      Number(String(doc['path']).split('/')[2].split('_')[0]),
+    );
     await eventually(async () => toastTexts().includes('successfully posted to community tab'));
     expect(doc['backgroundColorHex']).toBeUndefined();
   });
@@ -151,9 +164,14 @@ describe('UploadService', () => {
 
   it('hands other pictures back as path and address, typed by content and stored with the last extension lower-cased', async () => {
     files.contents.set('/p/me.profile.HEIC', PIXEL_PNG.replace('image/png', 'application/octet-stream'));
-    const result = await uploads.uploadOtherImage({ fullPath: '/p/me.profile.HEIC', name: 'me.profile.HEIC' }, 'users', 'bob', 'profilePics');
+    const result = await uploads.uploadOtherImage(
+      { fullPath: '/p/me.profile.HEIC', name: 'me.profile.HEIC' },
+      'users',
+      'bob',
+      'profilePics',
+    );
     expect(result.path).toMatch(/^profilePics\/bob\/\d+_bob\.heic$/);
-    const file = await fetch(`${cloudUrl()}${result.url}`);
+    const file = await fetch(new URL(result.url, cloudUrl()).href);
     expect(file.headers.get('content-type')).toBe('image/heic');
     expect(flags).toEqual(['check:false', 'name:']);
   });

@@ -278,8 +278,9 @@ export class UploadService {
     const dataUrl = await this.device.readAsDataUrl(file.fullPath);
     const name = file.name ?? '';
     const told = /^data:([^;,]*)/.exec(dataUrl)?.[1]?.toLowerCase() ?? '';
-    // Some web views read HEIC and other files without a type; the name then tells it.
-    const contentType = Object.values(CONTENT_TYPES).includes(told) ? told : (CONTENT_TYPES[lastExtension(name)] ?? '');
+    // Some web views read HEIC and other files without a type; only then does the name tell it.
+    const untyped = told === '' || told === 'application/octet-stream';
+    const contentType = Object.values(CONTENT_TYPES).includes(told) ? told : untyped ? (CONTENT_TYPES[lastExtension(name)] ?? '') : '';
     const kind = contentType.startsWith('image/') ? 'image' : contentType.startsWith('video/') ? 'video' : null;
     if (!kind || (only && kind !== only)) throw new UploadRefused(INVALID_FILE_TYPE);
     const comma = dataUrl.indexOf(',');
