@@ -43,7 +43,7 @@ test.describe('the tab bar', () => {
   });
 
   // The count is kept live once the home page starts it; the home page does not start it yet.
-  test.fixme('150 unread notifications show " 99+ "', async ({ page, cloud }) => {
+  test('150 unread notifications show " 99+ "', async ({ page, cloud }) => {
     const ann = member('Ann');
     const docs: Record<string, unknown> = {};
     for (let i = 0; i < 150; i++) docs[`users/Ann/notifications/n${i}`] = { id: `n${i}`, type: 'reaction', userID: 'Bob', postID: 'p1' };
