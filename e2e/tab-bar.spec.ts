@@ -42,7 +42,6 @@ test.describe('the tab bar', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://partner.example.com/']);
   });
 
-  // The count is kept live once the home page starts it; the home page does not start it yet.
   test('150 unread notifications show " 99+ "', async ({ page, cloud }) => {
     const ann = member('Ann');
     const docs: Record<string, unknown> = {};
