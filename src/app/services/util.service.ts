@@ -13,7 +13,7 @@ import { AppInfo, DeviceLanguage, KeyValueStore, LinkOpener } from '../platform/
 import { WebViewCache } from '../platform/web-view-cache';
 import { Events } from './events.service';
 import { allLanguages, dateLocaleOf, defaultLanguage, languageNames } from './languages';
-import { LocalStorageService } from './local-storage.service';
+import { DISCONNECTED, LocalStorageService } from './local-storage.service';
 
 export type ToastColor = 'danger' | 'success' | 'dark';
 export type ToastPosition = 'bottom' | 'top';
@@ -108,6 +108,26 @@ export class UtilService {
     await loader.present();
     // A second overlay replaces the first, so no overlay outlives the loadstop that ends its work.
     if (previous) await previous.dismiss().catch(() => undefined);
+  }
+
+  /**
+   * Shows the overlay for work that needs the network. Offline it tells the member, closes the overlay
+   * and resolves false, as it does when the overlay cannot be shown.
+   */
+  async loadStartOnline(key: string): Promise<boolean> {
+    try {
+      await this.loadStart(key);
+    } catch (e) {
+      console.error('loading overlay', e);
+      this.loadstop();
+      return false;
+    }
+    if (this.local.area.getItem('connection') === DISCONNECTED) {
+      this.showToast('First connect to the internet', 'danger', 'bottom');
+      this.loadstop();
+      return false;
+    }
+    return true;
   }
 
   loadstop(): void {

@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth } from '../../cloud/cloud-auth';
 import { BackButton } from '../../platform/ports';
-import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
+import { LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import { isWrongPassword, passwordChangeProblem } from './password-checks';
 
@@ -45,18 +45,7 @@ export class ChangePasswordPage {
   }
 
   async updatePass(): Promise<void> {
-    try {
-      await this.util.loadStart(`${await this.util.text('updating password')}...`);
-    } catch (e) {
-      console.error('loading overlay', e);
-      this.util.loadstop();
-      return;
-    }
-    if (this.local.area.getItem('connection') === DISCONNECTED) {
-      this.util.showToast('First connect to the internet', 'danger', 'bottom');
-      this.util.loadstop();
-      return;
-    }
+    if (!(await this.util.loadStartOnline(`${await this.util.text('updating password')}...`))) return;
     const email = this.user.email ?? '';
     try {
       // Without a signed-in account, signing in with the current password proves it just as well.

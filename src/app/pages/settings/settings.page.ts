@@ -8,7 +8,7 @@ import { CloudStore } from '../../cloud/cloud-store';
 import { CachedUser } from '../../models/user-document';
 import { AppInfo, BackButton, KeyValueStore } from '../../platform/ports';
 import { Events } from '../../services/events.service';
-import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
+import { LocalStorageService } from '../../services/local-storage.service';
 import { NotificationService } from '../../services/notification.service';
 import { ThemeService } from '../../services/theme.service';
 import { UtilService } from '../../services/util.service';
@@ -123,18 +123,7 @@ export class SettingsPage {
    * member's list, the member's document and then the account; the phone holds no rights for that.
    */
   async deleteNow(): Promise<void> {
-    try {
-      await this.util.loadStart(`${await this.util.text('Deleting your profile And Data')}...`);
-    } catch (e) {
-      console.error('loading overlay', e);
-      this.util.loadstop();
-      return;
-    }
-    if (this.local.area.getItem('connection') === DISCONNECTED) {
-      this.util.showToast('First connect to the internet', 'danger', 'bottom');
-      this.util.loadstop();
-      return;
-    }
+    if (!(await this.util.loadStartOnline(`${await this.util.text('Deleting your profile And Data')}...`))) return;
     try {
       await this.functions.get('deleteUser', { uid: this.user.id ?? '', email: this.user.email ?? '' });
     } catch (e) {
