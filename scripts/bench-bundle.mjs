@@ -15,6 +15,17 @@ if (!process.argv.includes('--no-build')) {
 const index = readFileSync(join(dist, 'index.html'), 'utf8');
 const initial = new Set();
 for (const m of index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) initial.add(m[1]);
+// The initial bundle is what the entry files import statically, transitively; dynamic imports are lazy.
+const pending = [...initial].filter((f) => f.endsWith('.js'));
+while (pending.length) {
+  const text = readFileSync(join(dist, pending.pop()), 'utf8');
+  for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([\w.-]+\.js)["']/g)) {
+    if (!initial.has(m[1])) {
+      initial.add(m[1]);
+      pending.push(m[1]);
+    }
+  }
+}
 
 const size = (file) => {
   const bytes = readFileSync(join(dist, file));
