@@ -31,7 +31,7 @@ import { ClubRecord } from './models/club-record';
 import { CachedUser, UserDocument, withoutLegacyFields } from './models/user-document';
 import { AppInfo, KeyValueStore, LegacyDatabase, NetworkStatus, SplashScreenPort, StatusBarPort } from './platform/ports';
 import { SocialShare } from './platform/share';
-import { HOME_TAB_PATHS, invitationText, showsPlayers, SPLASH_LINKS, splashLook } from './root-view';
+import { adminEntries, HOME_TAB_PATHS, invitationText, menuEntries, showsPlayers, SPLASH_LINKS, splashLook } from './root-view';
 import { ChatService } from './services/chat.service';
 import { ClubProvider, UNREADABLE_APP_NAME } from './services/club.provider';
 import { Events } from './services/events.service';
@@ -93,6 +93,8 @@ export class AppComponent implements OnInit, OnDestroy {
   protected readonly splashLook = computed(() => splashLook(this.appNameSignal()));
   protected readonly splashLinks = SPLASH_LINKS;
   protected readonly showPlayers = computed(() => showsPlayers(this.appName));
+  protected readonly menuEntries = computed(() => menuEntries(this.showPlayers()));
+  protected readonly adminEntries = computed(() => adminEntries(this.showPlayers()));
   protected readonly isAdmin = computed(() => this.userSignal().admin === true || this.userSignal().demoAdmin === true);
   protected readonly themeChoice = computed<ThemeChoice | ''>(() => {
     if (this.theme.systemSettingCheckSignal() === true) return 'system';

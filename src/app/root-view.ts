@@ -27,6 +27,38 @@ export function showsPlayers(appName: string): boolean {
   return !NO_PLAYERS_EDITIONS.includes(appName);
 }
 
+/** One plain entry of the side menu: the page it opens, with the `type` it passes. */
+export interface MenuEntry {
+  page: string;
+  type: string;
+  icon: string;
+  label: string;
+}
+
+/** The menu's entries between the header and the app tour, in order. */
+export function menuEntries(players: boolean): MenuEntry[] {
+  return [
+    { page: 'tabs', type: '', icon: 'home-outline', label: 'home' },
+    { page: 'allEvents', type: '', icon: 'calendar-outline', label: 'events' },
+    { page: 'searchUser', type: '', icon: 'search-outline', label: 'Explore' },
+    ...(players ? [{ page: 'allSponsorsAndPlayers', type: 'Players', icon: 'people-outline', label: 'Players' }] : []),
+    { page: 'allSponsorsAndPlayers', type: 'Sponsors', icon: 'megaphone-outline', label: 'Sponsors' },
+  ];
+}
+
+/** The admin list of the side menu, in order. */
+export function adminEntries(players: boolean): MenuEntry[] {
+  return [
+    { page: 'userRelated', type: 'Create New Admin', icon: 'people-outline', label: 'Create New Admins' },
+    { page: 'userRelated', type: 'user management', icon: 'checkmark-circle-outline', label: 'user management' },
+    { page: 'createPost', type: '', icon: 'podium-outline', label: 'Create poll' },
+    { page: 'reportedPosts', type: '', icon: 'albums-outline', label: 'Reported posts' },
+    { page: 'userRelated', type: 'Feedback', icon: 'mail-open-outline', label: 'Feedback' },
+    ...(players ? [{ page: 'addSponsorsAndPlayers', type: 'Add Player', icon: 'person-add-outline', label: 'Add Players' }] : []),
+    { page: 'addSponsorsAndPlayers', type: 'Add Sponsor', icon: 'megaphone-outline', label: 'Add Sponsors' },
+  ];
+}
+
 export function googlePlayPage(androidAppID: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(androidAppID)}`;
 }
