@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { RunningCloud } from '../server/cloud';
+import { memberDoc, PASSWORD } from '../src/testing/member-fixture';
 
-export const PASSWORD = 'secret-pass-1';
+export { PASSWORD };
+
 
 export interface TestMember {
   uid: string;
@@ -16,27 +18,10 @@ export interface TestMember {
 /** A verified, complete, active member with the fields the app writes at sign-up and completion. */
 export function member(uid: string, overrides: Record<string, unknown> = {}, options: { disabled?: boolean; withDoc?: boolean } = {}): TestMember {
   const email = (overrides['email'] as string) ?? `${uid.toLowerCase()}@club.test`;
-  const doc = {
-    id: uid,
-    email,
-    fullName: `${uid} Tester`,
-    username: uid.toLowerCase(),
-    gender: 'Female',
-    DOB: '1991-03-04T00:00:00',
+  const doc: Record<string, unknown> = {
+    ...memberDoc(uid),
     phoneNo: `+4477009${String(10000 + Math.floor(Math.random() * 89999)).slice(0, 5)}`,
     verificationId: `v-${uid}`,
-    verificationStatus: true,
-    admin: false,
-    approved: true,
-    count: 3,
-    profilePicURL: 'assets/profile.png',
-    followers: [],
-    followersCount: 0,
-    following: [],
-    followingCount: 0,
-    blockedUsers: [],
-    forUnblockUsers: [],
-    userGroups: [],
     ...overrides,
   };
   return { uid, email, password: PASSWORD, disabled: options.disabled, doc: options.withDoc === false ? null : doc };

@@ -7,35 +7,10 @@ import { Events } from '../app/services/events.service';
 import { CONNECTED, LocalStorageService } from '../app/services/local-storage.service';
 import { UtilService } from '../app/services/util.service';
 import { provideTestCloud, testCloud } from './cloud-test-bed';
+import { PASSWORD } from './member-fixture';
 
-export const PASSWORD = 'secret-pass-1';
 
-/** A verified, active member document with empty social lists. */
-export function memberDoc(uid: string, overrides: Partial<UserDocument> = {}): UserDocument {
-  return {
-    id: uid,
-    email: `${uid.toLowerCase()}@club.test`,
-    fullName: `${uid} Tester`,
-    username: uid.toLowerCase(),
-    gender: 'Female',
-    DOB: '1991-03-04T00:00:00',
-    phoneNo: '',
-    verificationId: '',
-    verificationStatus: true,
-    admin: false,
-    approved: true,
-    count: 3,
-    profilePicURL: 'assets/profile.png',
-    followers: [],
-    followersCount: 0,
-    following: [],
-    followingCount: 0,
-    blockedUsers: [],
-    forUnblockUsers: [],
-    userGroups: [],
-    ...overrides,
-  };
-}
+export { memberDoc, PASSWORD } from './member-fixture';
 
 /** The fixture entries of members: their accounts and their documents. */
 export function membersFixture(docs: UserDocument[]): { accounts: { uid: string; email: string; password: string }[]; docs: Record<string, unknown> } {
