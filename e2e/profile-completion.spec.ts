@@ -69,7 +69,10 @@ test.describe('profile completion', () => {
     expect(await picker.evaluate((el) => (el as HTMLIonDatetimeElement).max)).toBe(`${latestYear}-12-31`);
     await expect(picker.locator(`[data-day="31"][data-month="12"][data-year="${latestYear}"]`)).toBeEnabled();
     await expect(picker.locator('.calendar-next-prev ion-button').last()).toHaveAttribute('disabled', /.*/);
-    await picker.locator(`[data-day="15"][data-month="12"][data-year="${latestYear}"]`).click();
+    // The calendar re-centres its months by scrolling once it is ready; a pointer click during that
+    // lands on whatever day slides under it, so wait for it and press the day itself.
+    await expect(picker).toHaveClass(/datetime-ready/);
+    await picker.locator(`[data-day="15"][data-month="12"][data-year="${latestYear}"]`).dispatchEvent('click');
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByTestId('profile-dob').locator('input')).toHaveValue(`15/12/${latestYear}`);
 
