@@ -1,10 +1,22 @@
 import {
   ADMIN_FIELDS,
   EMAIL_DOCUMENT_EDITION,
+  LEGACY_PASSWORD,
+  MARK_FIELDS,
+  MARK_LISTS,
+  NOTIFICATION_KINDS,
   PHONE_FIELDS,
+  PROFILE_FLAGS,
+  PROFILE_OPTIONAL_FLAGS,
+  PROFILE_TEXTS,
   PROVIDER_APPROVED_EDITIONS,
+  PROVIDER_FIELDS,
+  RECIPIENT_NAMED_KINDS,
   SELF_FIELDS,
   SIGN_UP_APPROVED_EDITIONS,
+  SIGN_UP_FIELDS,
+  SOCIAL_COUNTS,
+  SOCIAL_LISTS,
 } from '../../server/rules/table';
 
 /**
@@ -25,31 +37,6 @@ export interface PredicateText {
 
 /** Settings document, written by the deployment from the club's own settings (edition, admin e-mail). */
 export const SETTINGS_DOCUMENT = 'cloudSettings/project';
-
-// Parts of the table's field lists that it does not export; generate() checks that they add up to SELF_FIELDS.
-const SOCIAL_LISTS = ['followers', 'following', 'blockedUsers', 'forUnblockUsers', 'userGroups'];
-const SOCIAL_COUNTS: Record<string, string> = { followersCount: 'followers', followingCount: 'following' };
-const PROFILE_TEXTS = ['fullName', 'username', 'gender', 'DOB', 'profilePicURL', 'appVersion', 'device', 'language'];
-const PROFILE_FLAGS = ['isOnline', 'chatCheck'];
-const PROFILE_OPTIONAL_FLAGS = ['systemSettingsCheck', 'darkModeCheck'];
-const LEGACY_PASSWORD = 'pass';
-const SIGN_UP_FIELDS = [
-  'id', 'fullName', 'username', 'email', 'gender', 'DOB', 'phoneNo', 'verificationStatus', 'admin', 'verificationId',
-  'followers', 'followersCount', 'followingCount', 'following', 'blockedUsers', 'forUnblockUsers', 'userGroups', 'count', 'approved',
-];
-const PROVIDER_FIELDS = [
-  'email', 'id', 'admin', 'fullName', 'username', 'gender', 'phoneNo', 'verificationId', 'verificationStatus', 'DOB',
-  'userGroups', 'followers', 'followersCount', 'followingCount', 'following', 'approved', 'count',
-];
-const MARK_LISTS = ['followers', 'following', 'blockedUsers'];
-const MARK_FIELDS = [...MARK_LISTS, 'followersCount', 'followingCount'];
-const RECIPIENT_NAMED_KINDS = ['set as admin', 'remove as admin', 'approved request to join group'];
-const NOTIFICATION_KINDS = [
-  'reaction', 'comment', 'repost', 'mentioned you', 'commentReaction', 'replied to your comment', 'added to group', ...RECIPIENT_NAMED_KINDS,
-];
-
-/** Field lists that generate() compares with the table's exported ones. */
-export const FIELD_LIST_PARTS = { SELF_FIELDS: [...PROFILE_TEXTS, ...PROFILE_FLAGS, ...PROFILE_OPTIONAL_FLAGS, ...SOCIAL_LISTS, ...Object.keys(SOCIAL_COUNTS)] };
 
 export const str = (s: string): string => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 export const list = (items: readonly (string | number)[]): string => `[${items.map((x) => (typeof x === 'number' ? String(x) : str(x))).join(', ')}]`;

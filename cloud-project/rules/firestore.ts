@@ -1,7 +1,6 @@
 import { describe, type Condition } from '../../server/rules/conditions';
 import type { PathRule } from '../../server/rules/table';
-import { FIELD_LIST_PARTS, helperFunctions, PREDICATES, type PredicateText } from './firestore-predicates';
-import { SELF_FIELDS } from '../../server/rules/table';
+import { helperFunctions, PREDICATES, type PredicateText } from './firestore-predicates';
 
 export const REGENERATE_COMMAND = 'npx tsx cloud-project/scripts/generate.ts';
 
@@ -77,15 +76,6 @@ function checkNoOverlap(table: readonly PathRule[]): void {
   }
 }
 
-function checkFieldLists(): void {
-  const ours = [...FIELD_LIST_PARTS.SELF_FIELDS].sort().join(',');
-  if (ours !== [...SELF_FIELDS].sort().join(',')) {
-    throw new RulesGenerationError(
-      'SELF_FIELDS of the rules table no longer equals the field lists in cloud-project/rules/firestore-predicates.ts; bring them in line.',
-    );
-  }
-}
-
 function functionText(name: string, text: PredicateText, indent: string): string {
   const lets = (text.lets ?? []).map((l) => `${indent}  let ${l};\n`).join('');
   return `${indent}function ${name}(${text.args.join(', ')}) {\n${lets}${indent}  return ${text.body};\n${indent}}`;
@@ -94,7 +84,6 @@ function functionText(name: string, text: PredicateText, indent: string): string
 /** The Firestore rules text of a rules table: deny by default, one match block per pattern. */
 export function firestoreRulesText(table: readonly PathRule[]): string {
   checkNoOverlap(table);
-  checkFieldLists();
   const used = new Set<string>();
   for (const rule of table) for (const op of OPERATIONS) usedPredicates(rule[op], used);
   const names = [...used].sort();

@@ -40,31 +40,31 @@ export const EMAIL_DOCUMENT_EDITION = 'Vento Ostra';
 
 // ---- fields of users/{uid} -----------------------------------------------------------------------
 
-const SOCIAL_LISTS = ['followers', 'following', 'blockedUsers', 'forUnblockUsers', 'userGroups'];
-const SOCIAL_COUNTS: Record<string, string> = { followersCount: 'followers', followingCount: 'following' };
-const PROFILE_TEXTS = ['fullName', 'username', 'gender', 'DOB', 'profilePicURL', 'appVersion', 'device', 'language'];
-const PROFILE_FLAGS = ['isOnline', 'chatCheck'];
-const PROFILE_OPTIONAL_FLAGS = ['systemSettingsCheck', 'darkModeCheck'];
+export const SOCIAL_LISTS = ['followers', 'following', 'blockedUsers', 'forUnblockUsers', 'userGroups'];
+export const SOCIAL_COUNTS: Record<string, string> = { followersCount: 'followers', followingCount: 'following' };
+export const PROFILE_TEXTS = ['fullName', 'username', 'gender', 'DOB', 'profilePicURL', 'appVersion', 'device', 'language'];
+export const PROFILE_FLAGS = ['isOnline', 'chatCheck'];
+export const PROFILE_OPTIONAL_FLAGS = ['systemSettingsCheck', 'darkModeCheck'];
 /** What a member may change on the own document. */
 export const SELF_FIELDS = [...PROFILE_TEXTS, ...PROFILE_FLAGS, ...PROFILE_OPTIONAL_FLAGS, ...SOCIAL_LISTS, ...Object.keys(SOCIAL_COUNTS)];
 /** What only a proved phone number may set. */
 export const PHONE_FIELDS = ['phoneNo', 'verificationId', 'verificationStatus'];
 /** What only a (non-demo) admin may change, and never on the edition's super-admin account. */
 export const ADMIN_FIELDS = ['admin', 'demoAdmin', 'approved', 'count', 'blockFromApp'];
-const LEGACY_PASSWORD = 'pass';
+export const LEGACY_PASSWORD = 'pass';
 
-const SIGN_UP_FIELDS = [
+export const SIGN_UP_FIELDS = [
   'id', 'fullName', 'username', 'email', 'gender', 'DOB', 'phoneNo', 'verificationStatus', 'admin', 'verificationId',
   'followers', 'followersCount', 'followingCount', 'following', 'blockedUsers', 'forUnblockUsers', 'userGroups', 'count', 'approved',
 ];
-const PROVIDER_FIELDS = [
+export const PROVIDER_FIELDS = [
   'email', 'id', 'admin', 'fullName', 'username', 'gender', 'phoneNo', 'verificationId', 'verificationStatus', 'DOB',
   'userGroups', 'followers', 'followersCount', 'followingCount', 'following', 'approved', 'count',
 ];
 
 /** Notification kinds whose `userID` is the recipient (the acting group admin is not named). */
-const RECIPIENT_NAMED_KINDS = ['set as admin', 'remove as admin', 'approved request to join group'];
-const NOTIFICATION_KINDS = [
+export const RECIPIENT_NAMED_KINDS = ['set as admin', 'remove as admin', 'approved request to join group'];
+export const NOTIFICATION_KINDS = [
   'reaction', 'comment', 'repost', 'mentioned you', 'commentReaction', 'replied to your comment', 'added to group', ...RECIPIENT_NAMED_KINDS,
 ];
 
@@ -252,8 +252,8 @@ export function usernameChangeIsReserved(i: RuleInput): boolean {
 // ---- users/{uid}: another member's marks ----------------------------------------------------------
 
 /** The lists in which another member may set or take back the own id, and the counts that go with them. */
-const MARK_LISTS = ['followers', 'following', 'blockedUsers'];
-const MARK_FIELDS = [...MARK_LISTS, 'followersCount', 'followingCount'];
+export const MARK_LISTS = ['followers', 'following', 'blockedUsers'];
+export const MARK_FIELDS = [...MARK_LISTS, 'followersCount', 'followingCount'];
 
 type MarkChange = 'unchanged' | 'invalid' | { id: string; present: boolean };
 
