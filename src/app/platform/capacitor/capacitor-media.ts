@@ -1,5 +1,6 @@
 import { Camera, CameraErrorCode, MediaResult, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { CONTENT_TYPES } from '../../models/picked-file-record';
 import { readAddressAsDataUrl, thumbnailFromVideo } from '../browser/browser-media';
 import { CameraPort, DeviceFiles, DeviceMedia, LibraryMedia, PhotoLibrary, PictureOptions, ThumbnailOptions, VideoRecorder, VideoThumbnailer } from '../media';
 
@@ -15,26 +16,11 @@ function isCancel(e: unknown): boolean {
   return typeof code === 'string' && CANCELLED.includes(code);
 }
 
-const FORMAT_TYPES: Record<string, string> = {
-  jpeg: 'image/jpeg',
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  m4v: 'video/x-m4v',
-  '3gp': 'video/3gpp',
-  webm: 'video/webm',
-};
-
 function toDeviceMedia(result: MediaResult | undefined): DeviceMedia | null {
   const path = result?.uri ?? result?.webPath;
   if (!path) return null;
   const format = result?.metadata?.format?.toLowerCase();
-  return { path, mimeType: format ? FORMAT_TYPES[format] : undefined, size: result?.metadata?.size };
+  return { path, mimeType: format ? CONTENT_TYPES[format] : undefined, size: result?.metadata?.size };
 }
 
 async function orNullOnCancel<T>(run: () => Promise<T>): Promise<T | null> {
