@@ -1,10 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth } from '../../cloud/cloud-auth';
-import { BackButton } from '../../platform/ports';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import { isWrongPassword, passwordChangeProblem } from './password-checks';
+import { pageBackButton } from '../../services/page-back-button';
 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
@@ -14,7 +14,7 @@ import { isWrongPassword, passwordChangeProblem } from './password-checks';
 })
 export class ChangePasswordPage {
   private readonly nav = inject(NavController);
-  private readonly backButton = inject(BackButton);
+  private readonly back = pageBackButton(1, () => void this.nav.pop());
   private readonly auth = inject(CloudAuth);
   private readonly local = inject(LocalStorageService);
   private readonly util = inject(UtilService);
@@ -23,16 +23,13 @@ export class ChangePasswordPage {
   readonly currentPass = signal('');
   readonly newPass = signal('');
   readonly confirmPass = signal('');
-  private releaseBack: (() => void) | null = null;
 
   ionViewDidEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backButton.register(1, () => void this.nav.pop());
+    this.back.enter();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.leave();
   }
 
   verifyFields(): void {

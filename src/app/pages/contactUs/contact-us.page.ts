@@ -5,10 +5,10 @@ import { CloudStore } from '../../cloud/cloud-store';
 import { Timestamp } from '../../cloud/timestamp';
 import { CONTACT_KINDS, ContactDocument } from '../../models/contact-document';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
-import { BackButton } from '../../platform/ports';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import { contactProblem } from './contact-checks';
+import { pageBackButton } from '../../services/page-back-button';
 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
@@ -19,7 +19,7 @@ import { contactProblem } from './contact-checks';
 export class ContactUsPage {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly backButton = inject(BackButton);
+  private readonly back = pageBackButton(1, () => void this.nav.pop());
   private readonly cloud = inject(CloudStore);
   private readonly local = inject(LocalStorageService);
   private readonly util = inject(UtilService);
@@ -31,20 +31,17 @@ export class ContactUsPage {
   protected readonly sending = signal(false);
   /** The read of the sender's document; a message confirmed before it answers waits for it. */
   private readonly senderRead: Promise<void>;
-  private releaseBack: (() => void) | null = null;
 
   constructor() {
     this.senderRead = this.readSender();
   }
 
   ionViewDidEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backButton.register(1, () => void this.nav.pop());
+    this.back.enter();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.leave();
   }
 
   patch(fields: Partial<Pick<ContactDocument, 'subject' | 'optSelect' | 'textComment'>>): void {

@@ -7,13 +7,14 @@ import { CloudStore, query } from '../../cloud/cloud-store';
 import { ClubRecord } from '../../models/club-record';
 import { EmptyRecord, hasFilePath, PickedFileRecord } from '../../models/picked-file-record';
 import { CachedUser, UserDocument, withoutLegacyFields } from '../../models/user-document';
-import { AppLifecycle, BackButton } from '../../platform/ports';
+import { AppLifecycle } from '../../platform/ports';
 import { CameraService } from '../../services/camera.service';
 import { ClubProvider } from '../../services/club.provider';
 import { FirebaseService } from '../../services/firebase.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import { displayDate, getMaxDate, otherUserNames, profileProblem } from './profile-checks';
+import { pageBackButton } from '../../services/page-back-button';
 
 /** Editions whose admins are not told about newly completed members. */
 export const SILENT_CREATION_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
@@ -38,7 +39,7 @@ export class ContinueRegistrationPage implements OnDestroy {
   private readonly util = inject(UtilService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
-  private readonly backButton = inject(BackButton);
+  private readonly back = pageBackButton(1, () => void this.lifecycle.sendToBackground());
   private readonly lifecycle = inject(AppLifecycle);
 
   protected readonly defaultPicture = DEFAULT_PICTURE;
@@ -59,7 +60,6 @@ export class ContinueRegistrationPage implements OnDestroy {
 
   private usersReading: Subscription | null = null;
   private picks: Subscription | null = null;
-  private releaseBack: (() => void) | null = null;
 
   constructor() {
     this.camera.removePath();
@@ -76,19 +76,16 @@ export class ContinueRegistrationPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backButton.register(1, () => void this.lifecycle.sendToBackground());
+    this.back.enter();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.leave();
   }
 
   ngOnDestroy(): void {
     this.usersReading?.unsubscribe();
     this.picks?.unsubscribe();
-    this.releaseBack?.();
   }
 
   getMaxDate(): string {

@@ -2,8 +2,8 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth } from '../../cloud/cloud-auth';
-import { BackButton } from '../../platform/ports';
 import { UtilService } from '../../services/util.service';
+import { pageBackButton } from '../../services/page-back-button';
 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
@@ -13,22 +13,19 @@ import { UtilService } from '../../services/util.service';
 })
 export class ForgotPasswordPage {
   private readonly nav = inject(NavController);
-  private readonly backButton = inject(BackButton);
+  private readonly back = pageBackButton(1, () => void this.nav.pop());
   private readonly auth = inject(CloudAuth);
   private readonly util = inject(UtilService);
 
   protected readonly resetForm = new FormGroup({ email: new FormControl('', { nonNullable: true }) });
   email = '';
-  private releaseBack: (() => void) | null = null;
 
   ionViewDidEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backButton.register(1, () => void this.nav.pop());
+    this.back.enter();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.leave();
   }
 
   /** The cloud judges the address itself; its refusal is shown as it words it. */

@@ -5,7 +5,7 @@ import { Subscription } from 'rxjs';
 import { CloudStore } from '../../cloud/cloud-store';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
 import { DeviceDocument } from '../../models/device-document';
-import { AppInfo, AppLifecycle, BackButton, KeyValueStore, NetworkStatus } from '../../platform/ports';
+import { AppInfo, AppLifecycle, KeyValueStore, NetworkStatus } from '../../platform/ports';
 import { ChatService } from '../../services/chat.service';
 import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
@@ -15,6 +15,7 @@ import { LocalStorageService } from '../../services/local-storage.service';
 import { NotificationService } from '../../services/notification.service';
 import { ThemeService } from '../../services/theme.service';
 import { UtilService } from '../../services/util.service';
+import { pageBackButton } from '../../services/page-back-button';
 
 /** Editions where a new member is active at once; the cached copy always counts as approved there. */
 export const NO_APPROVAL_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
@@ -41,7 +42,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly local = inject(LocalStorageService);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly appInfo = inject(AppInfo);
-  private readonly backButton = inject(BackButton);
+  private readonly back = pageBackButton(10, () => void this.lifecycle.sendToBackground());
   private readonly clubProvider = inject(ClubProvider);
   private readonly firebaseService = inject(FirebaseService);
   private readonly notificationService = inject(NotificationService);
@@ -67,7 +68,6 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly segmentBar = SEGMENT_BAR;
   private readonly tourTimers: ReturnType<typeof setTimeout>[] = [];
   private readonly subscriptions: Subscription[] = [];
-  private releaseBack: (() => void) | null = null;
 
   constructor() {
     effect(() => {
@@ -109,13 +109,11 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backButton.register(10, () => void this.lifecycle.sendToBackground());
+    this.back.enter();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.leave();
   }
 
   private async publishStoredStatusBarColor(): Promise<void> {
@@ -157,7 +155,6 @@ export class HomePage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     for (const t of this.tourTimers) clearTimeout(t);
     for (const s of this.subscriptions) s.unsubscribe();
-    this.releaseBack?.();
   }
 
   /** Follows the member's document, keeping the cached copy current. */

@@ -6,7 +6,7 @@ import { CloudStore, query, where } from '../../cloud/cloud-store';
 import { settings } from '../../config/settings';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
 import { BannerAd } from '../../platform/banner-ad';
-import { AppLifecycle, BackButton, KeyValueStore } from '../../platform/ports';
+import { AppLifecycle, KeyValueStore } from '../../platform/ports';
 import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
 import { FirebaseService } from '../../services/firebase.service';
@@ -14,6 +14,7 @@ import { LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import { EMAIL_PATTERN } from '../signup/signup-checks';
 import { nextAppTourValue, rewriteSignInError, rootAfterSignIn } from './login-rules';
+import { pageBackButton } from '../../services/page-back-button';
 
 /** The edition whose older member documents are found by the sign-in e-mail. */
 export const EMAIL_LOOKUP_EDITION = 'Vento Ostra';
@@ -31,7 +32,7 @@ export class LoginPage implements OnInit {
   private readonly cloud = inject(CloudStore);
   private readonly store = inject(KeyValueStore);
   private readonly banner = inject(BannerAd);
-  private readonly backButton = inject(BackButton);
+  private readonly back = pageBackButton(100, () => void this.lifecycle.sendToBackground());
   private readonly lifecycle = inject(AppLifecycle);
   private readonly clubProvider = inject(ClubProvider);
   private readonly events = inject(Events);
@@ -47,7 +48,6 @@ export class LoginPage implements OnInit {
   password = '';
   protected readonly appName = signal('');
   user: UserDocument | null = null;
-  private releaseBack: (() => void) | null = null;
 
   constructor() {
     void this.store
@@ -62,13 +62,11 @@ export class LoginPage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backButton.register(100, () => void this.lifecycle.sendToBackground());
+    this.back.enter();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.leave();
   }
 
   protected partnerEdition(): boolean {

@@ -3,12 +3,12 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { settings } from '../../config/settings';
 import { ClubRecord } from '../../models/club-record';
-import { BackButton } from '../../platform/ports';
 import { ClubProvider } from '../../services/club.provider';
 import { readPageParams } from '../../services/page-params';
 import { UtilService } from '../../services/util.service';
 import { ProviderSignIn } from './provider-sign-in';
 import { POLICY_CHANGES, POLICY_CONTACT, POLICY_INTRO, POLICY_SECTIONS, POLICY_TITLE, POLICY_UPDATED } from './policy-text';
+import { pageBackButton } from '../../services/page-back-button';
 
 /** The modes in which the page shows nothing below the policy. */
 const READING_ONLY_MODES = ['settings'];
@@ -24,7 +24,7 @@ const PROVIDER_MODES = ['google', 'apple'] as const;
 })
 export class PrivacyPolicyPage {
   private readonly nav = inject(NavController);
-  private readonly backButton = inject(BackButton);
+  private readonly back = pageBackButton(1, () => void this.nav.pop());
   protected readonly util = inject(UtilService);
   private readonly providerSignIn = inject(ProviderSignIn);
 
@@ -37,7 +37,6 @@ export class PrivacyPolicyPage {
   protected readonly contact = POLICY_CONTACT;
   /** One open flag per collapsible section; the first starts open. */
   protected readonly open = signal(POLICY_SECTIONS.map((_, i) => i === 0));
-  private releaseBack: (() => void) | null = null;
   /** The edition record; empty until it arrives, and while it is empty no edition rule applies. */
   club: Partial<ClubRecord> = {};
   /** Whether the agreement box is ticked. */
@@ -67,13 +66,11 @@ export class PrivacyPolicyPage {
   }
 
   ionViewDidEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backButton.register(1, () => void this.nav.pop());
+    this.back.enter();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.leave();
   }
 
   /** Flips the open flag of section 1 to 8. */

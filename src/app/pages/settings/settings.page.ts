@@ -6,12 +6,13 @@ import { CloudAuth } from '../../cloud/cloud-auth';
 import { CloudFunctions } from '../../cloud/cloud-functions';
 import { CloudStore } from '../../cloud/cloud-store';
 import { CachedUser } from '../../models/user-document';
-import { AppInfo, BackButton, KeyValueStore } from '../../platform/ports';
+import { AppInfo, KeyValueStore } from '../../platform/ports';
 import { Events } from '../../services/events.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { NotificationService } from '../../services/notification.service';
 import { ThemeService } from '../../services/theme.service';
 import { UtilService } from '../../services/util.service';
+import { pageBackButton } from '../../services/page-back-button';
 
 @Component({
   selector: 'app-settings',
@@ -22,7 +23,7 @@ import { UtilService } from '../../services/util.service';
 export class SettingsPage {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly backButton = inject(BackButton);
+  private readonly back = pageBackButton(1, () => void this.nav.pop());
   private readonly auth = inject(CloudAuth);
   private readonly cloud = inject(CloudStore);
   private readonly functions = inject(CloudFunctions);
@@ -41,7 +42,6 @@ export class SettingsPage {
   readonly notificationOpen = signal<boolean | undefined>(undefined);
   /** The signed-in account signs in with an e-mail and a password. */
   readonly passwordAccount = signal(false);
-  private releaseBack: (() => void) | null = null;
 
   constructor() {
     void this.appInfo
@@ -60,13 +60,11 @@ export class SettingsPage {
   }
 
   ionViewDidEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backButton.register(1, () => void this.nav.pop());
+    this.back.enter();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.leave();
   }
 
   goToBlockUsers(): void {

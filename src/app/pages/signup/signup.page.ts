@@ -5,12 +5,12 @@ import { CloudAuth } from '../../cloud/cloud-auth';
 import { CloudStore } from '../../cloud/cloud-store';
 import { settings } from '../../config/settings';
 import { UserDocument } from '../../models/user-document';
-import { BackButton } from '../../platform/ports';
 import { ClubProvider } from '../../services/club.provider';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import { errorMessage } from '../login/login.page';
 import { EMAIL_PATTERN, signUpDocument, signUpProblem } from './signup-checks';
+import { pageBackButton } from '../../services/page-back-button';
 
 const passwordRules = [Validators.required, Validators.minLength(8)];
 
@@ -24,7 +24,7 @@ export class SignupPage {
   private readonly nav = inject(NavController);
   private readonly auth = inject(CloudAuth);
   private readonly cloud = inject(CloudStore);
-  private readonly backButton = inject(BackButton);
+  private readonly back = pageBackButton(100, () => void this.nav.pop());
   private readonly clubProvider = inject(ClubProvider);
   private readonly local = inject(LocalStorageService);
   protected readonly util = inject(UtilService);
@@ -38,20 +38,17 @@ export class SignupPage {
   appName = '';
   user: UserDocument | null = null;
   private password = '';
-  private releaseBack: (() => void) | null = null;
 
   constructor() {
     void this.clubProvider.getAppName().then((name) => (this.appName = name));
   }
 
   ionViewDidEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backButton.register(100, () => void this.nav.pop());
+    this.back.enter();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.leave();
   }
 
   toggleView(): void {

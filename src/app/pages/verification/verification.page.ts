@@ -6,12 +6,13 @@ import { Subscription } from 'rxjs';
 import { CloudAuth } from '../../cloud/cloud-auth';
 import { CloudStore, query } from '../../cloud/cloud-store';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
-import { AppLifecycle, BackButton } from '../../platform/ports';
+import { AppLifecycle } from '../../platform/ports';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { readPageParams } from '../../services/page-params';
 import { UtilService } from '../../services/util.service';
 import { errorMessage } from '../login/login.page';
 import { nextTick, NUMBER_HELD_ELSEWHERE, phoneNumberProblem, sendCodeErrorToast } from './verification-rules';
+import { pageBackButton } from '../../services/page-back-button';
 
 export const TICK_MS = 1000;
 export const RESEND_AFTER_MS = 120_000;
@@ -27,7 +28,7 @@ export class VerificationPage implements OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly auth = inject(CloudAuth);
   private readonly cloud = inject(CloudStore);
-  private readonly backButton = inject(BackButton);
+  private readonly back = pageBackButton(100, () => void this.lifecycle.sendToBackground());
   private readonly lifecycle = inject(AppLifecycle);
   private readonly local = inject(LocalStorageService);
   protected readonly util = inject(UtilService);
@@ -48,7 +49,6 @@ export class VerificationPage implements OnDestroy {
   private usersWatch: Subscription | null = null;
   private tickTimer: ReturnType<typeof setTimeout> | null = null;
   private resendTimer: ReturnType<typeof setTimeout> | null = null;
-  private releaseBack: (() => void) | null = null;
   private closed = false;
 
   constructor() {
@@ -68,20 +68,17 @@ export class VerificationPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backButton.register(100, () => void this.lifecycle.sendToBackground());
+    this.back.enter();
   }
 
   ionViewWillLeave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    this.back.leave();
   }
 
   ngOnDestroy(): void {
     this.closed = true;
     this.usersWatch?.unsubscribe();
     this.stopCountdown();
-    this.releaseBack?.();
   }
 
   protected numberTyped(number: string): void {
