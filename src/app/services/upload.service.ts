@@ -251,7 +251,7 @@ export class UploadService {
     }
     this.uploadChat = {};
     this.uploadMessage = {};
-    if (this.local.isOnline()) void this.refreshChatList();
+    if (this.local.isOnline()) this.refreshChatList().catch((e) => console.error('chat list refresh', e));
   }
 
   private async refreshChatList(): Promise<void> {
