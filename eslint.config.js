@@ -19,7 +19,17 @@ const ionicRootEntry = {
 };
 
 module.exports = tseslint.config(
-  { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'cloud-project/functions/lib/**', 'playwright-report/**', 'test-results/**', 'reports/**'] },
+  {
+    ignores: [
+      'dist/**',
+      '.angular/**',
+      'node_modules/**',
+      'cloud-project/functions/lib/**',
+      'playwright-report/**',
+      'test-results/**',
+      'reports/**',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -35,7 +45,10 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/app/platform/**', 'src/app/cloud/firebase/**'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRootEntry], patterns: [capacitorOutsidePlatform, firebaseOutsideAdapter] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [ionicRootEntry], patterns: [capacitorOutsidePlatform, firebaseOutsideAdapter] },
+      ],
     },
   },
   {
@@ -47,7 +60,10 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: [ionicRootEntry], patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: capacitorOutsidePlatform.message }] },
+        {
+          paths: [ionicRootEntry],
+          patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: capacitorOutsidePlatform.message }],
+        },
       ],
     },
   },

@@ -11,7 +11,10 @@ test.describe('the login gate and the background account checks', () => {
     await runUntil(page, () => expect(page).toHaveURL(/\/login$/, { timeout: 200 }));
   });
 
-  test('a complete member without a full name reaches the tab bar, then the login page 4000 ms after home asks', async ({ page, cloud }) => {
+  test('a complete member without a full name reaches the tab bar, then the login page 4000 ms after home asks', async ({
+    page,
+    cloud,
+  }) => {
     const m = member('Nofull', { fullName: '' });
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);

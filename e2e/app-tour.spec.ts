@@ -27,7 +27,10 @@ async function openMenuTour(page: Page): Promise<void> {
 }
 
 test.describe('the app tour', () => {
-  test('a first sign-in walks the seven steps from the club segment; finish stores the tour and offers the dark theme, whose Cancel keeps light', async ({ page, cloud }) => {
+  test('a first sign-in walks the seven steps from the club segment; finish stores the tour and offers the dark theme, whose Cancel keeps light', async ({
+    page,
+    cloud,
+  }) => {
     const ann = member('Ann');
     await resetCloud(cloud, { members: [ann] });
     await page.goto('/');
@@ -62,7 +65,10 @@ test.describe('the app tour', () => {
     await expect(page.getByTestId('tour-segments')).toHaveCount(0);
   });
 
-  test('in the Harlow United edition step 5 is Cheerplay; taps on the backdrop move on and end the tour at the last step', async ({ page, cloud }) => {
+  test('in the Harlow United edition step 5 is Cheerplay; taps on the backdrop move on and end the tour at the last step', async ({
+    page,
+    cloud,
+  }) => {
     const ben = member('Ben');
     await resetCloud(cloud, { members: [ben], edition: 'Harlow United' });
     await signedInDevice(page, cloud, ben);
@@ -81,7 +87,10 @@ test.describe('the app tour', () => {
     await expect.poll(() => stored(page, 'appTour')).toBe('true');
   });
 
-  test('the side menu starts the tour again from the first step; skip ends it with no offer for a member who chose a theme', async ({ page, cloud }) => {
+  test('the side menu starts the tour again from the first step; skip ends it with no offer for a member who chose a theme', async ({
+    page,
+    cloud,
+  }) => {
     const cat = member('Cat');
     await resetCloud(cloud, { members: [cat] });
     await signedInDevice(page, cloud, cat);

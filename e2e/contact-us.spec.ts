@@ -3,7 +3,9 @@ import { expect, test, type Page } from './fixtures';
 import { expectToast, member, resetCloud, signedInDevice } from './support';
 
 function contacts(cloud: RunningCloud): { path: string; data: Record<string, unknown> }[] {
-  return (cloud.ctx.services['store'] as { listCollection(p: string): { path: string; data: Record<string, unknown> }[] }).listCollection('contacts');
+  return (cloud.ctx.services['store'] as { listCollection(p: string): { path: string; data: Record<string, unknown> }[] }).listCollection(
+    'contacts',
+  );
 }
 
 /** A member past the tour who chose a theme, so that no offer covers the pages. */
@@ -23,7 +25,11 @@ async function openContactUs(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
   await page.getByTestId('menu-button').click();
-  await page.getByTestId('menu-entries').locator('ion-item').filter({ has: page.locator('ion-icon[name="settings-outline"], ion-icon[name="settings"]') }).click();
+  await page
+    .getByTestId('menu-entries')
+    .locator('ion-item')
+    .filter({ has: page.locator('ion-icon[name="settings-outline"], ion-icon[name="settings"]') })
+    .click();
   await expect(page).toHaveURL(/\/settings$/);
   await page.getByTestId('settings-contact-us').click();
   await expect(page).toHaveURL(/\/contactUs$/);
@@ -46,7 +52,9 @@ test.describe('contact us', () => {
 
     await submit(page);
     await expectToast(page, 'enter the subject');
-    expect(await page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message))).toEqual(['enter the subject']);
+    expect(await page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message))).toEqual([
+      'enter the subject',
+    ]);
 
     // Blanks are a subject: only the empty text is missing.
     await page.getByTestId('contact-subject').locator('input').fill('   ');

@@ -38,10 +38,18 @@ test.describe('the login page', () => {
     await expect(toasts(page).filter({ hasText: 'login successful' })).toBeVisible();
     expect(await area(page, 'login')).toBe('Success');
     expect(await area(page, 'userVerification')).toBe('false');
-    expect(JSON.parse(await page.evaluate(() => history.state.user))).toMatchObject({ id: 'Ben', email: ben.email, verificationStatus: false });
+    expect(JSON.parse(await page.evaluate(() => history.state.user))).toMatchObject({
+      id: 'Ben',
+      email: ben.email,
+      verificationStatus: false,
+    });
   });
 
-  test('a verified member with an empty full name goes to profile completion, a complete one to the tab bar', async ({ page, cloud, browser }) => {
+  test('a verified member with an empty full name goes to profile completion, a complete one to the tab bar', async ({
+    page,
+    cloud,
+    browser,
+  }) => {
     const cal = member('Cal', { fullName: '' });
     const dee = member('Dee');
     await resetCloud(cloud, { members: [cal, dee] });

@@ -2,7 +2,11 @@ import { expect, test, type Page } from './fixtures';
 import { expectToast, member, outbox, PASSWORD, resetCloud, signedInDevice, toasts } from './support';
 
 async function signInAnswer(cloudUrl: string, email: string, password: string): Promise<boolean> {
-  const res = await fetch(`${cloudUrl}/cloud/auth/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  const res = await fetch(`${cloudUrl}/cloud/auth/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
   return res.ok;
 }
 
@@ -14,7 +18,10 @@ test.describe('the forgotten password', () => {
     await expect(page).toHaveURL(/\/forgotPassword$/);
   }
 
-  test('an empty field sends nothing; a refused address shows the service message and stays; a known one gets the mail and the page closes', async ({ page, cloud }) => {
+  test('an empty field sends nothing; a refused address shows the service message and stays; a known one gets the mail and the page closes', async ({
+    page,
+    cloud,
+  }) => {
     const ann = member('Ann');
     await resetCloud(cloud, { members: [ann] });
     await openReset(page);
@@ -60,7 +67,10 @@ test.describe('changing the password', () => {
     await page.getByTestId('update-password').click();
   }
 
-  test('the checks run in order and stop at the first; a wrong current password is told apart; a change lets only the new password in', async ({ page, cloud }) => {
+  test('the checks run in order and stop at the first; a wrong current password is told apart; a change lets only the new password in', async ({
+    page,
+    cloud,
+  }) => {
     const ann = member('Ann');
     await resetCloud(cloud, { members: [ann] });
     await signedInDevice(page, cloud, ann);

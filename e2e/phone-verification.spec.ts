@@ -1,7 +1,8 @@
 import { expect, test, type Page } from './fixtures';
 import { cloudGet, member, outbox, PASSWORD, resetCloud, toasts } from './support';
 
-const NEWBIE = () => member('Nia', { verificationStatus: false, phoneNo: '', verificationId: '', fullName: '', username: '', gender: '', profilePicURL: '' });
+const NEWBIE = () =>
+  member('Nia', { verificationStatus: false, phoneNo: '', verificationId: '', fullName: '', username: '', gender: '', profilePicURL: '' });
 
 async function toVerification(page: Page, email: string): Promise<void> {
   await page.goto('/');
@@ -52,7 +53,10 @@ test.describe('phone verification', () => {
     expect((await outbox(cloud)).filter((m) => m.kind === 'sms')).toEqual([]);
   });
 
-  test('counts two minutes down, refuses a wrong code, proves the number with the SMS code and goes on to profile completion', async ({ page, cloud }) => {
+  test('counts two minutes down, refuses a wrong code, proves the number with the SMS code and goes on to profile completion', async ({
+    page,
+    cloud,
+  }) => {
     const nia = NEWBIE();
     await resetCloud(cloud, { members: [nia] });
     await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
@@ -92,10 +96,17 @@ test.describe('phone verification', () => {
     expect(doc).toMatchObject({ verificationStatus: true, phoneNo: '+32470123456' });
     expect(doc!['verificationId']).toEqual(expect.any(String));
     expect(doc!['verificationId']).not.toBe('');
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!)).toMatchObject({ verificationStatus: true, phoneNo: '+32470123456', verificationId: doc!['verificationId'] });
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!)).toMatchObject({
+      verificationStatus: true,
+      phoneNo: '+32470123456',
+      verificationId: doc!['verificationId'],
+    });
   });
 
-  test('a resend restarts the countdown at once; a refused resend lets the member try again or go back to the number', async ({ page, cloud }) => {
+  test('a resend restarts the countdown at once; a refused resend lets the member try again or go back to the number', async ({
+    page,
+    cloud,
+  }) => {
     const nia = NEWBIE();
     await resetCloud(cloud, { members: [nia] });
     await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });

@@ -34,7 +34,11 @@ async function pushesSent(page: Page): Promise<{ message?: { data?: Record<strin
 }
 
 test.describe('profile completion', () => {
-  test('checks each field in order, then saves picture and profile, tells the admins and opens the tab bar for good', async ({ page, cloud, consoleErrors }) => {
+  test('checks each field in order, then saves picture and profile, tells the admins and opens the tab bar for good', async ({
+    page,
+    cloud,
+    consoleErrors,
+  }) => {
     const nia = member('Nia', EMPTY_PROFILE);
     const admin = member('Boss', { admin: true });
     await resetCloud(cloud, { members: [nia, admin, member('Ab', { username: 'ab' })] });
@@ -79,15 +83,18 @@ test.describe('profile completion', () => {
     await page.getByTestId('profile-continue').click();
     await expect(page.locator('ion-alert')).toContainText('Save Changes?');
     await page.locator('ion-alert button', { hasText: 'Save' }).click();
-    await expect(page).toHaveURL(/\/tabs/, { timeout: 8000 }).catch((e) => {
-      throw new Error(`${e}\nconsole errors: ${consoleErrors.join('\n')}`);
-    });
+    await expect(page)
+      .toHaveURL(/\/tabs/, { timeout: 8000 })
+      .catch((e) => {
+        throw new Error(`${e}\nconsole errors: ${consoleErrors.join('\n')}`);
+      });
 
     const doc = await cloudGet(cloud, 'users/Nia');
     expect(doc).toMatchObject({ fullName: 'Nia Nova', username: 'Nia_2', gender: 'Female' });
     expect(String(doc?.['DOB'])).toMatch(new RegExp(`^${latestYear}-12-15`));
     const five = ['profilePicURL', 'fullName', 'username', 'DOB', 'gender'];
-    const untouched = (d: Record<string, unknown>) => Object.fromEntries(Object.entries(d).filter(([k]) => !five.includes(k) && k in nia.doc!));
+    const untouched = (d: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(d).filter(([k]) => !five.includes(k) && k in nia.doc!));
     expect(untouched(doc!)).toEqual(untouched(nia.doc!));
     expect(await cloudGet(cloud, 'usernames/nia_2')).toEqual({ uid: 'Nia' });
     const picture = await page.request.get(String(doc?.['profilePicURL']));
@@ -102,7 +109,14 @@ test.describe('profile completion', () => {
 
   test('in Tai Ro a stored picture passes without picking, nothing is uploaded and no admin is told', async ({ page, cloud }) => {
     const stored = '/assets/profile.png';
-    const sam = member('Sam', { ...EMPTY_PROFILE, profilePicURL: stored, fullName: 'Sam Sand', username: 'sam', gender: 'Male', DOB: '2000-05-05T00:00:00' });
+    const sam = member('Sam', {
+      ...EMPTY_PROFILE,
+      profilePicURL: stored,
+      fullName: 'Sam Sand',
+      username: 'sam',
+      gender: 'Male',
+      DOB: '2000-05-05T00:00:00',
+    });
     await resetCloud(cloud, { edition: 'Tai Ro', members: [sam, member('Boss', { admin: true })] });
     await signedInDevice(page, cloud, { ...sam, doc: { ...sam.doc!, gender: '' } });
     await openProfilePage(page, '?appName=Tai%20Ro');

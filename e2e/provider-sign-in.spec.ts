@@ -12,7 +12,11 @@ interface Identity {
 
 /** The development identity provider vouches for this identity at the next provider sign-in. */
 async function chooseIdentity(cloud: RunningCloud, identity: Identity): Promise<void> {
-  const res = await fetch(`${cloud.url}/cloud/__dev/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(identity) });
+  const res = await fetch(`${cloud.url}/cloud/__dev/idp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(identity),
+  });
   expect(res.ok).toBe(true);
 }
 
@@ -34,7 +38,10 @@ async function agreeAndContinue(page: Page): Promise<void> {
 }
 
 test.describe('provider sign-in on the privacy page', () => {
-  test('"google" with the box unticked only asks to agree; ticked, a new member gets the provider document and phone verification', async ({ page, cloud }) => {
+  test('"google" with the box unticked only asks to agree; ticked, a new member gets the provider document and phone verification', async ({
+    page,
+    cloud,
+  }) => {
     await resetCloud(cloud, { members: [member('Ava')] });
     await chooseIdentity(cloud, { provider: 'google', email: 'gina@club.test', displayName: 'Gina Green' });
     await openPolicy(page, 'google');
@@ -86,11 +93,17 @@ test.describe('provider sign-in on the privacy page', () => {
     await openPolicy(page, 'google');
     await agreeAndContinue(page);
     await expect(page).toHaveURL(/\/tabs\/home/, { timeout: 10_000 });
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}')).toMatchObject({ id: 'Ava', fullName: 'Ava Stored' });
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}')).toMatchObject({
+      id: 'Ava',
+      fullName: 'Ava Stored',
+    });
     expect(await cloudGet(cloud, 'users/Ava')).toMatchObject({ fullName: 'Ava Stored' });
   });
 
-  test('in the e-mail edition Google finds the older document of the account e-mail, and Settings offers no password change', async ({ page, cloud }) => {
+  test('in the e-mail edition Google finds the older document of the account e-mail, and Settings offers no password change', async ({
+    page,
+    cloud,
+  }) => {
     const older = member('older-doc', { email: 'vera@club.test' }, { withDoc: true });
     // The older document has no sign-in account of its own: only the Google identity signs in.
     await resetCloud(cloud, { edition: 'Vento Ostra', docs: { 'users/older-doc': older.doc } });

@@ -16,9 +16,12 @@ const push = (cloud: RunningCloud) => cloud.ctx.services['push'] as PushService;
 /** Opens the app as the installed Android app, with the member list cached on the device. */
 async function openPhone(page: Page, cloud: RunningCloud, m: TestMember): Promise<string> {
   await signedInDevice(page, cloud, m);
-  await page.addInitScript((members) => {
-    if (!localStorage.getItem('kv:users')) localStorage.setItem('kv:users', JSON.stringify(members));
-  }, [ann.doc, bea.doc]);
+  await page.addInitScript(
+    (members) => {
+      if (!localStorage.getItem('kv:users')) localStorage.setItem('kv:users', JSON.stringify(members));
+    },
+    [ann.doc, bea.doc],
+  );
   await page.goto('/?platform=android');
   await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
   await expect.poll(async () => (await cloudGet(cloud, `users/${m.uid}/devices/${m.uid}`))?.['token']).toBeTruthy();
@@ -59,7 +62,10 @@ test.describe('push messaging on the phone', () => {
     expect(push(cloud).topicsOf(String(device['token']))).toEqual([]);
   });
 
-  test('a foreground club post of another member shows a dark toast at the top; the member’s own shows nothing', async ({ page, cloud }) => {
+  test('a foreground club post of another member shows a dark toast at the top; the member’s own shows nothing', async ({
+    page,
+    cloud,
+  }) => {
     await resetCloud(cloud, { members: [ann, bea], docs: DOCS });
     const token = await openPhone(page, cloud, ann);
     await push(cloud).sendToToken(token, { data: { page: 'home/club', userID: 'Ann', postID: 'p1', msg: 'Ann posted' } });
@@ -77,7 +83,10 @@ test.describe('push messaging on the phone', () => {
   test('an opened timeline notification is marked viewed and opens the comments page 200 ms later', async ({ page, cloud }) => {
     await resetCloud(cloud, { members: [ann, bea], docs: DOCS });
     const token = await openPhone(page, cloud, ann);
-    await push(cloud).open({ token }, { data: { page: 'notification/tab/timeline', postID: 'p1', userID: 'Bea', notificationID: 'n1', commentID: 'k1' } });
+    await push(cloud).open(
+      { token },
+      { data: { page: 'notification/tab/timeline', postID: 'p1', userID: 'Bea', notificationID: 'n1', commentID: 'k1' } },
+    );
     await expect(page).toHaveURL(/\/commentsPage$/);
     await expect(page.getByTestId('placeholder')).toHaveText('commentsPage');
     expect(await cloudGet(cloud, 'users/Ann/notifications/n1')).toMatchObject({ isViewed: true });
@@ -87,7 +96,10 @@ test.describe('push messaging on the phone', () => {
     expect(JSON.parse(params['notify'])).toEqual({ id: 'n1', postID: 'p1', userID: 'Bea', commentID: 'k1' });
   });
 
-  test('a chat message opened from the list opens the chat; the next one for it clears its unread count instead of a toast', async ({ page, cloud }) => {
+  test('a chat message opened from the list opens the chat; the next one for it clears its unread count instead of a toast', async ({
+    page,
+    cloud,
+  }) => {
     await resetCloud(cloud, { members: [ann, bea], docs: DOCS });
     const token = await openPhone(page, cloud, ann);
     const chatMessage = { page: 'allChats/singleChat', chatID: 'c1', senderID: 'Bea', msg: 'Bea: hello' };

@@ -15,11 +15,18 @@ async function openSettings(page: Page, query = ''): Promise<void> {
 /** Answers the open dialog that shows the text (other dialogs of the home page may be open beneath). */
 async function confirmAlert(page: Page, text: string, button: string): Promise<void> {
   // A dialog just answered may still be leaving the page: the newest one is the open one.
-  await page.locator('ion-alert', { hasText: text }).last().locator('button', { hasText: new RegExp(`^${button}$`) }).click();
+  await page
+    .locator('ion-alert', { hasText: text })
+    .last()
+    .locator('button', { hasText: new RegExp(`^${button}$`) })
+    .click();
 }
 
 test.describe('the Settings page', () => {
-  test('on Android it offers clearing app data, which counts the clear; a password account may change the password; the footer shows the version', async ({ page, cloud }) => {
+  test('on Android it offers clearing app data, which counts the clear; a password account may change the password; the footer shows the version', async ({
+    page,
+    cloud,
+  }) => {
     const ava = member('Ava');
     await resetCloud(cloud, { members: [ava] });
     await signedInDevice(page, cloud, ava);
@@ -68,7 +75,10 @@ test.describe('the Settings page', () => {
 
   test('the push switch saves on the device document first, then joins or leaves the topics', async ({ page, cloud }) => {
     const ava = member('Ava', { admin: true });
-    await resetCloud(cloud, { members: [ava], docs: { 'users/Ava/devices/Ava': { token: 'old', notificationOpen: false, soundOpen: true, vibrationOpen: true } } });
+    await resetCloud(cloud, {
+      members: [ava],
+      docs: { 'users/Ava/devices/Ava': { token: 'old', notificationOpen: false, soundOpen: true, vibrationOpen: true } },
+    });
     await signedInDevice(page, cloud, ava);
     // The home page registers the phone first; the switch is moved only after that.
     await page.addInitScript(quietHome);
@@ -125,7 +135,10 @@ test.describe('deleting the profile', () => {
     return { ava, ben };
   }
 
-  test('after the confirmation, the account, the document and every notification naming the member are gone, and the login page opens', async ({ page, cloud }) => {
+  test('after the confirmation, the account, the document and every notification naming the member are gone, and the login page opens', async ({
+    page,
+    cloud,
+  }) => {
     const { ava } = await setUp(cloud);
     await signedInDevice(page, cloud, ava);
     await openSettings(page);
@@ -146,7 +159,11 @@ test.describe('deleting the profile', () => {
     expect(await cloudGet(cloud, 'users/Ava/notifications/n3')).toBeNull();
     expect(await cloudGet(cloud, 'users/Ben/notifications/n2')).not.toBeNull();
     expect(await cloudGet(cloud, 'users/Ben')).not.toBeNull();
-    const signIn = await fetch(`${cloud.url}/cloud/auth/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: ava.email, password: ava.password }) });
+    const signIn = await fetch(`${cloud.url}/cloud/auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: ava.email, password: ava.password }),
+    });
     expect(signIn.ok).toBe(false);
   });
 

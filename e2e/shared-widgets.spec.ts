@@ -8,7 +8,9 @@ test.describe('the approval card and the loading placeholder on the home page', 
     await signedInDevice(page, cloud, m);
     await page.goto('/');
     const card = page.getByTestId('approval-waiting');
-    await expect(card).toContainText('Thanks for registering with the Orvane Hub please wait for your verification by admin!', { timeout: 8000 });
+    await expect(card).toContainText('Thanks for registering with the Orvane Hub please wait for your verification by admin!', {
+      timeout: 8000,
+    });
     await expect(card).toContainText("Orvane Hub's Admin!");
     await expect(page.locator('app-loading')).toHaveCount(0);
   });
@@ -65,6 +67,8 @@ test.describe('the approval card and the loading placeholder on the home page', 
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);
     await page.goto('/?appName=Sandbox');
-    await expect(page.getByTestId('loading-trees').locator('img')).toHaveAttribute('src', 'assets/imgs/treePlanting.svg', { timeout: 8000 });
+    await expect(page.getByTestId('loading-trees').locator('img')).toHaveAttribute('src', 'assets/imgs/treePlanting.svg', {
+      timeout: 8000,
+    });
   });
 });

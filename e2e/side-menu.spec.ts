@@ -10,8 +10,17 @@ async function openMenu(page: Page): Promise<void> {
 const entryLabels = (page: Page) => page.getByTestId('menu-entries').locator('ion-item ion-label');
 
 test.describe('the side menu', () => {
-  test('shows the member (a picture that cannot load as the default one) with the counts, and the admin entries as soon as the admin flag is set', async ({ page, cloud }) => {
-    const m = member('Ava', { followers: ['b', 'c'], followersCount: 2, following: ['b'], followingCount: 1, profilePicURL: '/cloud/files/missing.png' });
+  test('shows the member (a picture that cannot load as the default one) with the counts, and the admin entries as soon as the admin flag is set', async ({
+    page,
+    cloud,
+  }) => {
+    const m = member('Ava', {
+      followers: ['b', 'c'],
+      followersCount: 2,
+      following: ['b'],
+      followingCount: 1,
+      profilePicURL: '/cloud/files/missing.png',
+    });
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);
     await page.goto('/');
@@ -109,18 +118,23 @@ test.describe('the side menu', () => {
       const club = clubs.find((c) => c.name === 'Orvane Hub')!;
       const ios = ` iOS app: ${club.iosAppID}`;
       const android = ` Android app: https://play.google.com/store/apps/details?id=${club.androidAppID}`;
-      await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
-        {
-          title: 'Orvane Hub',
-          text:
-            'Ava Tester has invited you to join Orvane Hub App for posts, messaging, groups support, and more. For more details visit' +
-            (platform === 'ios' ? ios + android : android + ios),
-        },
-      ]);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+        .toEqual([
+          {
+            title: 'Orvane Hub',
+            text:
+              'Ava Tester has invited you to join Orvane Hub App for posts, messaging, groups support, and more. For more details visit' +
+              (platform === 'ios' ? ios + android : android + ios),
+          },
+        ]);
     });
   }
 
-  test('logout asks first, then opens the login page, keeps the tour from starting and marks the member offline', async ({ page, cloud }) => {
+  test('logout asks first, then opens the login page, keeps the tour from starting and marks the member offline', async ({
+    page,
+    cloud,
+  }) => {
     const m = member('Ava');
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);

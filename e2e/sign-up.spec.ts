@@ -29,7 +29,9 @@ async function register(page: Page, email: string, pass = PASSWORD, confirm = pa
 const toast = (page: Page, text: string) => toasts(page).filter({ hasText: text });
 
 test.describe('the privacy-policy gate', () => {
-  test('opens from "New User?" with section 1 open; sections open independently; agreeing opens sign-up without a tick', async ({ page }) => {
+  test('opens from "New User?" with section 1 open; sections open independently; agreeing opens sign-up without a tick', async ({
+    page,
+  }) => {
     await openLogin(page);
     await page.getByText('New User?').click();
     await expect(page).toHaveURL(/\/privacyPolicy$/);
@@ -67,13 +69,35 @@ test.describe('sign-up', () => {
   });
 
   const expectedDoc = (uid: string, email: string, count: number, approved: boolean) => ({
-    id: uid, fullName: '', username: '', email, gender: '', DOB: '', phoneNo: '', verificationStatus: false, admin: false,
-    verificationId: '', followers: [], followersCount: 0, followingCount: 0, following: [], blockedUsers: [], forUnblockUsers: [],
-    userGroups: [], count, approved,
+    id: uid,
+    fullName: '',
+    username: '',
+    email,
+    gender: '',
+    DOB: '',
+    phoneNo: '',
+    verificationStatus: false,
+    admin: false,
+    verificationId: '',
+    followers: [],
+    followersCount: 0,
+    followingCount: 0,
+    following: [],
+    blockedUsers: [],
+    forUnblockUsers: [],
+    userGroups: [],
+    count,
+    approved,
   });
 
-  for (const [edition, count, approved] of [['Orvane Hub', 1, false], ['KQV', 3, true]] as const) {
-    test(`in ${edition} it creates the account and exactly the member document with count ${count}, then opens phone verification with it`, async ({ page, cloud }) => {
+  for (const [edition, count, approved] of [
+    ['Orvane Hub', 1, false],
+    ['KQV', 3, true],
+  ] as const) {
+    test(`in ${edition} it creates the account and exactly the member document with count ${count}, then opens phone verification with it`, async ({
+      page,
+      cloud,
+    }) => {
       await resetCloud(cloud, { edition });
       await openSignUp(page, edition === 'KQV' ? '?appName=KQV' : '');
       await register(page, 'New.Member@club.test');
@@ -83,7 +107,9 @@ test.describe('sign-up', () => {
       expect(doc).toEqual(expectedDoc(uid, 'New.Member@club.test', count, approved));
       expect(Object.keys(doc!)).toEqual(Object.keys(expectedDoc(uid, '', 0, false)));
       expect(JSON.parse(await page.evaluate(() => history.state.user))).toEqual(doc);
-      expect(await page.evaluate(() => [localStorage.getItem('login'), localStorage.getItem('user'), localStorage.getItem('userVerification')])).toEqual([null, null, 'false']);
+      expect(
+        await page.evaluate(() => [localStorage.getItem('login'), localStorage.getItem('user'), localStorage.getItem('userVerification')]),
+      ).toEqual([null, null, 'false']);
     });
   }
 
@@ -93,7 +119,11 @@ test.describe('sign-up', () => {
     await register(page, 'refused@club.test');
     await expect(toasts(page).filter({ hasText: /permission/ })).toBeVisible({ timeout: 10_000 });
     await expect(page).toHaveURL(/\/signup$/);
-    const res = await fetch(`${cloud.url}/cloud/auth/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'refused@club.test', password: PASSWORD }) });
+    const res = await fetch(`${cloud.url}/cloud/auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'refused@club.test', password: PASSWORD }),
+    });
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe('auth/user-not-found');
     expect(await page.evaluate(() => localStorage.getItem('userID'))).toBeNull();
   });

@@ -19,8 +19,20 @@ test.describe('shared lists on the phone', () => {
         'users/Ann/notifications/n2': note('n2'),
         'users/Ann/notifications/n3': note('n3'),
         'users/Ann/notifications/n4': note('n4', { isViewed: true }),
-        'chat/c1': { id: 'c1', users: ['Bea', 'Ann'], lastMessageDate: Timestamp.fromMillis(Date.UTC(2026, 0, 1)), lastMessageSendBy: 'Bea', unreadCount: 2 },
-        'chat/c1/messages/m1': { id: 'm1', text: 'hello', senderID: 'Bea', receiverID: 'Ann', createdDate: Timestamp.fromMillis(Date.UTC(2026, 0, 1)) },
+        'chat/c1': {
+          id: 'c1',
+          users: ['Bea', 'Ann'],
+          lastMessageDate: Timestamp.fromMillis(Date.UTC(2026, 0, 1)),
+          lastMessageSendBy: 'Bea',
+          unreadCount: 2,
+        },
+        'chat/c1/messages/m1': {
+          id: 'm1',
+          text: 'hello',
+          senderID: 'Bea',
+          receiverID: 'Ann',
+          createdDate: Timestamp.fromMillis(Date.UTC(2026, 0, 1)),
+        },
       },
     });
     await signedInDevice(page, cloud, ann);

@@ -7,7 +7,9 @@ test.describe('start-up and the login gate', () => {
     await page.clock.pauseAt(new Date('2026-06-01T10:00:01Z'));
     // The Sandbox look appears when the display name is known, which is when the splash timer starts.
     await page.goto('/?appName=Sandbox');
-    await runUntil(page, () => expect(page.getByTestId('splash')).toHaveAttribute('data-look', 'sponsorLogo', { timeout: 100 }), { step: 20 });
+    await runUntil(page, () => expect(page.getByTestId('splash')).toHaveAttribute('data-look', 'sponsorLogo', { timeout: 100 }), {
+      step: 20,
+    });
     await page.clock.runFor(1900);
     await expect(page.getByTestId('splash')).toBeVisible();
     await page.clock.runFor(200);

@@ -4,7 +4,6 @@ import { memberDoc, PASSWORD } from '../src/testing/member-fixture';
 
 export { PASSWORD };
 
-
 export interface TestMember {
   uid: string;
   email: string;
@@ -16,7 +15,11 @@ export interface TestMember {
 }
 
 /** A verified, complete, active member with the fields the app writes at sign-up and completion. */
-export function member(uid: string, overrides: Record<string, unknown> = {}, options: { disabled?: boolean; withDoc?: boolean } = {}): TestMember {
+export function member(
+  uid: string,
+  overrides: Record<string, unknown> = {},
+  options: { disabled?: boolean; withDoc?: boolean } = {},
+): TestMember {
   const email = (overrides['email'] as string) ?? `${uid.toLowerCase()}@club.test`;
   const doc: Record<string, unknown> = {
     ...memberDoc(uid),
@@ -36,7 +39,11 @@ export interface ResetOptions {
 }
 
 async function post(cloud: RunningCloud, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${cloud.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${cloud.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   const text = await res.text();
   if (!res.ok) throw new Error(`${path}: ${res.status} ${text}`);
   return text ? JSON.parse(text) : null;
@@ -49,14 +56,21 @@ export async function resetCloud(cloud: RunningCloud, options: ResetOptions = {}
   for (const m of members) {
     if (m.doc) {
       docs[`users/${m.uid}`] = m.doc;
-      if (typeof m.doc['username'] === 'string' && m.doc['username']) docs[`usernames/${String(m.doc['username']).toLowerCase()}`] = { uid: m.uid };
+      if (typeof m.doc['username'] === 'string' && m.doc['username'])
+        docs[`usernames/${String(m.doc['username']).toLowerCase()}`] = { uid: m.uid };
     }
   }
   await post(cloud, '/cloud/__dev/reset', {
     edition: options.edition ?? 'Orvane Hub',
     adminEmail: options.adminEmail ?? 'admin@club.test',
     fixture: {
-      accounts: members.map((m) => ({ uid: m.uid, email: m.email, password: m.password, phoneNumber: m.doc?.['phoneNo'] || undefined, disabled: m.disabled })),
+      accounts: members.map((m) => ({
+        uid: m.uid,
+        email: m.email,
+        password: m.password,
+        phoneNumber: m.doc?.['phoneNo'] || undefined,
+        disabled: m.disabled,
+      })),
       docs,
       files: options.files,
     },
@@ -68,7 +82,10 @@ export async function resetCloud(cloud: RunningCloud, options: ResetOptions = {}
  * cached member. Call before the first navigation.
  */
 export async function signedInDevice(page: Page, cloud: RunningCloud, m: TestMember): Promise<void> {
-  const session = (await post(cloud, '/cloud/auth/signIn', { email: m.email, password: m.password })) as { refreshToken: string; user: unknown };
+  const session = (await post(cloud, '/cloud/auth/signIn', { email: m.email, password: m.password })) as {
+    refreshToken: string;
+    user: unknown;
+  };
   await page.addInitScript(
     ({ session, doc }) => {
       if (sessionStorage.getItem('signedInDevice')) return;
@@ -98,7 +115,10 @@ export async function cloudDelete(cloud: RunningCloud, path: string): Promise<vo
   (cloud.ctx.services['store'] as { delete(path: string): unknown }).delete(path);
 }
 
-export async function outbox(cloud: RunningCloud, to?: string): Promise<{ kind: string; to: string; text: string; code?: string; link?: string }[]> {
+export async function outbox(
+  cloud: RunningCloud,
+  to?: string,
+): Promise<{ kind: string; to: string; text: string; code?: string; link?: string }[]> {
   const res = await fetch(`${cloud.url}/cloud/__dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`);
   return ((await res.json()) as { messages: never[] }).messages;
 }

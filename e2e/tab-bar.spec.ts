@@ -21,7 +21,11 @@ test.describe('the tab bar', () => {
     await resetCloud(cloud, { members: [ann] });
     await signedInDevice(page, cloud, ann);
     await openTabs(page);
-    for (const [button, path] of [['tab-chat', 'chat'], ['tab-notification', 'notification'], ['tab-profile', 'myProfile']]) {
+    for (const [button, path] of [
+      ['tab-chat', 'chat'],
+      ['tab-notification', 'notification'],
+      ['tab-profile', 'myProfile'],
+    ]) {
       await page.getByTestId(button).click();
       await expect(page).toHaveURL(new RegExp(`/tabs/${path}$`));
     }
@@ -39,7 +43,9 @@ test.describe('the tab bar', () => {
     await openTabs(page, '?appName=Harlow%20United');
     await expect(page.getByTestId('shop-button')).toHaveCount(0);
     await page.getByTestId('partner-button').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://partner.example.com/']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual(['https://partner.example.com/']);
   });
 
   test('150 unread notifications show " 99+ "', async ({ page, cloud }) => {

@@ -46,7 +46,9 @@ test.describe('the theme', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
     await expect.poll(() => bodyIsDark(page)).toBe(true);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-color-primary-rgb').trim())).toBe('rgba(38, 179, 88, 0.16)');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-color-primary-rgb').trim())).toBe(
+      'rgba(38, 179, 88, 0.16)',
+    );
   });
 
   test('"System" follows the system scheme while chosen, and "light" ends the following', async ({ page }) => {

@@ -19,7 +19,7 @@ function readEnvFile(file) {
 }
 
 const env = { ...readEnvFile(join(root, process.env.CLUB_ENV_FILE ?? '.env')), ...process.env };
-const v = (key, fallback = "") => env[key] || fallback;
+const v = (key, fallback = '') => env[key] || fallback;
 
 export const deployment = {
   browserAppName: v('CLUB_APP_NAME', 'Orvane Hub'),

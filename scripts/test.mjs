@@ -75,7 +75,15 @@ step('type-check', 'npm', ['run', '--silent', 'typecheck']);
 vitestStep(
   'server and contract tests',
   'npx',
-  ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'server.json')}`],
+  [
+    'vitest',
+    'run',
+    '--config',
+    'server/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(reports, 'server.json')}`,
+  ],
   join(reports, 'server.json'),
 );
 vitestStep('unit tests', 'npx', ['ng', 'test', '--watch=false', '--progress=false'], join(reports, 'unit.json'), 'UNIT_REPORT');

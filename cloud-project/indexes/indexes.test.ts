@@ -7,22 +7,57 @@ const q = (shape: Partial<QueryShape>): QueryShape => ({ source: 'test', collect
 describe('indexes derived from the queries', () => {
   it.each<[string, QueryShape, unknown]>([
     ['one equality filter', q({ where: [{ field: 'userID', op: '==' }] }), null],
-    ['equality filters alone', q({ where: [{ field: 'a', op: '==' }, { field: 'b', op: '==' }] }), null],
+    [
+      'equality filters alone',
+      q({
+        where: [
+          { field: 'a', op: '==' },
+          { field: 'b', op: '==' },
+        ],
+      }),
+      null,
+    ],
     ['one field filtered and ordered', q({ where: [{ field: 'date', op: '>' }], orderBy: [{ field: 'date', direction: 'desc' }] }), null],
     [
       'equality and order',
       q({ where: [{ field: 'userID', op: '==' }], orderBy: [{ field: 'date', direction: 'desc' }] }),
-      { collectionGroup: 'posts', queryScope: 'COLLECTION', fields: [{ fieldPath: 'userID', order: 'ASCENDING' }, { fieldPath: 'date', order: 'DESCENDING' }] },
+      {
+        collectionGroup: 'posts',
+        queryScope: 'COLLECTION',
+        fields: [
+          { fieldPath: 'userID', order: 'ASCENDING' },
+          { fieldPath: 'date', order: 'DESCENDING' },
+        ],
+      },
     ],
     [
       'array membership and a range',
-      q({ where: [{ field: 'users', op: 'array-contains' }, { field: 'at', op: '<' }] }),
-      { collectionGroup: 'posts', queryScope: 'COLLECTION', fields: [{ fieldPath: 'users', arrayConfig: 'CONTAINS' }, { fieldPath: 'at', order: 'ASCENDING' }] },
+      q({
+        where: [
+          { field: 'users', op: 'array-contains' },
+          { field: 'at', op: '<' },
+        ],
+      }),
+      {
+        collectionGroup: 'posts',
+        queryScope: 'COLLECTION',
+        fields: [
+          { fieldPath: 'users', arrayConfig: 'CONTAINS' },
+          { fieldPath: 'at', order: 'ASCENDING' },
+        ],
+      },
     ],
     [
       'a collection group with order',
       q({ collectionGroup: true, where: [{ field: 'userID', op: '==' }], orderBy: [{ field: 'date' }] }),
-      { collectionGroup: 'posts', queryScope: 'COLLECTION_GROUP', fields: [{ fieldPath: 'userID', order: 'ASCENDING' }, { fieldPath: 'date', order: 'ASCENDING' }] },
+      {
+        collectionGroup: 'posts',
+        queryScope: 'COLLECTION_GROUP',
+        fields: [
+          { fieldPath: 'userID', order: 'ASCENDING' },
+          { fieldPath: 'date', order: 'ASCENDING' },
+        ],
+      },
     ],
   ])('%s', (_name, shape, composite) => {
     expect(indexesFor(shape).composite).toEqual(composite);

@@ -34,7 +34,8 @@ export function indexesFor(q: QueryShape): { composite: CompositeIndex | null; g
   const rangeFields = [...new Set(ranges.map((w) => w.field))];
   const fields: IndexField[] = [];
   for (const w of equality) {
-    if (!fields.some((f) => f.fieldPath === w.field)) fields.push(ARRAY.has(w.op) ? { fieldPath: w.field, arrayConfig: 'CONTAINS' } : { fieldPath: w.field, order: 'ASCENDING' });
+    if (!fields.some((f) => f.fieldPath === w.field))
+      fields.push(ARRAY.has(w.op) ? { fieldPath: w.field, arrayConfig: 'CONTAINS' } : { fieldPath: w.field, order: 'ASCENDING' });
   }
   const ordered: IndexField[] = orderBy.map((o) => ({ fieldPath: o.field, order: o.direction === 'desc' ? 'DESCENDING' : 'ASCENDING' }));
   // A range filter's field comes first among the ordered fields, as the query must order by it first.
@@ -69,7 +70,9 @@ export function indexesJson(queries: readonly QueryShape[] = QUERIES): string {
           { arrayConfig: 'CONTAINS', queryScope: 'COLLECTION' },
         ],
       };
-      const entry = f.arrayConfig ? { arrayConfig: f.arrayConfig, queryScope: 'COLLECTION_GROUP' as const } : { order: f.order, queryScope: 'COLLECTION_GROUP' as const };
+      const entry = f.arrayConfig
+        ? { arrayConfig: f.arrayConfig, queryScope: 'COLLECTION_GROUP' as const }
+        : { order: f.order, queryScope: 'COLLECTION_GROUP' as const };
       if (!o.indexes.some((i) => key(i) === key(entry))) o.indexes.push(entry);
       overrides.set(id, o);
     }

@@ -14,7 +14,7 @@ export interface QueryShape {
 
 export const QUERIES: readonly QueryShape[] = [
   {
-    source: 'deleteUser: the notifications that name the deleted member, in every member\'s list',
+    source: "deleteUser: the notifications that name the deleted member, in every member's list",
     collection: 'notifications',
     collectionGroup: true,
     where: [{ field: 'userID', op: '==' }],

@@ -39,7 +39,8 @@ export interface PredicateText {
 export const SETTINGS_DOCUMENT = 'cloudSettings/project';
 
 export const str = (s: string): string => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
-export const list = (items: readonly (string | number)[]): string => `[${items.map((x) => (typeof x === 'number' ? String(x) : str(x))).join(', ')}]`;
+export const list = (items: readonly (string | number)[]): string =>
+  `[${items.map((x) => (typeof x === 'number' ? String(x) : str(x))).join(', ')}]`;
 
 const conj = (parts: string[]): string => parts.map((x) => `(${x})`).join(' && ');
 const changedGuard = (c: string, k: string, test: string) => `!(${str(k)} in ${c}) || ${test}`;
@@ -151,7 +152,10 @@ export const PREDICATES: Record<string, PredicateText> = {
     args: ['before', 'after'],
     body: `!(${str(LEGACY_PASSWORD)} in changed(before, after)) || !has(after, ${str(LEGACY_PASSWORD)})`,
   },
-  changesOnlySelfOrPhoneFields: { args: ['before', 'after'], body: `changesOnly(before, after, ${list([...SELF_FIELDS, ...PHONE_FIELDS])})` },
+  changesOnlySelfOrPhoneFields: {
+    args: ['before', 'after'],
+    body: `changesOnly(before, after, ${list([...SELF_FIELDS, ...PHONE_FIELDS])})`,
+  },
   changesOnlyAdminFields: { args: ['before', 'after'], body: `changesOnly(before, after, ${list(ADMIN_FIELDS)})` },
   selfFieldsAreWellFormed: {
     args: ['before', 'after'],
@@ -159,7 +163,9 @@ export const PREDICATES: Record<string, PredicateText> = {
     body: conj([
       ...PROFILE_TEXTS.map((k) => changedGuard('c', k, `isText(field(after, ${str(k)}), 2000)`)),
       ...PROFILE_FLAGS.map((k) => changedGuard('c', k, `field(after, ${str(k)}) is bool`)),
-      ...PROFILE_OPTIONAL_FLAGS.map((k) => changedGuard('c', k, `(has(after, ${str(k)}) && (field(after, ${str(k)}) == null || field(after, ${str(k)}) is bool))`)),
+      ...PROFILE_OPTIONAL_FLAGS.map((k) =>
+        changedGuard('c', k, `(has(after, ${str(k)}) && (field(after, ${str(k)}) == null || field(after, ${str(k)}) is bool))`),
+      ),
       ...SOCIAL_LISTS.map((k) => changedGuard('c', k, `isTextList(field(after, ${str(k)}))`)),
     ]),
     differs: 'a list field is checked to be a list of at most 100000 items; rules cannot look at the type of every item',
@@ -250,11 +256,13 @@ export const PREDICATES: Record<string, PredicateText> = {
       `field(after, 'type') in ${list(RECIPIENT_NAMED_KINDS)} ? ` +
       "(field(after, 'userID') == p.uid && isIdSegment(field(after, 'groupID'))) : isCallersMemberId(field(after, 'userID'))",
   },
-  changesOnlyViewedMark: { args: ['before', 'after'], body: "changesOnly(before, after, ['isViewed']) && field(after, 'isViewed') == true" },
+  changesOnlyViewedMark: {
+    args: ['before', 'after'],
+    body: "changesOnly(before, after, ['isViewed']) && field(after, 'isViewed') == true",
+  },
   clearCountIsWellFormed: {
     args: ['p', 'after'],
-    body:
-      "after != null && after.keys().hasOnly(['id', 'count']) && (!has(after, 'id') || after.id == p.uid) && (!has(after, 'count') || field(after, 'count') is number)",
+    body: "after != null && after.keys().hasOnly(['id', 'count']) && (!has(after, 'id') || after.id == p.uid) && (!has(after, 'count') || field(after, 'count') is number)",
   },
   contactIdMatchesPath: { args: ['p', 'after'], body: "field(after, 'id') == p.id" },
   contactSenderIsCaller: {

@@ -32,9 +32,26 @@ const CALLERS: Record<string, Caller | null> = {
 
 function member(id: string, extra: DocData = {}): DocData {
   return {
-    id, email: `${id}@club.test`, fullName: id, username: id, gender: 'Other', DOB: '', phoneNo: '', verificationId: '',
-    verificationStatus: false, admin: false, approved: true, count: 3, followers: [], followersCount: 0,
-    following: [], followingCount: 0, blockedUsers: [], forUnblockUsers: [], userGroups: [], ...extra,
+    id,
+    email: `${id}@club.test`,
+    fullName: id,
+    username: id,
+    gender: 'Other',
+    DOB: '',
+    phoneNo: '',
+    verificationId: '',
+    verificationStatus: false,
+    admin: false,
+    approved: true,
+    count: 3,
+    followers: [],
+    followersCount: 0,
+    following: [],
+    followingCount: 0,
+    blockedUsers: [],
+    forUnblockUsers: [],
+    userGroups: [],
+    ...extra,
   };
 }
 
@@ -127,21 +144,67 @@ function authOf(c: Caller | null) {
 
 function signUpDoc(uid: string, email: string, count = 1, approved = false): DocData {
   return {
-    id: uid, fullName: '', username: '', email, gender: '', DOB: '', phoneNo: '', verificationStatus: false, admin: false,
-    verificationId: '', followers: [], followersCount: 0, followingCount: 0, following: [], blockedUsers: [], forUnblockUsers: [],
-    userGroups: [], count, approved,
+    id: uid,
+    fullName: '',
+    username: '',
+    email,
+    gender: '',
+    DOB: '',
+    phoneNo: '',
+    verificationStatus: false,
+    admin: false,
+    verificationId: '',
+    followers: [],
+    followersCount: 0,
+    followingCount: 0,
+    following: [],
+    blockedUsers: [],
+    forUnblockUsers: [],
+    userGroups: [],
+    count,
+    approved,
   };
 }
 function providerDoc(uid: string, count = 1, approved = false, picture: string | null = 'assets/profile.png'): DocData {
   const d: DocData = {
-    email: `${uid}@club.test`, id: uid, admin: false, fullName: 'Carol C', username: 'Carol C', gender: '', phoneNo: '', verificationId: '',
-    verificationStatus: false, DOB: '', userGroups: [], followers: [], followersCount: 0, followingCount: 0, following: [], approved, count,
+    email: `${uid}@club.test`,
+    id: uid,
+    admin: false,
+    fullName: 'Carol C',
+    username: 'Carol C',
+    gender: '',
+    phoneNo: '',
+    verificationId: '',
+    verificationStatus: false,
+    DOB: '',
+    userGroups: [],
+    followers: [],
+    followersCount: 0,
+    followingCount: 0,
+    following: [],
+    approved,
+    count,
   };
   if (picture) d.profilePicURL = picture;
   return d;
 }
-const note = (extra: DocData = {}) => ({ id: 'n2', type: 'reaction', userID: 'bob', postID: 'p1', notificationDate: Timestamp.now(), ...extra });
-const contact = (extra: DocData = {}) => ({ id: 'c1', subject: 'Hi', optSelect: 'Feedback', textComment: 'T', user: member('alice'), createdDate: Timestamp.now(), ...extra });
+const note = (extra: DocData = {}) => ({
+  id: 'n2',
+  type: 'reaction',
+  userID: 'bob',
+  postID: 'p1',
+  notificationDate: Timestamp.now(),
+  ...extra,
+});
+const contact = (extra: DocData = {}) => ({
+  id: 'c1',
+  subject: 'Hi',
+  optSelect: 'Feedback',
+  textComment: 'T',
+  user: member('alice'),
+  createdDate: Timestamp.now(),
+  ...extra,
+});
 
 /** Commits tried under every caller in the editions that the rules tell apart. */
 const COMMITS: Record<string, Record<string, Change>> = {
@@ -160,7 +223,9 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'overwrite with starting values': { 'users/bob': signUpDoc('bob', 'bob@club.test') },
   'profile texts': { 'users/alice': patch({ fullName: 'Alice A', gender: 'Female', profilePicURL: 'https://x/p.png' }) },
   'long profile text': { 'users/alice': patch({ fullName: 'x'.repeat(2001) }) },
-  'presence and settings': { 'users/alice': patch({ isOnline: true, chatCheck: true, appVersion: '1.2', systemSettingsCheck: null, darkModeCheck: true }) },
+  'presence and settings': {
+    'users/alice': patch({ isOnline: true, chatCheck: true, appVersion: '1.2', systemSettingsCheck: null, darkModeCheck: true }),
+  },
   'presence of the wrong type': { 'users/alice': patch({ isOnline: 'yes' }) },
   'theme switch removed': { 'users/alice': patch({ darkModeCheck: undefined }) },
   'following with count': { 'users/alice': patch({ following: ['bob'], followingCount: 1 }) },
@@ -170,7 +235,7 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'count 2 to 3': { 'users/alice': patch({ count: 3 }) },
   'count 2 to 3 and more': { 'users/alice': patch({ count: 3, isOnline: true }) },
   'count 2 to 1': { 'users/alice': patch({ count: 1 }) },
-  'approved': { 'users/alice': patch({ approved: true, count: 2 }) },
+  approved: { 'users/alice': patch({ approved: true, count: 2 }) },
   'admin flag': { 'users/bob': patch({ admin: true, demoAdmin: false }) },
   'count 7': { 'users/bob': patch({ count: 7 }) },
   'block from app': { 'users/bob': patch({ blockFromApp: true }) },
@@ -197,14 +262,22 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'legacy: password written': { 'users/legacy1': patch({ pass: 'new' }) },
   'legacy: password dropped': { 'users/legacy1': patch({ pass: undefined }) },
   'legacy: follows bob by the old id': { 'users/bob': patch({ followers: ['legacy1'], followersCount: 1 }) },
-  'new name reserved, old released': { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob' }, 'usernames/bob': null },
+  'new name reserved, old released': {
+    'users/bob': patch({ username: 'Robert' }),
+    'usernames/robert': { uid: 'bob' },
+    'usernames/bob': null,
+  },
   'new name without reservation': { 'users/bob': patch({ username: 'Robert' }) },
   'new name keeping the old reservation': { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob' } },
   'name of another member': { 'users/bob': patch({ username: 'Alice' }), 'usernames/bob': null },
   'upper-case reservation': { 'users/bob': patch({ username: 'Robert' }), 'usernames/Robert': { uid: 'bob' }, 'usernames/bob': null },
   'letter case only': { 'users/bob': patch({ username: 'BOB' }) },
   'reservation alone': { 'usernames/robert': { uid: 'bob' } },
-  'reservation with more fields': { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob', x: 1 }, 'usernames/bob': null },
+  'reservation with more fields': {
+    'users/bob': patch({ username: 'Robert' }),
+    'usernames/robert': { uid: 'bob', x: 1 },
+    'usernames/bob': null,
+  },
   'taking over a reservation': { 'usernames/alice': { uid: 'bob' } },
   'releasing a reservation': { 'usernames/alice': null },
   'name that is no id': { 'users/bob': patch({ username: 'a/b' }), 'usernames/bob': null },
@@ -212,12 +285,14 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'device document under another id': { 'users/alice/devices/other': { token: 'new' } },
   'device of the older document': { 'users/legacy1/devices/legacy1': { token: 't' } },
   'device deleted': { 'users/alice/devices/alice': null },
-  'notification': { 'users/alice/notifications/n2': note() },
+  notification: { 'users/alice/notifications/n2': note() },
   'notification from carol': { 'users/alice/notifications/n2': note({ userID: 'carol' }) },
   'notification with a wrong id': { 'users/alice/notifications/n2': note({ id: 'zz' }) },
   'notification already viewed': { 'users/alice/notifications/n2': note({ isViewed: true }) },
   'notification of an unknown kind': { 'users/alice/notifications/n2': note({ type: 'system' }) },
-  'group notification naming the recipient': { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice', groupID: 'g1' }) },
+  'group notification naming the recipient': {
+    'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice', groupID: 'g1' }),
+  },
   'group notification without group': { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice' }) },
   'notification viewed': { 'users/alice/notifications/n1': patch({ isViewed: true }) },
   'notification sender changed': { 'users/alice/notifications/n1': patch({ userID: 'alice' }) },
@@ -231,7 +306,7 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'contact message with password': { 'contacts/c1': contact({ user: { ...member('alice'), pass: 'x' } }) },
   'member document deleted': { 'users/alice': null },
   'outside the table': { 'other/p1': { x: 1 } },
-  'post': { 'posts/p2': { id: 'p2', userID: 'alice', text: 'hi' } },
+  post: { 'posts/p2': { id: 'p2', userID: 'alice', text: 'hi' } },
   'post in bob’s name': { 'posts/p2': { id: 'p2', userID: 'bob' } },
   'group post': { 'groups/g1/posts/p2': { id: 'p2', userID: 'alice' } },
   'event post with a wrong id': { 'events/e1/posts/p2': { id: 'p3', userID: 'alice' } },
@@ -245,9 +320,12 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'unread reset': { 'chat/c1': patch({ unreadCount: 0 }) },
   'unread and more': { 'chat/c1': patch({ unreadCount: 0, users: ['alice', 'carol'] }) },
   'unread up in the older document’s chat': { 'chat/c2': patch({ unreadCount: 1 }) },
-  'message': { 'chat/c1/messages/m2': { id: 'm2', senderID: 'alice', receiverID: 'bob' } },
+  message: { 'chat/c1/messages/m2': { id: 'm2', senderID: 'alice', receiverID: 'bob' } },
   'message to oneself': { 'chat/c1/messages/m2': { id: 'm2', senderID: 'alice', receiverID: 'alice' } },
-  'message with a new chat': { 'chat/c3': { users: ['carol', 'bob'] }, 'chat/c3/messages/m1': { id: 'm1', senderID: 'carol', receiverID: 'bob' } },
+  'message with a new chat': {
+    'chat/c3': { users: ['carol', 'bob'] },
+    'chat/c3/messages/m1': { id: 'm1', senderID: 'carol', receiverID: 'bob' },
+  },
   'message to a missing chat': { 'chat/c9/messages/m1': { id: 'm1', senderID: 'alice', receiverID: 'bob' } },
   'ad view': { 'Advertisements/ads/allAds/a1': patch({ viewCount: 10 }) },
   'ad view by two': { 'Advertisements/ads/allAds/a1': patch({ viewCount: 11 }) },
@@ -255,13 +333,27 @@ const COMMITS: Record<string, Record<string, Change>> = {
 };
 const EDITIONS = ['Orvane Hub', 'KQV', 'Tai Ro', 'Vento Ostra'];
 const READS = [
-  'users/alice', 'usernames/alice', 'users/alice/devices/alice', 'users/alice/notifications/n1', 'clearAppDataCount/alice', 'contacts/c1',
-  'events/e1', 'groups/g1', 'groups/g1/peopleStatus/x', 'posts/p1', 'chat/c1', 'chat/c2', 'chat/c1/messages/m1', 'other/x',
+  'users/alice',
+  'usernames/alice',
+  'users/alice/devices/alice',
+  'users/alice/notifications/n1',
+  'clearAppDataCount/alice',
+  'contacts/c1',
+  'events/e1',
+  'groups/g1',
+  'groups/g1/peopleStatus/x',
+  'posts/p1',
+  'chat/c1',
+  'chat/c2',
+  'chat/c1/messages/m1',
+  'other/x',
 ];
 
 describe('generated Firestore rules against the local rules table', () => {
   const cases = Object.entries(COMMITS).flatMap(([name, changes]) =>
-    EDITIONS.flatMap((edition) => Object.entries(CALLERS).map(([who, c]) => ({ name: `${name} by ${who} in ${edition}`, changes, c, edition }))),
+    EDITIONS.flatMap((edition) =>
+      Object.entries(CALLERS).map(([who, c]) => ({ name: `${name} by ${who} in ${edition}`, changes, c, edition })),
+    ),
   );
 
   it('answer every commit of the corpus as the table does, allowing some and refusing others', () => {
@@ -276,7 +368,9 @@ describe('generated Firestore rules against the local rules table', () => {
 
   it('answer every read as the table does', () => {
     const disagreements = READS.flatMap((path) =>
-      EDITIONS.flatMap((edition) => Object.entries(CALLERS).map(([who, c]) => ({ name: `${path} by ${who} in ${edition}`, ...decideRead(c, path, edition) }))),
+      EDITIONS.flatMap((edition) =>
+        Object.entries(CALLERS).map(([who, c]) => ({ name: `${path} by ${who} in ${edition}`, ...decideRead(c, path, edition) })),
+      ),
     ).filter((d) => d.local !== d.generated);
     expect(disagreements).toEqual([]);
   });
@@ -304,9 +398,20 @@ describe('generating Firestore rules', () => {
     return true;
   }
   it.each<[string, PathRule[], RegExp]>([
-    ['a predicate without rules text', ruleWith(all(isSignedIn, anonymous)), /anonymous .*PREDICATES in cloud-project\/rules\/firestore-predicates\.ts.*generate\.ts/],
+    [
+      'a predicate without rules text',
+      ruleWith(all(isSignedIn, anonymous)),
+      /anonymous .*PREDICATES in cloud-project\/rules\/firestore-predicates\.ts.*generate\.ts/,
+    ],
     ['a condition without a name', ruleWith(() => true), /without a name/],
-    ['patterns that match the same paths', [{ match: 'a/{x}', read: isSignedIn }, { match: '{c}/y', read: isSignedIn }], /match the same paths/],
+    [
+      'patterns that match the same paths',
+      [
+        { match: 'a/{x}', read: isSignedIn },
+        { match: '{c}/y', read: isSignedIn },
+      ],
+      /match the same paths/,
+    ],
     ['a wildcard named database', ruleWith(isSignedIn, 'a/{database}'), /cannot match/],
     ['a segment rules cannot hold', ruleWith(isSignedIn, 'a b/{x}'), /cannot match/],
   ])('fails loudly on %s', (_name, table, message) => {

@@ -71,7 +71,10 @@ function checkNoOverlap(table: readonly PathRule[]): void {
     for (let j = i + 1; j < parsed.length; j++) {
       const [a, b] = [parsed[i].segments, parsed[j].segments];
       const overlap = a.length === b.length && a.every((s, k) => s === b[k] || s.startsWith('{') || b[k].startsWith('{'));
-      if (overlap) throw new RulesGenerationError(`The patterns ${parsed[i].match} and ${parsed[j].match} match the same paths; rules text would grant either's rights.`);
+      if (overlap)
+        throw new RulesGenerationError(
+          `The patterns ${parsed[i].match} and ${parsed[j].match} match the same paths; rules text would grant either's rights.`,
+        );
     }
   }
 }
@@ -91,7 +94,10 @@ export function firestoreRulesText(table: readonly PathRule[]): string {
   const blocks = table.map((rule) => {
     const segments = segmentsOf(rule.match);
     const wildcards = segments.filter((s) => s.startsWith('{')).map((s) => s.slice(1, -1));
-    const lines = [`    match /${rule.match} {`, `      function wildcards() { return {${wildcards.map((w) => `'${w}': ${w}`).join(', ')}}; }`];
+    const lines = [
+      `    match /${rule.match} {`,
+      `      function wildcards() { return {${wildcards.map((w) => `'${w}': ${w}`).join(', ')}}; }`,
+    ];
     for (const op of OPERATIONS) {
       const condition = rule[op];
       if (condition === undefined) continue;
@@ -109,7 +115,7 @@ export function firestoreRulesText(table: readonly PathRule[]): string {
   });
 
   return [
-    '// Generated from the local cloud\'s rules table (server/rules/table.ts); do not edit.',
+    "// Generated from the local cloud's rules table (server/rules/table.ts); do not edit.",
     `// Regenerate with: ${REGENERATE_COMMAND}`,
     "rules_version = '2';",
     'service cloud.firestore {',

@@ -7,15 +7,30 @@ import { RulesProgram } from './testing/rules-interpreter';
 
 const program = new RulesProgram(readFileSync(new URL('../storage.rules', import.meta.url), 'utf8'));
 const USERS: Record<string, Record<string, unknown>> = { 'users/boss': { admin: true }, 'users/alice': { admin: false } };
-const caller = (uid: string): Caller => ({ uid, email: `${uid}@club.test`, emailVerified: true, phoneNumber: null, signInProvider: 'password' });
+const caller = (uid: string): Caller => ({
+  uid,
+  email: `${uid}@club.test`,
+  emailVerified: true,
+  phoneNumber: null,
+  signInProvider: 'password',
+});
 const CALLERS = { nobody: null, alice: caller('alice'), boss: caller('boss'), carol: caller('carol') };
 const PATHS = [
   ...STORAGE_RULES.map((r) => r.match.replace(/\{uid\}/, 'alice').replace(/\{(\w+)\}/g, 'x1')),
-  'profilePics/bob/p.png', 'profilePics/alice/deeper/p.png', 'other/x.png', 'posts/x.png',
+  'profilePics/bob/p.png',
+  'profilePics/alice/deeper/p.png',
+  'other/x.png',
+  'posts/x.png',
 ];
 const UPLOADS: [string, number][] = [
-  ['image/png', 1000], ['IMAGE/JPEG', 1000], ['image/png', DEFAULT_LIMITS.picture], ['image/png', DEFAULT_LIMITS.picture + 1],
-  ['video/mp4', DEFAULT_LIMITS.video], ['video/mp4', DEFAULT_LIMITS.video + 1], ['application/pdf', 10], ['text/html', 10],
+  ['image/png', 1000],
+  ['IMAGE/JPEG', 1000],
+  ['image/png', DEFAULT_LIMITS.picture],
+  ['image/png', DEFAULT_LIMITS.picture + 1],
+  ['video/mp4', DEFAULT_LIMITS.video],
+  ['video/mp4', DEFAULT_LIMITS.video + 1],
+  ['application/pdf', 10],
+  ['text/html', 10],
 ];
 
 async function localUpload(who: Caller | null, path: string, type: string, size: number): Promise<boolean> {
@@ -34,7 +49,10 @@ function generated(who: Caller | null, path: string, op: 'get' | 'create' | 'upd
     path: `/b/bucket/o/${path}`,
     op,
     variables: {
-      request: { auth: who && { uid: who.uid, token: { email: who.email } }, resource: upload && { contentType: upload.type, size: upload.size, name: path } },
+      request: {
+        auth: who && { uid: who.uid, token: { email: who.email } },
+        resource: upload && { contentType: upload.type, size: upload.size, name: path },
+      },
       resource: null,
     },
     stored: (p) => (USERS[p] as Record<string, unknown>) ?? null,
@@ -65,7 +83,15 @@ describe('generated Storage rules against the local files rules', () => {
     for (const path of PATHS) {
       for (const c of Object.values(CALLERS)) {
         expect(generated(c, path, 'get')).toBe(mayRead(c, matchRule(path)));
-        expect(program.allows({ path: `/b/bucket/o/${path}`, op: 'delete', variables: { request: { auth: c && { uid: c.uid, token: {} } }, resource: null }, stored: () => null, storedAfter: () => null })).toBe(false);
+        expect(
+          program.allows({
+            path: `/b/bucket/o/${path}`,
+            op: 'delete',
+            variables: { request: { auth: c && { uid: c.uid, token: {} } }, resource: null },
+            stored: () => null,
+            storedAfter: () => null,
+          }),
+        ).toBe(false);
       }
     }
   });

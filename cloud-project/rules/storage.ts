@@ -12,7 +12,8 @@ function accessText(rule: StorageRule, op: 'read' | 'write'): string {
   if (access === 'signedIn') return 'signedIn()';
   if (access === 'admin') return 'signedIn() && isAdmin()';
   if (typeof access === 'object' && access !== null && typeof access.owner === 'string') {
-    if (!rule.match.split('/').includes(`{${access.owner}}`)) throw new RulesGenerationError(`${rule.match} has no segment {${access.owner}}`);
+    if (!rule.match.split('/').includes(`{${access.owner}}`))
+      throw new RulesGenerationError(`${rule.match} has no segment {${access.owner}}`);
     return `signedIn() && request.auth.uid == ${access.owner}`;
   }
   throw new RulesGenerationError(`Unknown write access of ${rule.match}: ${JSON.stringify(access)}`);
@@ -32,7 +33,8 @@ export function storageRulesText(rules: readonly StorageRule[]): string {
   const blocks = rules.map((rule) => {
     const segments = rule.match.split('/');
     for (const s of segments) {
-      if (!/^(\{\w+\}|[A-Za-z0-9_-]+)$/.test(s) || s === '{bucket}') throw new RulesGenerationError(`The storage pattern ${rule.match} has a segment rules cannot match: ${s}`);
+      if (!/^(\{\w+\}|[A-Za-z0-9_-]+)$/.test(s) || s === '{bucket}')
+        throw new RulesGenerationError(`The storage pattern ${rule.match} has a segment rules cannot match: ${s}`);
     }
     // Storage grants when any matching block allows, the local cloud takes the first match: equal shapes must not repeat.
     const shape = segments.map((s) => (s.startsWith('{') ? '*' : s)).join('/');
@@ -51,7 +53,7 @@ export function storageRulesText(rules: readonly StorageRule[]): string {
     "rules_version = '2';",
     'service firebase.storage {',
     '  match /b/{bucket}/o {',
-    '    function signedIn() { return request.auth != null && request.auth.uid is string && request.auth.uid != \'\'; }',
+    "    function signedIn() { return request.auth != null && request.auth.uid is string && request.auth.uid != ''; }",
     "    function isAdmin() { return firestore.exists(/databases/(default)/documents/users/$(request.auth.uid)) && firestore.get(/databases/(default)/documents/users/$(request.auth.uid)).data.get('admin', false) == true; }",
     '    function isKind(types, maxBytes) { return request.resource.contentType is string && request.resource.contentType.lower() in types && request.resource.size <= maxBytes; }',
     '',
@@ -61,4 +63,3 @@ export function storageRulesText(rules: readonly StorageRule[]): string {
     '',
   ].join('\n');
 }
-

@@ -145,8 +145,7 @@ export class AccountStore {
 
   refreshToken(hash: string): { uid: string; createdAt: number; authTime: number; signInProvider: string } | null {
     const row = this.db.prepare('SELECT * FROM auth_refresh_tokens WHERE token_hash = ?').get(hash) as
-      | { uid: string; created_at: number; auth_time: number; sign_in_provider: string }
-      | undefined;
+      { uid: string; created_at: number; auth_time: number; sign_in_provider: string } | undefined;
     return row ? { uid: row.uid, createdAt: row.created_at, authTime: row.auth_time, signInProvider: row.sign_in_provider } : null;
   }
 
@@ -165,8 +164,7 @@ export class AccountStore {
   /** Removes and returns an action code (single use). */
   takeActionCode(hash: string, kind: string): { uid: string; expiresAt: number } | null {
     const row = this.db.prepare('SELECT uid, expires_at FROM auth_action_codes WHERE code_hash = ? AND kind = ?').get(hash, kind) as
-      | { uid: string; expires_at: number }
-      | undefined;
+      { uid: string; expires_at: number } | undefined;
     if (!row) return null;
     this.db.prepare('DELETE FROM auth_action_codes WHERE code_hash = ?').run(hash);
     return { uid: row.uid, expiresAt: row.expires_at };

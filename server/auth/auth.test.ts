@@ -22,7 +22,13 @@ beforeEach(async () => {
 });
 
 /** A JSON reply: a session, another result, or {error: {code, message}}. */
-type Reply = { [key: string]: unknown; idToken: string; refreshToken: string; error: { code: string; message: string }; user: { uid: string } };
+type Reply = {
+  [key: string]: unknown;
+  idToken: string;
+  refreshToken: string;
+  error: { code: string; message: string };
+  user: { uid: string };
+};
 
 async function post(path: string, body: unknown, token?: string, on = cloud) {
   const res = await fetch(`${on.url}/cloud/auth/${path}`, {
@@ -55,9 +61,13 @@ describe('accounts', () => {
 
   it('blocks password sign-in after repeated failures, also for the right password', async () => {
     await signUp();
-    for (let k = 0; k < 10; k++) expect((await post('signIn', { email: 'ann@club.test', password: 'wrong-one' })).body.error.code).toBe('auth/wrong-password');
+    for (let k = 0; k < 10; k++)
+      expect((await post('signIn', { email: 'ann@club.test', password: 'wrong-one' })).body.error.code).toBe('auth/wrong-password');
     const blocked = await post('signIn', { email: 'ann@club.test', password: 'secret-pass' });
-    expect(blocked.body.error).toEqual({ code: 'auth/too-many-requests', message: 'We have blocked all requests from this device due to unusual activity. Try again later.' });
+    expect(blocked.body.error).toEqual({
+      code: 'auth/too-many-requests',
+      message: 'We have blocked all requests from this device due to unusual activity. Try again later.',
+    });
   });
 
   it.each([
@@ -168,7 +178,10 @@ describe('phone verification', () => {
     const code = admin.phoneCode('+32470111333')!;
     expect((await post('linkPhone', { verificationId, code }, bob.idToken)).body.error.code).toBe('auth/invalid-verification-id');
     const wrong = code === '999999' ? '999998' : '999999';
-    for (let k = 0; k < 5; k++) expect((await post('linkPhone', { verificationId, code: wrong }, ann.idToken)).body.error.code).toBe('auth/invalid-verification-code');
+    for (let k = 0; k < 5; k++)
+      expect((await post('linkPhone', { verificationId, code: wrong }, ann.idToken)).body.error.code).toBe(
+        'auth/invalid-verification-code',
+      );
     expect((await post('linkPhone', { verificationId, code }, ann.idToken)).body.error.code).toBe('auth/invalid-verification-id');
     expect((await post('linkPhone', { code }, ann.idToken)).body.error.code).toBe('auth/missing-verification-id');
     expect((await post('linkPhone', { verificationId, code: '' }, ann.idToken)).body.error.code).toBe('auth/missing-verification-code');
@@ -179,7 +192,9 @@ describe('phone verification', () => {
     const { idToken } = await signUp();
     for (let k = 0; k < 10; k++) expect((await post('sendPhoneCode', { phoneNumber: '+32470111444' }, idToken)).status).toBe(200);
     expect((await post('sendPhoneCode', { phoneNumber: '+32470111444' }, idToken)).body.error.code).toBe('auth/too-many-requests');
-    const outbox = (await (await fetch(`${cloud.url}/cloud/__dev/outbox?to=%2B32470111444`)).json()) as { messages: { kind: string; code: string }[] };
+    const outbox = (await (await fetch(`${cloud.url}/cloud/__dev/outbox?to=%2B32470111444`)).json()) as {
+      messages: { kind: string; code: string }[];
+    };
     expect(outbox.messages).toHaveLength(10);
     expect(outbox.messages[9]).toMatchObject({ kind: 'sms', code: admin.phoneCode('+32470111444') });
   });
@@ -198,14 +213,22 @@ describe('password reset', () => {
     expect((await fetch(`${cloud.url}/cloud/auth/action`, { method: 'POST', body: form })).status).toBe(200);
     expect((await post('signIn', { email: 'ann@club.test', password: 'brand-new-pass' })).status).toBe(200);
     expect((await post('refresh', { refreshToken })).body.error.code).toBe('auth/user-token-expired');
-    expect((await post('resetPassword', { oobCode: mail.code, newPassword: 'third-pass' })).body.error.code).toBe('auth/invalid-action-code');
+    expect((await post('resetPassword', { oobCode: mail.code, newPassword: 'third-pass' })).body.error.code).toBe(
+      'auth/invalid-action-code',
+    );
   });
 
   it('builds the link from the server’s own address, not from the Host header', async () => {
     await signUp();
     await new Promise<void>((resolve, reject) => {
       const req = request(
-        { host: '127.0.0.1', port: cloud.port, method: 'POST', path: '/cloud/auth/sendPasswordReset', headers: { host: 'evil.example', 'content-type': 'application/json' } },
+        {
+          host: '127.0.0.1',
+          port: cloud.port,
+          method: 'POST',
+          path: '/cloud/auth/sendPasswordReset',
+          headers: { host: 'evil.example', 'content-type': 'application/json' },
+        },
         (res) => res.resume().on('end', () => resolve()),
       );
       req.on('error', reject);

@@ -71,7 +71,8 @@ export function installAuth(ctx: CloudContext): void {
     },
     setPhoneCodeTtl: (seconds) => {
       devOnly('Setting the SMS code lifetime');
-      if (!Number.isFinite(seconds) || seconds <= 0) throw new HttpError(400, 'invalid-argument', 'phoneCodeTtlSeconds must be a positive number');
+      if (!Number.isFinite(seconds) || seconds <= 0)
+        throw new HttpError(400, 'invalid-argument', 'phoneCodeTtlSeconds must be a positive number');
       service.phone.codeTtlSeconds = seconds;
     },
     service,
@@ -183,60 +184,105 @@ function registerAccountRoutes(ctx: CloudContext, service: AuthService): void {
 
 function registerDevRoutes(ctx: CloudContext, service: AuthService, outbox: Outbox, admin: AuthAdmin): void {
   const dev = { devOnly: true };
-  ctx.http.on('GET', /^\/cloud\/__dev\/outbox$/, (_req, res, _m, url) => sendJson(res, 200, { messages: outbox.list(url.searchParams.get('to') ?? undefined) }), dev);
+  ctx.http.on(
+    'GET',
+    /^\/cloud\/__dev\/outbox$/,
+    (_req, res, _m, url) => sendJson(res, 200, { messages: outbox.list(url.searchParams.get('to') ?? undefined) }),
+    dev,
+  );
   ctx.http.on('DELETE', /^\/cloud\/__dev\/outbox$/, (_req, res) => (outbox.clear(), sendJson(res, 200, {})), dev);
 
-  ctx.http.on('GET', /^\/cloud\/__dev\/auth\/phoneCode$/, (_req, res, _m, url) => {
-    sendJson(res, 200, { code: admin.phoneCode(url.searchParams.get('phoneNumber') ?? '') });
-  }, dev);
-  ctx.http.on('POST', /^\/cloud\/__dev\/auth\/config$/, async (req, res) => {
-    const body = await readJson<{ phoneCodeTtlSeconds?: unknown }>(req, BODY_LIMIT);
-    if (body.phoneCodeTtlSeconds !== undefined) admin.setPhoneCodeTtl(Number(body.phoneCodeTtlSeconds));
-    sendJson(res, 200, { phoneCodeTtlSeconds: service.phone.codeTtlSeconds });
-  }, dev);
-  ctx.http.on('POST', /^\/cloud\/__dev\/auth\/setDisabled$/, async (req, res) => {
-    const body = await readJson<{ uid?: unknown; disabled?: unknown }>(req, BODY_LIMIT);
-    admin.setDisabled(String(body.uid), body.disabled === true);
-    sendJson(res, 200, {});
-  }, dev);
-  ctx.http.on('POST', /^\/cloud\/__dev\/auth\/deleteUser$/, async (req, res) => {
-    const body = await readJson<{ uid?: unknown }>(req, BODY_LIMIT);
-    admin.deleteUser(String(body.uid));
-    sendJson(res, 200, {});
-  }, dev);
+  ctx.http.on(
+    'GET',
+    /^\/cloud\/__dev\/auth\/phoneCode$/,
+    (_req, res, _m, url) => {
+      sendJson(res, 200, { code: admin.phoneCode(url.searchParams.get('phoneNumber') ?? '') });
+    },
+    dev,
+  );
+  ctx.http.on(
+    'POST',
+    /^\/cloud\/__dev\/auth\/config$/,
+    async (req, res) => {
+      const body = await readJson<{ phoneCodeTtlSeconds?: unknown }>(req, BODY_LIMIT);
+      if (body.phoneCodeTtlSeconds !== undefined) admin.setPhoneCodeTtl(Number(body.phoneCodeTtlSeconds));
+      sendJson(res, 200, { phoneCodeTtlSeconds: service.phone.codeTtlSeconds });
+    },
+    dev,
+  );
+  ctx.http.on(
+    'POST',
+    /^\/cloud\/__dev\/auth\/setDisabled$/,
+    async (req, res) => {
+      const body = await readJson<{ uid?: unknown; disabled?: unknown }>(req, BODY_LIMIT);
+      admin.setDisabled(String(body.uid), body.disabled === true);
+      sendJson(res, 200, {});
+    },
+    dev,
+  );
+  ctx.http.on(
+    'POST',
+    /^\/cloud\/__dev\/auth\/deleteUser$/,
+    async (req, res) => {
+      const body = await readJson<{ uid?: unknown }>(req, BODY_LIMIT);
+      admin.deleteUser(String(body.uid));
+      sendJson(res, 200, {});
+    },
+    dev,
+  );
 
   // The development identity provider: a test first says who will sign in next, then the app asks for a credential.
   const pending = new Map<string, ProviderIdentity>();
   ctx.resetHooks.push(() => pending.clear());
-  ctx.http.on('POST', /^\/cloud\/__dev\/idp$/, async (req, res) => {
-    const b = await readJson<Record<string, unknown>>(req, BODY_LIMIT);
-    const provider = b.provider === 'apple' || b.provider === 'apple.com' ? 'apple' : b.provider === 'google' || b.provider === 'google.com' ? 'google' : null;
-    if (!provider) throw new HttpError(400, 'invalid-argument', 'provider must be "google" or "apple"');
-    const text = (v: unknown) => (typeof v === 'string' ? v : null);
-    pending.set(provider, {
-      provider,
-      email: text(b.email),
-      displayName: text(b.displayName),
-      photoURL: text(b.photoURL),
-      givenName: text(b.givenName),
-      familyName: text(b.familyName),
-      sub: text(b.sub) ?? undefined,
-    });
-    sendJson(res, 200, {});
-  }, dev);
-  ctx.http.on('DELETE', /^\/cloud\/__dev\/idp$/, (_req, res, _m, url) => {
-    const provider = url.searchParams.get('provider');
-    if (provider) pending.delete(provider);
-    else pending.clear();
-    sendJson(res, 200, {});
-  }, dev);
-  ctx.http.on('POST', /^\/cloud\/__dev\/idp\/credential$/, async (req, res) => {
-    const b = await readJson<{ provider?: unknown }>(req, BODY_LIMIT);
-    const identity = pending.get(String(b.provider));
-    // Nobody was chosen at the provider: as if its window was closed.
-    if (!identity) throw authError('auth/popup-closed-by-user');
-    sendJson(res, 200, { credential: service.issueProviderCredential(identity) });
-  }, dev);
+  ctx.http.on(
+    'POST',
+    /^\/cloud\/__dev\/idp$/,
+    async (req, res) => {
+      const b = await readJson<Record<string, unknown>>(req, BODY_LIMIT);
+      const provider =
+        b.provider === 'apple' || b.provider === 'apple.com'
+          ? 'apple'
+          : b.provider === 'google' || b.provider === 'google.com'
+            ? 'google'
+            : null;
+      if (!provider) throw new HttpError(400, 'invalid-argument', 'provider must be "google" or "apple"');
+      const text = (v: unknown) => (typeof v === 'string' ? v : null);
+      pending.set(provider, {
+        provider,
+        email: text(b.email),
+        displayName: text(b.displayName),
+        photoURL: text(b.photoURL),
+        givenName: text(b.givenName),
+        familyName: text(b.familyName),
+        sub: text(b.sub) ?? undefined,
+      });
+      sendJson(res, 200, {});
+    },
+    dev,
+  );
+  ctx.http.on(
+    'DELETE',
+    /^\/cloud\/__dev\/idp$/,
+    (_req, res, _m, url) => {
+      const provider = url.searchParams.get('provider');
+      if (provider) pending.delete(provider);
+      else pending.clear();
+      sendJson(res, 200, {});
+    },
+    dev,
+  );
+  ctx.http.on(
+    'POST',
+    /^\/cloud\/__dev\/idp\/credential$/,
+    async (req, res) => {
+      const b = await readJson<{ provider?: unknown }>(req, BODY_LIMIT);
+      const identity = pending.get(String(b.provider));
+      // Nobody was chosen at the provider: as if its window was closed.
+      if (!identity) throw authError('auth/popup-closed-by-user');
+      sendJson(res, 200, { credential: service.issueProviderCredential(identity) });
+    },
+    dev,
+  );
 }
 
 /** The address this request reached, from the server's own socket (a Host header could be forged). */

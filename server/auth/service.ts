@@ -155,7 +155,8 @@ export class AuthService {
     this.requireRecentLogin(authTime);
     const pass = checkNewPassword(newPassword);
     account.passwordHash = await hashPassword(pass);
-    if (account.email && !account.providers.some((p) => p.providerId === 'password')) account.providers.push(passwordProvider(account.email));
+    if (account.email && !account.providers.some((p) => p.providerId === 'password'))
+      account.providers.push(passwordProvider(account.email));
     account.validSince = this.now();
     this.accounts.update(account);
     this.accounts.deleteRefreshTokensOf(account.uid);
@@ -486,7 +487,14 @@ function sha256(text: string): string {
 }
 
 function toProviderInfo(p: LinkedProvider): ProviderInfo {
-  return { providerId: p.providerId, uid: p.uid, email: p.email, phoneNumber: p.phoneNumber, displayName: p.displayName, photoURL: p.photoURL };
+  return {
+    providerId: p.providerId,
+    uid: p.uid,
+    email: p.email,
+    phoneNumber: p.phoneNumber,
+    displayName: p.displayName,
+    photoURL: p.photoURL,
+  };
 }
 
 export function toCloudUser(a: Account): CloudUser {

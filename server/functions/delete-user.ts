@@ -36,7 +36,11 @@ export const deleteUser: FunctionDefinition = {
     const memberIds = [...new Set([id, caller.uid])];
     const paths = new Set<string>();
     for (const memberId of memberIds) {
-      const named = store.query({ path: 'notifications', collectionGroup: true, constraints: [{ kind: 'where', field: 'userID', op: '==', value: memberId }] });
+      const named = store.query({
+        path: 'notifications',
+        collectionGroup: true,
+        constraints: [{ kind: 'where', field: 'userID', op: '==', value: memberId }],
+      });
       for (const n of named) if (MEMBER_NOTIFICATION.test(n.path)) paths.add(n.path);
     }
     for (const sub of MEMBER_SUBCOLLECTIONS) for (const d of store.listCollection(`users/${id}/${sub}`)) paths.add(d.path);

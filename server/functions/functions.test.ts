@@ -155,7 +155,13 @@ describe('deleteUser', () => {
     const token = await seedAliceWithNotifications();
     const res = await call('deleteUser?uid=alice&email=alice%40club.test', token);
     expect(res.status).toBe(200);
-    for (const gone of ['users/alice', 'users/alice/devices/alice', 'users/alice/notifications/own', 'users/bob/notifications/fromAlice', 'usernames/alice']) {
+    for (const gone of [
+      'users/alice',
+      'users/alice/devices/alice',
+      'users/alice/notifications/own',
+      'users/bob/notifications/fromAlice',
+      'usernames/alice',
+    ]) {
       expect(store.get(gone), gone).toBeNull();
     }
     expect(store.get('users/bob/notifications/fromCarol')).not.toBeNull();
@@ -202,7 +208,10 @@ describe('pushNotificationOnUserCreation', () => {
     const token = await member('alice', { fullName: 'Alice Real' });
     const push = cloud.ctx.services.push as { sent(): { to: unknown; message: { notification?: { body?: string } } }[] };
     const before = push.sent().length;
-    const res = await call(`pushNotificationOnUserCreation?email=alice%40club.test&fullName=${encodeURIComponent('Evil <b>Name</b>')}`, token);
+    const res = await call(
+      `pushNotificationOnUserCreation?email=alice%40club.test&fullName=${encodeURIComponent('Evil <b>Name</b>')}`,
+      token,
+    );
     expect(res.status).toBe(200);
     const sent = push.sent().slice(before);
     expect(sent).toHaveLength(1);

@@ -104,8 +104,10 @@ export function parseQuery(search: string, params: Record<string, 'required' | '
     } catch {
       throw new HttpError(400, 'invalid-argument', `Query parameter ${JSON.stringify(rawName)} is not percent-encoded correctly`);
     }
-    if (!Object.prototype.hasOwnProperty.call(params, key)) throw new HttpError(400, 'invalid-argument', `Unknown query parameter ${JSON.stringify(key)}`);
-    if (Object.prototype.hasOwnProperty.call(out, key)) throw new HttpError(400, 'invalid-argument', `Query parameter ${key} is given more than once`);
+    if (!Object.prototype.hasOwnProperty.call(params, key))
+      throw new HttpError(400, 'invalid-argument', `Unknown query parameter ${JSON.stringify(key)}`);
+    if (Object.prototype.hasOwnProperty.call(out, key))
+      throw new HttpError(400, 'invalid-argument', `Query parameter ${key} is given more than once`);
     out[key] = value;
   }
   for (const [key, need] of Object.entries(params)) {

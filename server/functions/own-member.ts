@@ -37,6 +37,12 @@ export function findOwnMemberDocument(ctx: CloudContext, caller: Caller): { id: 
   const byUid = store.get(`users/${caller.uid}`);
   if (byUid) return { id: caller.uid, data: byUid.data };
   if (ctx.project.edition !== EMAIL_DOCUMENT_EDITION || !caller.email) return null;
-  const [found] = store.query({ path: 'users', constraints: [{ kind: 'where', field: 'email', op: '==', value: caller.email }, { kind: 'limit', count: 1 }] });
+  const [found] = store.query({
+    path: 'users',
+    constraints: [
+      { kind: 'where', field: 'email', op: '==', value: caller.email },
+      { kind: 'limit', count: 1 },
+    ],
+  });
   return found ? { id: found.path.split('/')[1], data: found.data } : null;
 }

@@ -47,7 +47,12 @@ export function pushNotificationOnUserCreation(): FunctionDefinition & { reset()
       const message = userCreationMessage(own.id, name);
       const push = ctx.services.push as PushToAdmins | undefined;
       const result = push?.sendToAdmins ? await push.sendToAdmins(message) : null;
-      (ctx.services.sentMessages as SentMessagesLog | undefined)?.record?.({ source: 'pushNotificationOnUserCreation', to: 'admins', message, at: now });
+      (ctx.services.sentMessages as SentMessagesLog | undefined)?.record?.({
+        source: 'pushNotificationOnUserCreation',
+        to: 'admins',
+        message,
+        at: now,
+      });
       return { sent: result !== null };
     },
   };

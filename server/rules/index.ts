@@ -54,7 +54,9 @@ export function createRulesEngine(project: () => RuleInput['project'], table: re
     canRead: (caller, path, doc, reads) => check(caller, 'read', path, doc, doc, reads),
     canWrite: (caller, writes: WriteRequest[], reads) =>
       writes.length > 0 &&
-      writes.every((w) => check(caller, w.after === null ? 'delete' : w.before === null ? 'create' : 'update', w.path, w.before, w.after, reads)),
+      writes.every((w) =>
+        check(caller, w.after === null ? 'delete' : w.before === null ? 'create' : 'update', w.path, w.before, w.after, reads),
+      ),
   };
 }
 

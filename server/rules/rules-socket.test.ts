@@ -17,9 +17,25 @@ beforeEach(async () => {
 
 function signUpDoc(uid: string) {
   return {
-    id: uid, fullName: '', username: '', email: `${uid}@club.test`, gender: '', DOB: '', phoneNo: '', verificationStatus: false,
-    admin: false, verificationId: '', followers: [], followersCount: 0, followingCount: 0, following: [], blockedUsers: [],
-    forUnblockUsers: [], userGroups: [], count: 1, approved: false,
+    id: uid,
+    fullName: '',
+    username: '',
+    email: `${uid}@club.test`,
+    gender: '',
+    DOB: '',
+    phoneNo: '',
+    verificationStatus: false,
+    admin: false,
+    verificationId: '',
+    followers: [],
+    followersCount: 0,
+    followingCount: 0,
+    following: [],
+    blockedUsers: [],
+    forUnblockUsers: [],
+    userGroups: [],
+    count: 1,
+    approved: false,
   };
 }
 
@@ -35,7 +51,9 @@ describe('access rules through the socket', () => {
     try {
       await socket.request('store.commit', { writes: [{ op: 'set', path: 'users/ann', data: signUpDoc('ann') }] });
       expect(store.get('users/ann')?.data.email).toBe('ann@club.test');
-      await expect(socket.request('store.commit', { writes: [{ op: 'set', path: 'users/bob', data: signUpDoc('bob') }] })).rejects.toMatchObject({
+      await expect(
+        socket.request('store.commit', { writes: [{ op: 'set', path: 'users/bob', data: signUpDoc('bob') }] }),
+      ).rejects.toMatchObject({
         code: 'permission-denied',
       });
       expect(store.get('users/bob')).toBeNull();
@@ -70,7 +88,9 @@ describe('access rules through the socket', () => {
       const verify = { op: 'verify', path: 'users/ann', precondition: { version: store.get('users/ann')!.version } };
       await expect(socket.request('store.commit', { via: 'transaction', writes: [verify] })).resolves.toBeTruthy();
       store.set('users/ann', { ...signUpDoc('ann'), fullName: 'Ann' });
-      await expect(socket.request('store.commit', { via: 'transaction', writes: [verify] })).rejects.toMatchObject({ code: 'failed-precondition' });
+      await expect(socket.request('store.commit', { via: 'transaction', writes: [verify] })).rejects.toMatchObject({
+        code: 'failed-precondition',
+      });
     } finally {
       socket.close();
     }

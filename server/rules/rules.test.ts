@@ -21,9 +21,26 @@ const legacy = caller('newuid', { email: 'old@club.test' });
 
 function member(id: string, extra: DocData = {}): DocData {
   return {
-    id, email: `${id}@club.test`, fullName: id, username: id, gender: 'Other', DOB: '', phoneNo: '', verificationId: '',
-    verificationStatus: false, admin: false, approved: true, count: 3, followers: [], followersCount: 0,
-    following: [], followingCount: 0, blockedUsers: [], forUnblockUsers: [], userGroups: [], ...extra,
+    id,
+    email: `${id}@club.test`,
+    fullName: id,
+    username: id,
+    gender: 'Other',
+    DOB: '',
+    phoneNo: '',
+    verificationId: '',
+    verificationStatus: false,
+    admin: false,
+    approved: true,
+    count: 3,
+    followers: [],
+    followersCount: 0,
+    following: [],
+    followingCount: 0,
+    blockedUsers: [],
+    forUnblockUsers: [],
+    userGroups: [],
+    ...extra,
   };
 }
 
@@ -41,7 +58,12 @@ const STORE: Record<string, DocData> = {
   'clearAppDataCount/alice': { id: 'alice', count: 1 },
   // erin blocked carol; bob blocked erin
   'users/erin': member('erin', {
-    followers: ['carol'], followersCount: 1, following: ['bob', 'carol'], followingCount: 2, blockedUsers: ['bob', 'carol'], forUnblockUsers: ['carol'],
+    followers: ['carol'],
+    followersCount: 1,
+    following: ['bob', 'carol'],
+    followingCount: 2,
+    blockedUsers: ['bob', 'carol'],
+    forUnblockUsers: ['carol'],
   }),
   'chat/c1': { id: 'c1', users: ['alice', 'bob'] },
   'chat/c1/messages/m1': { id: 'm1', text: 'hi' },
@@ -54,15 +76,46 @@ const STORE: Record<string, DocData> = {
 
 function signUpDoc(uid: string, email: string, count = 1, approved = false): DocData {
   return {
-    id: uid, fullName: '', username: '', email, gender: '', DOB: '', phoneNo: '', verificationStatus: false, admin: false,
-    verificationId: '', followers: [], followersCount: 0, followingCount: 0, following: [], blockedUsers: [], forUnblockUsers: [],
-    userGroups: [], count, approved,
+    id: uid,
+    fullName: '',
+    username: '',
+    email,
+    gender: '',
+    DOB: '',
+    phoneNo: '',
+    verificationStatus: false,
+    admin: false,
+    verificationId: '',
+    followers: [],
+    followersCount: 0,
+    followingCount: 0,
+    following: [],
+    blockedUsers: [],
+    forUnblockUsers: [],
+    userGroups: [],
+    count,
+    approved,
   };
 }
 function providerDoc(uid: string, email: string, count = 1, approved = false, picture: string | null = 'assets/profile.png'): DocData {
   const d: DocData = {
-    email, id: uid, admin: false, fullName: 'Carol C', username: 'Carol C', gender: '', phoneNo: '', verificationId: '',
-    verificationStatus: false, DOB: '', userGroups: [], followers: [], followersCount: 0, followingCount: 0, following: [], approved, count,
+    email,
+    id: uid,
+    admin: false,
+    fullName: 'Carol C',
+    username: 'Carol C',
+    gender: '',
+    phoneNo: '',
+    verificationId: '',
+    verificationStatus: false,
+    DOB: '',
+    userGroups: [],
+    followers: [],
+    followersCount: 0,
+    followingCount: 0,
+    following: [],
+    approved,
+    count,
   };
   if (picture) d.profilePicURL = picture;
   return d;
@@ -146,14 +199,49 @@ describe('access rules: creating the member document', () => {
     ['sign-up waiting in KQV', carol, 'users/carol', signUpDoc('carol', 'carol@club.test'), 'KQV', false],
     ['sign-up as admin', carol, 'users/carol', { ...signUpDoc('carol', 'carol@club.test'), admin: true }, 'Orvane Hub', false],
     ['sign-up with a legacy password', carol, 'users/carol', { ...signUpDoc('carol', 'carol@club.test'), pass: 'x' }, 'Orvane Hub', false],
-    ['sign-up already verified', carol, 'users/carol', { ...signUpDoc('carol', 'carol@club.test'), verificationStatus: true }, 'Orvane Hub', false],
-    ['sign-up with a pre-filled follower list', carol, 'users/carol', { ...signUpDoc('carol', 'carol@club.test'), followers: ['bob'] }, 'Orvane Hub', false],
+    [
+      'sign-up already verified',
+      carol,
+      'users/carol',
+      { ...signUpDoc('carol', 'carol@club.test'), verificationStatus: true },
+      'Orvane Hub',
+      false,
+    ],
+    [
+      'sign-up with a pre-filled follower list',
+      carol,
+      'users/carol',
+      { ...signUpDoc('carol', 'carol@club.test'), followers: ['bob'] },
+      'Orvane Hub',
+      false,
+    ],
     ['Google sign-in values', carol, 'users/carol', providerDoc('carol', 'carol@club.test'), 'Orvane Hub', true],
-    ['Apple sign-in values without a picture', carol, 'users/carol', providerDoc('carol', 'carol@club.test', 1, false, null), 'Orvane Hub', true],
+    [
+      'Apple sign-in values without a picture',
+      carol,
+      'users/carol',
+      providerDoc('carol', 'carol@club.test', 1, false, null),
+      'Orvane Hub',
+      true,
+    ],
     ['provider sign-in approved in KQV', carol, 'users/carol', providerDoc('carol', 'carol@club.test', 3, true), 'KQV', true],
     ['provider sign-in approved in Tai Ro', carol, 'users/carol', providerDoc('carol', 'carol@club.test', 3, true), 'Tai Ro', false],
-    ['provider sign-in with block lists', carol, 'users/carol', { ...providerDoc('carol', 'carol@club.test'), blockedUsers: [] }, 'Orvane Hub', false],
-    ['provider sign-in with blockFromApp', carol, 'users/carol', { ...providerDoc('carol', 'carol@club.test'), blockFromApp: false }, 'Orvane Hub', false],
+    [
+      'provider sign-in with block lists',
+      carol,
+      'users/carol',
+      { ...providerDoc('carol', 'carol@club.test'), blockedUsers: [] },
+      'Orvane Hub',
+      false,
+    ],
+    [
+      'provider sign-in with blockFromApp',
+      carol,
+      'users/carol',
+      { ...providerDoc('carol', 'carol@club.test'), blockFromApp: false },
+      'Orvane Hub',
+      false,
+    ],
   ])('%s', (_name, who, path, doc, edition, expected) => {
     expect(canWrite(who, { [path]: doc }, edition)).toBe(expected);
   });
@@ -166,7 +254,20 @@ describe('access rules: creating the member document', () => {
 describe('access rules: a member changing the own document', () => {
   it.each([
     ['profile texts', alice, { fullName: 'Alice A', gender: 'Female', DOB: '2000-01-01', profilePicURL: 'https://x/p.png' }, true],
-    ['presence and app settings', alice, { isOnline: true, chatCheck: true, appVersion: '1.2', device: 'Android', language: 'en', systemSettingsCheck: null, darkModeCheck: true }, true],
+    [
+      'presence and app settings',
+      alice,
+      {
+        isOnline: true,
+        chatCheck: true,
+        appVersion: '1.2',
+        device: 'Android',
+        language: 'en',
+        systemSettingsCheck: null,
+        darkModeCheck: true,
+      },
+      true,
+    ],
     ['following list with its count', alice, { following: ['bob'], followingCount: 1 }, true],
     ['following list with a wrong count', alice, { following: ['bob'], followingCount: 2 }, false],
     ['following list without its count', alice, { following: ['bob'] }, false],
@@ -183,9 +284,19 @@ describe('access rules: a member changing the own document', () => {
     ['id', alice, { id: 'bob' }, false],
     ['an unknown field', alice, { favouriteColour: 'red' }, false],
     ['the legacy password', alice, { pass: 'secret' }, false],
-    ['phone fields with the number the token proves', aliceWithPhone, { phoneNo: '+32470000001', verificationId: 'v1', verificationStatus: true }, true],
+    [
+      'phone fields with the number the token proves',
+      aliceWithPhone,
+      { phoneNo: '+32470000001', verificationId: 'v1', verificationStatus: true },
+      true,
+    ],
     ['phone fields without a proved number', alice, { phoneNo: '+32470000001', verificationId: 'v1', verificationStatus: true }, false],
-    ['phone fields with another number', aliceWithPhone, { phoneNo: '+32470000002', verificationId: 'v1', verificationStatus: true }, false],
+    [
+      'phone fields with another number',
+      aliceWithPhone,
+      { phoneNo: '+32470000002', verificationId: 'v1', verificationStatus: true },
+      false,
+    ],
     ['verified mark without a number', aliceWithPhone, { verificationStatus: true }, false],
     ['another member’s profile', bob, { fullName: 'Hacked' }, false],
     ['signed out', null, { isOnline: true }, false],
@@ -206,7 +317,12 @@ describe('access rules: a member’s own marks on another member’s document', 
     ['the own id joins their following', alice, { following: ['bob', 'carol', 'alice'], followingCount: 3 }, false],
     ['reordering their following', bob, { following: ['carol', 'bob'], followingCount: 2 }, false],
     ['blocking: the own id joins their blocked list', alice, { blockedUsers: ['bob', 'carol', 'alice'] }, true],
-    ['a block with both follows undone in one write', carol, { followers: [], followersCount: 0, following: ['bob'], followingCount: 1 }, true],
+    [
+      'a block with both follows undone in one write',
+      carol,
+      { followers: [], followersCount: 0, following: ['bob'], followingCount: 1 },
+      true,
+    ],
     ['unblocking: the own id leaves their blocked list', bob, { blockedUsers: ['carol'] }, true],
     ['the blocked member takes the own id out of the block', carol, { blockedUsers: ['bob'] }, false],
     ['writing their list of own blocks', bob, { forUnblockUsers: [] }, false],
@@ -237,15 +353,40 @@ describe('access rules: admin fields', () => {
 
 describe('access rules: user names', () => {
   it.each<[string, Caller, Record<string, Change>, boolean]>([
-    ['a new name with its reservation, the old one released', bob, { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob' }, 'usernames/bob': null }, true],
+    [
+      'a new name with its reservation, the old one released',
+      bob,
+      { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob' }, 'usernames/bob': null },
+      true,
+    ],
     ['a new name without its reservation', bob, { 'users/bob': patch({ username: 'Robert' }) }, false],
-    ['a new name keeping the old reservation', bob, { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob' } }, false],
+    [
+      'a new name keeping the old reservation',
+      bob,
+      { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob' } },
+      false,
+    ],
     ['a name reserved by another member', bob, { 'users/bob': patch({ username: 'Alice' }), 'usernames/bob': null }, false],
-    ['a reservation with letters in upper case', bob, { 'users/bob': patch({ username: 'Robert' }), 'usernames/Robert': { uid: 'bob' }, 'usernames/bob': null }, false],
+    [
+      'a reservation with letters in upper case',
+      bob,
+      { 'users/bob': patch({ username: 'Robert' }), 'usernames/Robert': { uid: 'bob' }, 'usernames/bob': null },
+      false,
+    ],
     ['only the letter case changes', bob, { 'users/bob': patch({ username: 'BOB' }) }, true],
     ['a reservation alone, for a name the document does not take', bob, { 'usernames/robert': { uid: 'bob' } }, false],
-    ['a reservation for another member', bob, { 'users/alice': patch({ username: 'Al' }), 'usernames/al': { uid: 'alice' }, 'usernames/alice': null }, false],
-    ['a reservation carrying more than the uid', bob, { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob', x: 1 }, 'usernames/bob': null }, false],
+    [
+      'a reservation for another member',
+      bob,
+      { 'users/alice': patch({ username: 'Al' }), 'usernames/al': { uid: 'alice' }, 'usernames/alice': null },
+      false,
+    ],
+    [
+      'a reservation carrying more than the uid',
+      bob,
+      { 'users/bob': patch({ username: 'Robert' }), 'usernames/robert': { uid: 'bob', x: 1 }, 'usernames/bob': null },
+      false,
+    ],
     ['taking over an existing reservation', bob, { 'usernames/alice': { uid: 'bob' } }, false],
     ['releasing another member’s reservation', bob, { 'usernames/alice': null }, false],
     ['releasing the own reservation while still using the name', bob, { 'usernames/bob': null }, false],
@@ -259,20 +400,45 @@ describe('access rules: the older document of the e-mail edition', () => {
   it.each<[string, Caller, string, Record<string, Change>, boolean]>([
     ['its owner by token e-mail edits it', legacy, 'Vento Ostra', { 'users/legacy1': patch({ isOnline: true }) }, true],
     ['not in another edition', legacy, 'Orvane Hub', { 'users/legacy1': patch({ isOnline: true }) }, false],
-    ['an e-mail that only the document claims after the write', alice, 'Vento Ostra', { 'users/legacy1': patch({ email: 'alice@club.test' }) }, false],
+    [
+      'an e-mail that only the document claims after the write',
+      alice,
+      'Vento Ostra',
+      { 'users/legacy1': patch({ email: 'alice@club.test' }) },
+      false,
+    ],
     ['its owner cannot write the legacy password', legacy, 'Vento Ostra', { 'users/legacy1': patch({ pass: 'new' }) }, false],
     ['its owner may drop the legacy password', legacy, 'Vento Ostra', { 'users/legacy1': patch({ pass: undefined }) }, true],
     ['its owner writes the own device document', legacy, 'Vento Ostra', { 'users/legacy1/devices/legacy1': { token: 't' } }, true],
-    ['a token without that e-mail', caller('newuid', { email: null }), 'Vento Ostra', { 'users/legacy1': patch({ isOnline: true }) }, false],
+    [
+      'a token without that e-mail',
+      caller('newuid', { email: null }),
+      'Vento Ostra',
+      { 'users/legacy1': patch({ isOnline: true }) },
+      false,
+    ],
   ])('%s', (_name, who, edition, changes, expected) => {
     expect(canWrite(who, changes, edition)).toBe(expected);
   });
 });
 
 describe('access rules: devices, notifications, clear-app-data counts and contact messages', () => {
-  const note = (extra: DocData = {}) => ({ id: 'n2', type: 'reaction', userID: 'bob', postID: 'p1', notificationDate: Timestamp.now(), ...extra });
+  const note = (extra: DocData = {}) => ({
+    id: 'n2',
+    type: 'reaction',
+    userID: 'bob',
+    postID: 'p1',
+    notificationDate: Timestamp.now(),
+    ...extra,
+  });
   const contact = (extra: DocData = {}) => ({
-    id: 'c1', subject: 'Hi', optSelect: 'Feedback', textComment: 'Text', user: member('alice'), createdDate: Timestamp.now(), ...extra,
+    id: 'c1',
+    subject: 'Hi',
+    optSelect: 'Feedback',
+    textComment: 'Text',
+    user: member('alice'),
+    createdDate: Timestamp.now(),
+    ...extra,
   });
   it.each<[string, Caller | null, Record<string, Change>, boolean]>([
     ['the owner writes the own device document', alice, { 'users/alice/devices/alice': { token: 'new' } }, true],
@@ -283,8 +449,18 @@ describe('access rules: devices, notifications, clear-app-data counts and contac
     ['a notification whose id is not its document id', bob, { 'users/alice/notifications/n2': note({ id: 'zz' }) }, false],
     ['a notification already marked viewed', bob, { 'users/alice/notifications/n2': note({ isViewed: true }) }, false],
     ['a notification of an unknown kind', bob, { 'users/alice/notifications/n2': note({ type: 'system' }) }, false],
-    ['a group kind naming the recipient', bob, { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice', groupID: 'g1' }) }, true],
-    ['a group kind naming the recipient without a group', bob, { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice' }) }, false],
+    [
+      'a group kind naming the recipient',
+      bob,
+      { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice', groupID: 'g1' }) },
+      true,
+    ],
+    [
+      'a group kind naming the recipient without a group',
+      bob,
+      { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice' }) },
+      false,
+    ],
     ['signed out', null, { 'users/alice/notifications/n2': note() }, false],
     ['the owner marks a notification viewed', alice, { 'users/alice/notifications/n1': patch({ isViewed: true }) }, true],
     ['the owner changes its sender', alice, { 'users/alice/notifications/n1': patch({ userID: 'alice' }) }, false],
@@ -322,8 +498,24 @@ describe('access rules: devices, notifications, clear-app-data counts and contac
 });
 
 describe('access rules: posts and chat messages written after their upload', () => {
-  const post = (extra: DocData = {}) => ({ id: 'p2', userID: 'bob', type: 'image', postedTo: 'Public', path: 'posts/p2/1_p2.jpg', captureFileURL: 'u', ...extra });
-  const message = (extra: DocData = {}) => ({ id: 'm2', senderID: 'bob', receiverID: 'alice', type: 'image', text: '', path: 'chat/m2/1_m2.jpg', ...extra });
+  const post = (extra: DocData = {}) => ({
+    id: 'p2',
+    userID: 'bob',
+    type: 'image',
+    postedTo: 'Public',
+    path: 'posts/p2/1_p2.jpg',
+    captureFileURL: 'u',
+    ...extra,
+  });
+  const message = (extra: DocData = {}) => ({
+    id: 'm2',
+    senderID: 'bob',
+    receiverID: 'alice',
+    type: 'image',
+    text: '',
+    path: 'chat/m2/1_m2.jpg',
+    ...extra,
+  });
   it.each<[string, Caller | null, Record<string, Change>, boolean]>([
     ['a member posts as the author', bob, { 'posts/p2': post() }, true],
     ['a post naming another author', bob, { 'posts/p2': post({ userID: 'alice' }) }, false],

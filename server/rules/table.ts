@@ -54,18 +54,57 @@ export const ADMIN_FIELDS = ['admin', 'demoAdmin', 'approved', 'count', 'blockFr
 export const LEGACY_PASSWORD = 'pass';
 
 export const SIGN_UP_FIELDS = [
-  'id', 'fullName', 'username', 'email', 'gender', 'DOB', 'phoneNo', 'verificationStatus', 'admin', 'verificationId',
-  'followers', 'followersCount', 'followingCount', 'following', 'blockedUsers', 'forUnblockUsers', 'userGroups', 'count', 'approved',
+  'id',
+  'fullName',
+  'username',
+  'email',
+  'gender',
+  'DOB',
+  'phoneNo',
+  'verificationStatus',
+  'admin',
+  'verificationId',
+  'followers',
+  'followersCount',
+  'followingCount',
+  'following',
+  'blockedUsers',
+  'forUnblockUsers',
+  'userGroups',
+  'count',
+  'approved',
 ];
 export const PROVIDER_FIELDS = [
-  'email', 'id', 'admin', 'fullName', 'username', 'gender', 'phoneNo', 'verificationId', 'verificationStatus', 'DOB',
-  'userGroups', 'followers', 'followersCount', 'followingCount', 'following', 'approved', 'count',
+  'email',
+  'id',
+  'admin',
+  'fullName',
+  'username',
+  'gender',
+  'phoneNo',
+  'verificationId',
+  'verificationStatus',
+  'DOB',
+  'userGroups',
+  'followers',
+  'followersCount',
+  'followingCount',
+  'following',
+  'approved',
+  'count',
 ];
 
 /** Notification kinds whose `userID` is the recipient (the acting group admin is not named). */
 export const RECIPIENT_NAMED_KINDS = ['set as admin', 'remove as admin', 'approved request to join group'];
 export const NOTIFICATION_KINDS = [
-  'reaction', 'comment', 'repost', 'mentioned you', 'commentReaction', 'replied to your comment', 'added to group', ...RECIPIENT_NAMED_KINDS,
+  'reaction',
+  'comment',
+  'repost',
+  'mentioned you',
+  'commentReaction',
+  'replied to your comment',
+  'added to group',
+  ...RECIPIENT_NAMED_KINDS,
 ];
 
 // ---- identity ------------------------------------------------------------------------------------
@@ -356,7 +395,12 @@ export function changesOnlyViewedMark(i: RuleInput): boolean {
 
 export function clearCountIsWellFormed(i: RuleInput): boolean {
   const d = i.after;
-  return !!d && hasExactKeys(d, [], ['id', 'count']) && (d.id === undefined || d.id === i.params.uid) && (d.count === undefined || typeof d.count === 'number');
+  return (
+    !!d &&
+    hasExactKeys(d, [], ['id', 'count']) &&
+    (d.id === undefined || d.id === i.params.uid) &&
+    (d.count === undefined || typeof d.count === 'number')
+  );
 }
 
 export function contactIdMatchesPath(i: RuleInput): boolean {
@@ -459,18 +503,42 @@ export function resetsUnreadCount(i: RuleInput): boolean {
 
 // ---- the table -----------------------------------------------------------------------------------
 
-const ownProfileEdit = all(isOwnUserDocument, changesOnlySelfOrPhoneFields, selfFieldsAreWellFormed, socialCountsMatchLists, phoneFieldsMatchToken);
+const ownProfileEdit = all(
+  isOwnUserDocument,
+  changesOnlySelfOrPhoneFields,
+  selfFieldsAreWellFormed,
+  socialCountsMatchLists,
+  phoneFieldsMatchToken,
+);
 const ownActivation = all(isOwnUserDocument, promotesCountFromTwoToThree);
 const adminEdit = all(isFullAdmin, isNotSuperAdminAccount, changesOnlyAdminFields, adminFieldsAreWellFormed);
-const othersMarks = all(changesOnlyMarkFields, marksChangeOnlyByCallersId, followingOnlyLosesCallersMark, unblockKeepsTheirOwnBlock, socialCountsMatchLists);
+const othersMarks = all(
+  changesOnlyMarkFields,
+  marksChangeOnlyByCallersId,
+  followingOnlyLosesCallersMark,
+  unblockKeepsTheirOwnBlock,
+  socialCountsMatchLists,
+);
 
 export const RULES: readonly PathRule[] = [
   {
     // Member lists need whole documents, so every signed-in member reads every member document.
     match: 'users/{uid}',
     read: isSignedIn,
-    create: all(isSignedIn, isCallersUid, idFieldIsDocumentId, emailIsCallersEmail, any(hasSignUpStartingValues, hasProviderStartingValues)),
-    update: all(isSignedIn, keepsIdAndEmail, writesNoLegacyPassword, usernameChangeIsReserved, any(ownProfileEdit, ownActivation, adminEdit, othersMarks)),
+    create: all(
+      isSignedIn,
+      isCallersUid,
+      idFieldIsDocumentId,
+      emailIsCallersEmail,
+      any(hasSignUpStartingValues, hasProviderStartingValues),
+    ),
+    update: all(
+      isSignedIn,
+      keepsIdAndEmail,
+      writesNoLegacyPassword,
+      usernameChangeIsReserved,
+      any(ownProfileEdit, ownActivation, adminEdit, othersMarks),
+    ),
   },
   {
     match: 'usernames/{name}',
@@ -505,7 +573,12 @@ export const RULES: readonly PathRule[] = [
   { match: 'events/{id}', read: isSignedIn },
   { match: 'groups/{gid}', read: isSignedIn, update: all(isSignedIn, raisesPostsCountByOne) },
   { match: 'groups/{gid}/peopleStatus/{id}', read: isSignedIn },
-  { match: 'posts/{id}', read: isSignedIn, create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller), update: all(isSignedIn, authorSetsPictureColour) },
+  {
+    match: 'posts/{id}',
+    read: isSignedIn,
+    create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller),
+    update: all(isSignedIn, authorSetsPictureColour),
+  },
   {
     // Membership of the group or the event is not checked: the post screens do not ask for it either.
     match: 'groups/{gid}/posts/{id}',
@@ -513,8 +586,17 @@ export const RULES: readonly PathRule[] = [
     create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller),
     update: all(isSignedIn, authorSetsPictureColour),
   },
-  { match: 'events/{eid}/posts/{id}', read: isSignedIn, create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller), update: all(isSignedIn, authorSetsPictureColour) },
-  { match: 'chat/{id}', read: all(isSignedIn, isChatMember), update: all(isSignedIn, isChatMember, any(raisesUnreadCountByOne, resetsUnreadCount)) },
+  {
+    match: 'events/{eid}/posts/{id}',
+    read: isSignedIn,
+    create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller),
+    update: all(isSignedIn, authorSetsPictureColour),
+  },
+  {
+    match: 'chat/{id}',
+    read: all(isSignedIn, isChatMember),
+    update: all(isSignedIn, isChatMember, any(raisesUnreadCountByOne, resetsUnreadCount)),
+  },
   {
     match: 'chat/{cid}/messages/{id}',
     read: all(isSignedIn, isMemberOfTheChat),

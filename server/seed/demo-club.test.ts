@@ -28,23 +28,26 @@ describe('the demo club', () => {
 
   const members = demoMembers('admin@club.test');
 
-  it.each(members.filter((m) => !m.blockFromApp).map((m) => [m.email, m] as const))('%s signs in and reads its own complete document', async (_email, m) => {
-    const connection = new CloudConnection({ baseUrl: cloud.url, WebSocket: WebSocket as never });
-    const auth = new LocalCloudAuth({ baseUrl: cloud.url, connection, storage: new MemoryStorage() });
-    const store = new LocalCloudStore(connection);
-    try {
-      const user = await auth.signIn(m.email, demoPassword());
-      expect(user.uid).toBe(m.uid);
-      const doc = (await store.get(`users/${m.uid}`)).data();
-      expect(doc).toMatchObject({ id: m.uid, email: m.email, count: m.count, verificationStatus: true, username: m.username });
-      expect(String(doc?.['profilePicURL'])).toMatch(/^\/cloud\/files\//);
-      const picture = await fetch(cloud.url + String(doc?.['profilePicURL']));
-      expect(picture.headers.get('content-type')).toBe('image/png');
-    } finally {
-      store.dispose();
-      connection.close();
-    }
-  });
+  it.each(members.filter((m) => !m.blockFromApp).map((m) => [m.email, m] as const))(
+    '%s signs in and reads its own complete document',
+    async (_email, m) => {
+      const connection = new CloudConnection({ baseUrl: cloud.url, WebSocket: WebSocket as never });
+      const auth = new LocalCloudAuth({ baseUrl: cloud.url, connection, storage: new MemoryStorage() });
+      const store = new LocalCloudStore(connection);
+      try {
+        const user = await auth.signIn(m.email, demoPassword());
+        expect(user.uid).toBe(m.uid);
+        const doc = (await store.get(`users/${m.uid}`)).data();
+        expect(doc).toMatchObject({ id: m.uid, email: m.email, count: m.count, verificationStatus: true, username: m.username });
+        expect(String(doc?.['profilePicURL'])).toMatch(/^\/cloud\/files\//);
+        const picture = await fetch(cloud.url + String(doc?.['profilePicURL']));
+        expect(picture.headers.get('content-type')).toBe('image/png');
+      } finally {
+        store.dispose();
+        connection.close();
+      }
+    },
+  );
 
   it('refuses the member blocked from the app with the disabled-account error', async () => {
     const blocked = members.find((m) => m.blockFromApp)!;

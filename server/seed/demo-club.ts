@@ -4,7 +4,14 @@ import type { FilesService } from '../files';
 import { demoPicture } from './picture';
 
 interface AuthAdmin {
-  createUser(input: { email: string; password?: string; displayName?: string | null; phoneNumber?: string | null; disabled?: boolean; uid?: string }): Promise<{ uid: string }>;
+  createUser(input: {
+    email: string;
+    password?: string;
+    displayName?: string | null;
+    phoneNumber?: string | null;
+    disabled?: boolean;
+    uid?: string;
+  }): Promise<{ uid: string }>;
 }
 
 export interface DemoMember {
@@ -25,13 +32,84 @@ export const demoPassword = (): string => process.env['DEMO_PASSWORD'] ?? 'club-
 
 export function demoMembers(adminEmail: string): DemoMember[] {
   return [
-    { uid: 'demoAdmin000000000001', email: adminEmail, fullName: 'Alex Morgan', username: 'alexadmin', gender: 'Male', phoneNo: '+447700900001', role: 'admin', count: 3, color: [38, 179, 88] },
-    { uid: 'demoDemoAdmin00000002', email: 'demo.admin@club.test', fullName: 'Dana Reyes', username: 'danademo', gender: 'Female', phoneNo: '+447700900002', role: 'demoAdmin', count: 3, color: [52, 120, 246] },
-    { uid: 'demoMember00000000003', email: 'mia@club.test', fullName: 'Mia Jensen', username: 'miaj', gender: 'Female', phoneNo: '+447700900003', role: 'member', count: 3, color: [240, 140, 40] },
-    { uid: 'demoMember00000000004', email: 'leo@club.test', fullName: 'Leo Martin', username: 'leom', gender: 'Male', phoneNo: '+447700900004', role: 'member', count: 3, color: [150, 80, 200] },
-    { uid: 'demoApproved000000005', email: 'abby@club.test', fullName: 'Abby Clarke', username: 'abbyc', gender: 'Female', phoneNo: '+447700900005', role: 'member', count: 2, color: [220, 60, 90] },
-    { uid: 'demoWaiting0000000006', email: 'wes@club.test', fullName: 'Wes Okafor', username: 'weso', gender: 'Male', phoneNo: '+447700900006', role: 'member', count: 1, color: [90, 90, 90] },
-    { uid: 'demoBlocked0000000007', email: 'ben@club.test', fullName: 'Ben Hollis', username: 'benh', gender: 'Other', phoneNo: '+447700900007', role: 'member', count: 3, blockFromApp: true, color: [120, 60, 30] },
+    {
+      uid: 'demoAdmin000000000001',
+      email: adminEmail,
+      fullName: 'Alex Morgan',
+      username: 'alexadmin',
+      gender: 'Male',
+      phoneNo: '+447700900001',
+      role: 'admin',
+      count: 3,
+      color: [38, 179, 88],
+    },
+    {
+      uid: 'demoDemoAdmin00000002',
+      email: 'demo.admin@club.test',
+      fullName: 'Dana Reyes',
+      username: 'danademo',
+      gender: 'Female',
+      phoneNo: '+447700900002',
+      role: 'demoAdmin',
+      count: 3,
+      color: [52, 120, 246],
+    },
+    {
+      uid: 'demoMember00000000003',
+      email: 'mia@club.test',
+      fullName: 'Mia Jensen',
+      username: 'miaj',
+      gender: 'Female',
+      phoneNo: '+447700900003',
+      role: 'member',
+      count: 3,
+      color: [240, 140, 40],
+    },
+    {
+      uid: 'demoMember00000000004',
+      email: 'leo@club.test',
+      fullName: 'Leo Martin',
+      username: 'leom',
+      gender: 'Male',
+      phoneNo: '+447700900004',
+      role: 'member',
+      count: 3,
+      color: [150, 80, 200],
+    },
+    {
+      uid: 'demoApproved000000005',
+      email: 'abby@club.test',
+      fullName: 'Abby Clarke',
+      username: 'abbyc',
+      gender: 'Female',
+      phoneNo: '+447700900005',
+      role: 'member',
+      count: 2,
+      color: [220, 60, 90],
+    },
+    {
+      uid: 'demoWaiting0000000006',
+      email: 'wes@club.test',
+      fullName: 'Wes Okafor',
+      username: 'weso',
+      gender: 'Male',
+      phoneNo: '+447700900006',
+      role: 'member',
+      count: 1,
+      color: [90, 90, 90],
+    },
+    {
+      uid: 'demoBlocked0000000007',
+      email: 'ben@club.test',
+      fullName: 'Ben Hollis',
+      username: 'benh',
+      gender: 'Other',
+      phoneNo: '+447700900007',
+      role: 'member',
+      count: 3,
+      blockFromApp: true,
+      color: [120, 60, 30],
+    },
   ];
 }
 
@@ -71,7 +149,14 @@ export async function seedDemoClub(ctx: CloudContext): Promise<DemoMember[]> {
   const files = ctx.services['files'] as FilesService;
   const members = demoMembers(ctx.project.adminEmail);
   for (const m of members) {
-    await auth.createUser({ uid: m.uid, email: m.email, password: demoPassword(), displayName: m.fullName, phoneNumber: m.phoneNo, disabled: m.blockFromApp === true });
+    await auth.createUser({
+      uid: m.uid,
+      email: m.email,
+      password: demoPassword(),
+      displayName: m.fullName,
+      phoneNumber: m.phoneNo,
+      disabled: m.blockFromApp === true,
+    });
     const picture = files.put(`profilePics/${m.uid}/profile.png`, demoPicture(m.color), 'image/png');
     store.commit([
       { op: 'set', path: `users/${m.uid}`, data: demoUserDocument(m, picture.url) },

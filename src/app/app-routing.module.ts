@@ -43,8 +43,14 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/continueRegistration/continue-registration.module').then((m) => m.ContinueRegistrationPageModule),
   },
   { path: 'settings', loadChildren: () => import('./pages/settings/settings.module').then((m) => m.SettingsPageModule) },
-  { path: 'forgotPassword', loadChildren: () => import('./pages/forgotPassword/forgot-password.module').then((m) => m.ForgotPasswordPageModule) },
-  { path: 'changePassword', loadChildren: () => import('./pages/changePassword/change-password.module').then((m) => m.ChangePasswordPageModule) },
+  {
+    path: 'forgotPassword',
+    loadChildren: () => import('./pages/forgotPassword/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+  },
+  {
+    path: 'changePassword',
+    loadChildren: () => import('./pages/changePassword/change-password.module').then((m) => m.ChangePasswordPageModule),
+  },
   { path: 'contactUs', loadChildren: () => import('./pages/contactUs/contact-us.module').then((m) => m.ContactUsPageModule) },
   // Nothing in the app opens these three.
   { path: 'feedback', loadChildren: () => import('./pages/feedback/feedback.module').then((m) => m.FeedbackPageModule) },

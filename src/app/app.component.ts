@@ -182,7 +182,8 @@ export class AppComponent implements OnInit, OnDestroy {
         const flag = readBoolean(values[key]);
         if (flag !== null) await this.store.set(key, flag);
       }
-      if ('language' in values && values['language'] !== undefined && values['language'] !== null) await this.store.set('language', values['language']);
+      if ('language' in values && values['language'] !== undefined && values['language'] !== null)
+        await this.store.set('language', values['language']);
     } catch (e) {
       console.error('read older database', e);
     }
@@ -336,7 +337,11 @@ export class AppComponent implements OnInit, OnDestroy {
     this.club = await this.clubProvider.getClub();
     const email = this.user.email ?? this.local.getUser().email ?? '';
     try {
-      const reply = await this.functions.get<unknown>('getUserData', { email }, { idToken: (await this.auth.getIdToken().catch(() => null)) ?? this.auth.lastIdToken() });
+      const reply = await this.functions.get<unknown>(
+        'getUserData',
+        { email },
+        { idToken: (await this.auth.getIdToken().catch(() => null)) ?? this.auth.lastIdToken() },
+      );
       this.user = { ...this.user, blockFromApp: isRecord(reply) && reply['disabled'] === true };
     } catch (e) {
       const body = (e as { body?: unknown }).body ?? (e as Error).message;
@@ -352,7 +357,11 @@ export class AppComponent implements OnInit, OnDestroy {
     if (this.showMsgRunning) return;
     this.showMsgRunning = true;
     try {
-      this.util.showToast(this.user.blockFromApp === true ? 'This user has been blocked by admin' : 'This user has been deleted permanently', 'danger', 'bottom');
+      this.util.showToast(
+        this.user.blockFromApp === true ? 'This user has been blocked by admin' : 'This user has been deleted permanently',
+        'danger',
+        'bottom',
+      );
       this.releaseAccountWatches();
       this.events.publish('hide:admob');
       await this.notifications.unsubscribeToTopics(this.local.getUser()).catch((e) => console.error(e));

@@ -7,7 +7,10 @@ const clouds: RunningCloud[] = [];
 
 export async function setup(project: TestProject): Promise<void> {
   for (let i = 0; i < CLOUD_WORKERS; i++) clouds.push(await startCloud({ memory: true, port: 0, dev: true }));
-  project.provide('cloudUrls', clouds.map((c) => c.url));
+  project.provide(
+    'cloudUrls',
+    clouds.map((c) => c.url),
+  );
 }
 
 export async function teardown(): Promise<void> {

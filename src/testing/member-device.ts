@@ -9,11 +9,13 @@ import { UtilService } from '../app/services/util.service';
 import { provideTestCloud, testCloud } from './cloud-test-bed';
 import { PASSWORD } from './member-fixture';
 
-
 export { memberDoc, PASSWORD } from './member-fixture';
 
 /** The fixture entries of members: their accounts and their documents. */
-export function membersFixture(docs: UserDocument[]): { accounts: { uid: string; email: string; password: string }[]; docs: Record<string, unknown> } {
+export function membersFixture(docs: UserDocument[]): {
+  accounts: { uid: string; email: string; password: string }[];
+  docs: Record<string, unknown>;
+} {
   return {
     accounts: docs.map((d) => ({ uid: d.id, email: d.email, password: PASSWORD })),
     docs: Object.fromEntries(docs.map((d) => [`users/${d.id}`, d])),

@@ -21,7 +21,11 @@ export function strictCaller(auth: () => Auth): (token: string) => Promise<Calle
  * A token whose signature and claims hold, up to `allowExpiredFor` seconds past its expiry, and without
  * asking whether the account still exists or is enabled: the function's answer tells that.
  */
-export function tolerantCaller(projectId: () => string, allowExpiredFor: number, keys = googleSigningKeys()): (token: string) => Promise<Caller> {
+export function tolerantCaller(
+  projectId: () => string,
+  allowExpiredFor: number,
+  keys = googleSigningKeys(),
+): (token: string) => Promise<Caller> {
   return async (token) =>
     callerOf(
       await verifyIdToken(token, {

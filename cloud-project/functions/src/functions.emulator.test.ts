@@ -41,14 +41,19 @@ function memoryMembers(docs: Record<string, DocData>, deleted: string[] = []): M
     get: async (path) => docs[path] ?? null,
     findOwn: async (uid) => (docs[`users/${uid}`] ? { id: uid, data: docs[`users/${uid}`] } : null),
     memberPaths: async (id, named) =>
-      Object.keys(docs).filter((p) => p.startsWith(`users/${id}/`) || (/^users\/[^/]+\/notifications\//.test(p) && named.includes(docs[p].userID as string))),
+      Object.keys(docs).filter(
+        (p) => p.startsWith(`users/${id}/`) || (/^users\/[^/]+\/notifications\//.test(p) && named.includes(docs[p].userID as string)),
+      ),
     deleteInOrder: async (paths, last) => {
       for (const p of [...paths, last]) {
         delete docs[p];
         deleted.push(p);
       }
     },
-    adminIds: async () => Object.entries(docs).filter(([p, d]) => /^users\/[^/]+$/.test(p) && d.admin === true).map(([p]) => p.split('/')[1]),
+    adminIds: async () =>
+      Object.entries(docs)
+        .filter(([p, d]) => /^users\/[^/]+$/.test(p) && d.admin === true)
+        .map(([p]) => p.split('/')[1]),
     claimSend: async (id, now, within) => {
       if ((claims.get(id) ?? -Infinity) > now - within) return false;
       claims.set(id, now);
@@ -71,7 +76,9 @@ describe('getUserData against the Auth emulator', () => {
     const s = services(memoryMembers({}));
     const caller = await tolerant(token);
     expect(await getUserData({ caller, query: { email: 'ANN@club.test' } }, s)).toMatchObject({
-      uid: 'ann', disabled: false, providerData: [{ providerId: 'password' }],
+      uid: 'ann',
+      disabled: false,
+      providerData: [{ providerId: 'password' }],
     });
     await auth.updateUser('ann', { disabled: true });
     await expect(strict(token)).rejects.toMatchObject({ code: 'auth/user-disabled' });
@@ -84,7 +91,9 @@ describe('getUserData against the Auth emulator', () => {
 
   it('refuses an e-mail that names another account', async () => {
     const caller = await tolerant(await signedIn('ben'));
-    await expect(getUserData({ caller, query: { email: 'ann@club.test' } }, services(memoryMembers({})))).rejects.toMatchObject({ status: 403 });
+    await expect(getUserData({ caller, query: { email: 'ann@club.test' } }, services(memoryMembers({})))).rejects.toMatchObject({
+      status: 403,
+    });
   });
 });
 

@@ -49,7 +49,8 @@ export async function deleteUser({ caller, query }: Call, s: Services): Promise<
   checkOwnEmail(caller, query.email);
   const id = checkMemberId(query.uid);
   const doc = await s.members.get(`users/${id}`);
-  if (!ownsMemberDocument(s.edition, caller, id, doc)) throw new HttpError(403, 'permission-denied', 'A member can delete only the own profile');
+  if (!ownsMemberDocument(s.edition, caller, id, doc))
+    throw new HttpError(403, 'permission-denied', 'A member can delete only the own profile');
   const paths = await s.members.memberPaths(id, [...new Set([id, caller.uid])], doc);
   await s.members.deleteInOrder(paths, `users/${id}`);
   try {

@@ -31,7 +31,8 @@ export async function serve(endpoint: Endpoint, req: Request, res: Response): Pr
       caller = await endpoint.caller(m[1].trim());
     } catch (e) {
       const code = (e as { code?: string }).code ?? '';
-      if (e instanceof IdTokenError || code.startsWith('auth/')) throw new HttpError(401, e instanceof IdTokenError ? e.code : 'auth/invalid-id-token', 'The ID token is not valid');
+      if (e instanceof IdTokenError || code.startsWith('auth/'))
+        throw new HttpError(401, e instanceof IdTokenError ? e.code : 'auth/invalid-id-token', 'The ID token is not valid');
       throw e;
     }
     const search = req.originalUrl.includes('?') ? req.originalUrl.slice(req.originalUrl.indexOf('?')) : '';

@@ -7,14 +7,30 @@ const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const NOW = 1_800_000_000;
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 
-function token(claims: Record<string, unknown> = {}, header: Record<string, unknown> = { alg: 'RS256', kid: 'k1' }, key = privateKey): string {
+function token(
+  claims: Record<string, unknown> = {},
+  header: Record<string, unknown> = { alg: 'RS256', kid: 'k1' },
+  key = privateKey,
+): string {
   const body = `${b64(header)}.${b64({
-    iss: 'https://securetoken.google.com/club-x', aud: 'club-x', sub: 'alice', iat: NOW - 600, exp: NOW + 3000, auth_time: NOW - 600, ...claims,
+    iss: 'https://securetoken.google.com/club-x',
+    aud: 'club-x',
+    sub: 'alice',
+    iat: NOW - 600,
+    exp: NOW + 3000,
+    auth_time: NOW - 600,
+    ...claims,
   })}`;
   return `${body}.${sign('RSA-SHA256', Buffer.from(body), key).toString('base64url')}`;
 }
 const verifyAt = (t: string, extra: { acceptUnsigned?: boolean; allowExpiredFor?: number } = {}) =>
-  verifyIdToken(t, { projectId: 'club-x', nowS: NOW, allowExpiredFor: 86400, keyFor: async (kid) => (kid === 'k1' ? publicKey : null), ...extra });
+  verifyIdToken(t, {
+    projectId: 'club-x',
+    nowS: NOW,
+    allowExpiredFor: 86400,
+    keyFor: async (kid) => (kid === 'k1' ? publicKey : null),
+    ...extra,
+  });
 const HOUR = 3600;
 
 describe('ID token check with a day of tolerance past expiry', () => {
@@ -23,7 +39,14 @@ describe('ID token check with a day of tolerance past expiry', () => {
     ['a token expired 23 hours ago', token({ iat: NOW - 24 * HOUR, exp: NOW - 23 * HOUR }), null],
     ['a token expired a day ago', token({ iat: NOW - 25 * HOUR, exp: NOW - 24 * HOUR }), 'auth/id-token-expired'],
     ['a token signed by another key under a known id', token({}, undefined, other.privateKey), 'auth/invalid-id-token'],
-    ['a token whose payload was changed after signing', (() => { const [h, , s] = token().split('.'); return `${h}.${b64({ sub: 'bob' })}.${s}`; })(), 'auth/invalid-id-token'],
+    [
+      'a token whose payload was changed after signing',
+      (() => {
+        const [h, , s] = token().split('.');
+        return `${h}.${b64({ sub: 'bob' })}.${s}`;
+      })(),
+      'auth/invalid-id-token',
+    ],
     ['an unknown key id', token({}, { alg: 'RS256', kid: 'k9' }), 'auth/invalid-id-token'],
     ['an unsigned token in production', `${b64({ alg: 'none' })}.${b64({ sub: 'alice' })}.`, 'auth/invalid-id-token'],
     ['another project’s token', token({ aud: 'club-y', iss: 'https://securetoken.google.com/club-y' }), 'auth/invalid-id-token'],
@@ -36,7 +59,8 @@ describe('ID token check with a day of tolerance past expiry', () => {
   });
 
   it('accepts the emulator’s unsigned tokens only when told to, with the same claims and tolerance', async () => {
-    const unsigned = (exp: number) => `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ iss: 'https://securetoken.google.com/club-x', aud: 'club-x', sub: 'alice', iat: exp - HOUR, exp })}.`;
+    const unsigned = (exp: number) =>
+      `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ iss: 'https://securetoken.google.com/club-x', aud: 'club-x', sub: 'alice', iat: exp - HOUR, exp })}.`;
     await expect(verifyAt(unsigned(NOW - 23 * HOUR), { acceptUnsigned: true })).resolves.toMatchObject({ sub: 'alice' });
     await expect(verifyAt(unsigned(NOW - 25 * HOUR), { acceptUnsigned: true })).rejects.toMatchObject({ code: 'auth/id-token-expired' });
     await expect(verifyAt(unsigned(NOW + HOUR))).rejects.toMatchObject({ code: 'auth/invalid-id-token' });

@@ -72,10 +72,13 @@ export async function verifyIdToken(token: string, o: VerifyOptions): Promise<Id
     if (!ok) throw invalid('The ID token signature does not verify');
   }
   const claims = part(pieces[1], 'payload') as unknown as IdTokenClaims;
-  if (claims.aud !== o.projectId || claims.iss !== `https://securetoken.google.com/${o.projectId}`) throw invalid('The ID token is for another project');
+  if (claims.aud !== o.projectId || claims.iss !== `https://securetoken.google.com/${o.projectId}`)
+    throw invalid('The ID token is for another project');
   if (typeof claims.sub !== 'string' || claims.sub === '' || claims.sub.length > 128) throw invalid('The ID token names no account');
-  if (typeof claims.iat !== 'number' || typeof claims.exp !== 'number' || claims.iat > o.nowS + CLOCK_SKEW_S) throw invalid('The ID token has no valid lifetime');
-  if (claims.auth_time !== undefined && (typeof claims.auth_time !== 'number' || claims.auth_time > o.nowS + CLOCK_SKEW_S)) throw invalid('The ID token has an invalid sign-in time');
+  if (typeof claims.iat !== 'number' || typeof claims.exp !== 'number' || claims.iat > o.nowS + CLOCK_SKEW_S)
+    throw invalid('The ID token has no valid lifetime');
+  if (claims.auth_time !== undefined && (typeof claims.auth_time !== 'number' || claims.auth_time > o.nowS + CLOCK_SKEW_S))
+    throw invalid('The ID token has an invalid sign-in time');
   if (o.nowS >= claims.exp + Math.max(0, o.allowExpiredFor)) throw new IdTokenError('auth/id-token-expired', 'The ID token has expired');
   return claims;
 }
@@ -93,7 +96,8 @@ export function googleSigningKeys(fetchKeys: typeof fetch = fetch): (kid: string
       const body = (await res.json()) as { keys?: (Record<string, unknown> & { kid?: string })[] };
       const maxAge = /max-age=(\d+)/.exec(res.headers.get('cache-control') ?? '');
       const keys = new Map<string, KeyObject>();
-      for (const jwk of body.keys ?? []) if (typeof jwk.kid === 'string') keys.set(jwk.kid, createPublicKey({ key: jwk as never, format: 'jwk' }));
+      for (const jwk of body.keys ?? [])
+        if (typeof jwk.kid === 'string') keys.set(jwk.kid, createPublicKey({ key: jwk as never, format: 'jwk' }));
       cache = { until: Date.now() + (maxAge ? Number(maxAge[1]) * 1000 : 0), fetchedAt: Date.now(), keys };
     }
     return cache.keys.get(kid) ?? null;

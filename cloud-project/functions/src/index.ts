@@ -16,7 +16,7 @@ import { firestoreMembers } from './members';
 import { dropTokenElsewhere, newToken } from './moved-token';
 
 // The club's own settings, from the deployment's environment (functions/.env.<projectId>), never committed.
-const EDITION = defineString('EDITION', { description: 'The club edition, e.g. the name in the app\'s edition table' });
+const EDITION = defineString('EDITION', { description: "The club edition, e.g. the name in the app's edition table" });
 const REGION = defineString('REGION', { default: 'europe-west1', description: 'Region of the functions endpoint the app calls' });
 
 setGlobalOptions({ region: REGION, maxInstances: 10 });

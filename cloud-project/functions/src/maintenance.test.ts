@@ -5,9 +5,16 @@ import { isMemberDevicePath, newToken } from './moved-token';
 
 describe('removing the legacy password field', () => {
   it('takes it out of every member document across pages and touches no other field', async () => {
-    const docs = new Map<string, DocData>(Array.from({ length: 7 }, (_, i) => [`u${i}`, i % 2 ? { pass: 'x', fullName: `n${i}` } : { fullName: `n${i}` }]));
+    const docs = new Map<string, DocData>(
+      Array.from({ length: 7 }, (_, i) => [`u${i}`, i % 2 ? { pass: 'x', fullName: `n${i}` } : { fullName: `n${i}` }]),
+    );
     const users: UserPages = {
-      page: async (after, size) => [...docs.keys()].sort().filter((id) => after === null || id > after).slice(0, size).map((id) => ({ id, data: docs.get(id)! })),
+      page: async (after, size) =>
+        [...docs.keys()]
+          .sort()
+          .filter((id) => after === null || id > after)
+          .slice(0, size)
+          .map((id) => ({ id, data: docs.get(id)! })),
       dropField: async (ids, field) => ids.forEach((id) => delete docs.get(id)![field]),
     };
     expect(await removeLegacyPasswords(users, 3)).toBe(3);
@@ -30,6 +37,11 @@ describe('a newly registered push token', () => {
   });
 
   it('is taken only out of members’ own device documents', () => {
-    expect(['users/b/devices/b', 'users/b/devices/c', 'devices/b', 'users/b/devices/b/x/y'].map(isMemberDevicePath)).toEqual([true, false, false, false]);
+    expect(['users/b/devices/b', 'users/b/devices/c', 'devices/b', 'users/b/devices/b/x/y'].map(isMemberDevicePath)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -39,7 +39,8 @@ export function firestoreMembers(db: Firestore): MemberStore {
         const named = await db.collectionGroup('notifications').where('userID', '==', memberId).get();
         for (const n of named.docs) if (MEMBER_NOTIFICATION.test(n.ref.path)) paths.add(n.ref.path);
       }
-      for (const sub of MEMBER_SUBCOLLECTIONS) for (const ref of await db.collection(`users/${id}/${sub}`).listDocuments()) paths.add(ref.path);
+      for (const sub of MEMBER_SUBCOLLECTIONS)
+        for (const ref of await db.collection(`users/${id}/${sub}`).listDocuments()) paths.add(ref.path);
       const reservation = reservationPathOf(doc);
       if (reservation && (await this.get(reservation))?.uid === id) paths.add(reservation);
       return [...paths];
@@ -73,4 +74,3 @@ export function deviceToken(device: DocData | null): string | null {
   if (!device || typeof device.token !== 'string' || device.token === '' || device.notificationOpen === false) return null;
   return device.token;
 }
-

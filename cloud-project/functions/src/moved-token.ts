@@ -10,7 +10,11 @@ export function isMemberDevicePath(path: string): boolean {
 }
 
 /** The token newly written to a member's device document, if the write put one there. */
-export function newToken(path: string, before: Record<string, unknown> | undefined, after: Record<string, unknown> | undefined): string | null {
+export function newToken(
+  path: string,
+  before: Record<string, unknown> | undefined,
+  after: Record<string, unknown> | undefined,
+): string | null {
   if (!isMemberDevicePath(path)) return null;
   const token = after?.token;
   if (typeof token !== 'string' || token === '' || before?.token === token) return null;

@@ -41,7 +41,14 @@ export function toValue(v: unknown): Value {
   if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') return v;
   if (v instanceof Timestamp) return v;
   if (Array.isArray(v)) return v.map(toValue);
-  if (typeof v === 'object') return new RMap(new Map(Object.entries(v as Record<string, unknown>).filter(([, x]) => x !== undefined).map(([k, x]) => [k, toValue(x)])));
+  if (typeof v === 'object')
+    return new RMap(
+      new Map(
+        Object.entries(v as Record<string, unknown>)
+          .filter(([, x]) => x !== undefined)
+          .map(([k, x]) => [k, toValue(x)]),
+      ),
+    );
   return fail(`unsupported value ${String(v)}`);
 }
 
@@ -52,7 +59,8 @@ function equal(a: Value, b: Value): boolean {
   if (a instanceof RMap && b instanceof RMap) {
     return a.entries.size === b.entries.size && [...a.entries].every(([k, x]) => b.entries.has(k) && equal(x, b.entries.get(k)!));
   }
-  if (a instanceof RSet && b instanceof RSet) return a.items.length === b.items.length && a.items.every((x) => b.items.some((y) => equal(x, y)));
+  if (a instanceof RSet && b instanceof RSet)
+    return a.items.length === b.items.length && a.items.every((x) => b.items.some((y) => equal(x, y)));
   if (a instanceof Timestamp && b instanceof Timestamp) return a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
   if (a instanceof RPath && b instanceof RPath) return a.text === b.text;
   return false;
@@ -63,17 +71,28 @@ const contains = (items: Value[], x: Value) => items.some((y) => equal(x, y));
 
 function typeIs(v: Value, type: string): boolean {
   switch (type) {
-    case 'string': return typeof v === 'string';
-    case 'bool': return typeof v === 'boolean';
-    case 'int': return typeof v === 'number' && Number.isInteger(v);
-    case 'float': return typeof v === 'number' && !Number.isInteger(v);
-    case 'number': return typeof v === 'number';
-    case 'list': return Array.isArray(v);
-    case 'map': return v instanceof RMap;
-    case 'timestamp': return v instanceof Timestamp;
-    case 'path': return v instanceof RPath;
-    case 'set': return v instanceof RSet;
-    default: return fail(`unknown type ${type}`);
+    case 'string':
+      return typeof v === 'string';
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'int':
+      return typeof v === 'number' && Number.isInteger(v);
+    case 'float':
+      return typeof v === 'number' && !Number.isInteger(v);
+    case 'number':
+      return typeof v === 'number';
+    case 'list':
+      return Array.isArray(v);
+    case 'map':
+      return v instanceof RMap;
+    case 'timestamp':
+      return v instanceof Timestamp;
+    case 'path':
+      return v instanceof RPath;
+    case 'set':
+      return v instanceof RSet;
+    default:
+      return fail(`unknown type ${type}`);
   }
 }
 
@@ -121,7 +140,35 @@ interface Token {
 function tokenize(src: string): Token[] {
   const out: Token[] = [];
   let i = 0;
-  const ops = ['&&', '||', '==', '!=', '<=', '>=', '<', '>', '!', '(', ')', '[', ']', '{', '}', ',', '.', ':', ';', '?', '=', '/', '$', '+', '-', '*', '%'];
+  const ops = [
+    '&&',
+    '||',
+    '==',
+    '!=',
+    '<=',
+    '>=',
+    '<',
+    '>',
+    '!',
+    '(',
+    ')',
+    '[',
+    ']',
+    '{',
+    '}',
+    ',',
+    '.',
+    ':',
+    ';',
+    '?',
+    '=',
+    '/',
+    '$',
+    '+',
+    '-',
+    '*',
+    '%',
+  ];
   while (i < src.length) {
     const c = src[i];
     if (/\s/.test(c)) i++;
@@ -174,7 +221,8 @@ class Parser {
   }
   private expect(v: string): Token {
     const tok = this.next();
-    if (tok.v !== v || tok.t === 'str') throw new Error(`expected ${v} at ${tok.at}, found ${JSON.stringify(tok.v)}: ${this.src.slice(tok.at, tok.at + 60)}`);
+    if (tok.v !== v || tok.t === 'str')
+      throw new Error(`expected ${v} at ${tok.at}, found ${JSON.stringify(tok.v)}: ${this.src.slice(tok.at, tok.at + 60)}`);
     return tok;
   }
   private ident(): string {
@@ -258,7 +306,8 @@ class Parser {
       this.next();
       ops.push(this.ident());
     }
-    for (const op of ops) if (!['read', 'get', 'list', 'write', 'create', 'update', 'delete'].includes(op)) throw new Error(`unknown operation ${op}`);
+    for (const op of ops)
+      if (!['read', 'get', 'list', 'write', 'create', 'update', 'delete'].includes(op)) throw new Error(`unknown operation ${op}`);
     this.expect(':');
     this.expect('if');
     const condition = this.expr();
@@ -327,8 +376,8 @@ class Parser {
 
   private primary(): Expr {
     const tok = this.peek();
-    if (tok.t === 'str') return this.next(), { k: 'lit', v: tok.v };
-    if (tok.t === 'num') return this.next(), { k: 'lit', v: Number(tok.v) };
+    if (tok.t === 'str') return (this.next(), { k: 'lit', v: tok.v });
+    if (tok.t === 'num') return (this.next(), { k: 'lit', v: Number(tok.v) });
     if (tok.t === 'id') {
       this.next();
       if (tok.v === 'true' || tok.v === 'false') return { k: 'lit', v: tok.v === 'true' };
@@ -536,8 +585,10 @@ export class RulesProgram {
     const a = ev(l);
     const b = ev(r);
     switch (op) {
-      case '==': return equal(a, b);
-      case '!=': return !equal(a, b);
+      case '==':
+        return equal(a, b);
+      case '!=':
+        return !equal(a, b);
       case 'in':
         if (b instanceof RMap) return b.entries.has(asString(a, 'a map key'));
         return contains(asList(b, 'the right side of in'), a);
@@ -546,11 +597,18 @@ export class RulesProgram {
         if (typeof a === 'string' && typeof b === 'string') return a + b;
         if (Array.isArray(a) && Array.isArray(b)) return [...a, ...b];
         return fail('bad operands of +');
-      case '<': case '<=': case '>': case '>=': {
-        if (!((typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string'))) return fail(`bad operands of ${op}`);
+      case '<':
+      case '<=':
+      case '>':
+      case '>=': {
+        if (!((typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string')))
+          return fail(`bad operands of ${op}`);
         return op === '<' ? a < b : op === '<=' ? a <= b : op === '>' ? a > b : a >= b;
       }
-      case '-': case '*': case '%': case '/':
+      case '-':
+      case '*':
+      case '%':
+      case '/':
         if (typeof a !== 'number' || typeof b !== 'number') return fail(`bad operands of ${op}`);
         return op === '-' ? a - b : op === '*' ? a * b : op === '%' ? a % b : b === 0 ? fail('division by zero') : a / b;
       default:
@@ -584,7 +642,12 @@ export class RulesProgram {
     const doc = name.endsWith('After') ? rq.storedAfter(m[1]) : rq.stored(m[1]);
     if (name.startsWith('exists')) return doc !== null;
     if (doc === null) return fail(`${name}() of a missing document ${m[1]}`);
-    return new RMap(new Map<string, Value>([['data', toValue(doc)], ['id', m[1].split('/').pop()!]]));
+    return new RMap(
+      new Map<string, Value>([
+        ['data', toValue(doc)],
+        ['id', m[1].split('/').pop()!],
+      ]),
+    );
   }
 }
 
@@ -607,9 +670,12 @@ function method(target: Value, name: string, args: Value[]): Value {
   const arity = (n: number) => (args.length === n ? undefined : fail(`${name}() takes ${n} arguments`));
   if (target instanceof RMap) {
     switch (name) {
-      case 'keys': return arity(0), [...target.entries.keys()];
-      case 'values': return arity(0), [...target.entries.values()];
-      case 'size': return arity(0), target.entries.size;
+      case 'keys':
+        return (arity(0), [...target.entries.keys()]);
+      case 'values':
+        return (arity(0), [...target.entries.values()]);
+      case 'size':
+        return (arity(0), target.entries.size);
       case 'get': {
         arity(2);
         const key = asString(args[0], 'the key');
@@ -629,46 +695,66 @@ function method(target: Value, name: string, args: Value[]): Value {
     const unchanged = keys(left).filter((k) => right.entries.has(k) && equal(left.entries.get(k)!, right.entries.get(k)!));
     arity(0);
     switch (name) {
-      case 'addedKeys': return new RSet(added);
-      case 'removedKeys': return new RSet(removed);
-      case 'changedKeys': return new RSet(changed);
-      case 'unchangedKeys': return new RSet(unchanged);
-      case 'affectedKeys': return new RSet([...added, ...removed, ...changed]);
+      case 'addedKeys':
+        return new RSet(added);
+      case 'removedKeys':
+        return new RSet(removed);
+      case 'changedKeys':
+        return new RSet(changed);
+      case 'unchangedKeys':
+        return new RSet(unchanged);
+      case 'affectedKeys':
+        return new RSet([...added, ...removed, ...changed]);
     }
   }
   if (Array.isArray(target) || target instanceof RSet) {
     const items = asList(target, 'the target');
     const other = () => asList(args[0], `the argument of ${name}()`);
     switch (name) {
-      case 'size': return arity(0), items.length;
-      case 'hasAll': return arity(1), other().every((x) => contains(items, x));
-      case 'hasAny': return arity(1), other().some((x) => contains(items, x));
-      case 'hasOnly': return arity(1), items.every((x) => contains(other(), x));
+      case 'size':
+        return (arity(0), items.length);
+      case 'hasAll':
+        return (arity(1), other().every((x) => contains(items, x)));
+      case 'hasAny':
+        return (arity(1), other().some((x) => contains(items, x)));
+      case 'hasOnly':
+        return (arity(1), items.every((x) => contains(other(), x)));
     }
     if (Array.isArray(target)) {
       switch (name) {
-        case 'concat': return arity(1), [...items, ...other()];
-        case 'removeAll': return arity(1), items.filter((x) => !contains(other(), x));
-        case 'toSet': return arity(0), new RSet(unique(items));
+        case 'concat':
+          return (arity(1), [...items, ...other()]);
+        case 'removeAll':
+          return (arity(1), items.filter((x) => !contains(other(), x)));
+        case 'toSet':
+          return (arity(0), new RSet(unique(items)));
         case 'join':
           arity(1);
           return items.map((x) => asString(x, 'a joined item')).join(asString(args[0], 'the separator'));
       }
     } else {
       switch (name) {
-        case 'difference': return arity(1), new RSet(items.filter((x) => !contains(other(), x)));
-        case 'union': return arity(1), new RSet(unique([...items, ...other()]));
-        case 'intersection': return arity(1), new RSet(items.filter((x) => contains(other(), x)));
+        case 'difference':
+          return (arity(1), new RSet(items.filter((x) => !contains(other(), x))));
+        case 'union':
+          return (arity(1), new RSet(unique([...items, ...other()])));
+        case 'intersection':
+          return (arity(1), new RSet(items.filter((x) => contains(other(), x))));
       }
     }
   }
   if (typeof target === 'string') {
     switch (name) {
-      case 'size': return arity(0), [...target].length;
-      case 'lower': return arity(0), target.toLowerCase();
-      case 'upper': return arity(0), target.toUpperCase();
-      case 'trim': return arity(0), target.trim();
-      case 'matches': return arity(1), fullMatch(asString(args[0], 'the pattern')).test(target);
+      case 'size':
+        return (arity(0), [...target].length);
+      case 'lower':
+        return (arity(0), target.toLowerCase());
+      case 'upper':
+        return (arity(0), target.toUpperCase());
+      case 'trim':
+        return (arity(0), target.trim());
+      case 'matches':
+        return (arity(1), fullMatch(asString(args[0], 'the pattern')).test(target));
     }
   }
   return fail(`no method ${name}() here`);

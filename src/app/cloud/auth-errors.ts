@@ -20,7 +20,8 @@ export const AUTH_ERROR_MESSAGES = {
   'auth/requires-recent-login':
     'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
   'auth/user-token-expired': "The user's credential is no longer valid. The user must sign in again.",
-  'auth/invalid-user-token': "This user's credential isn't valid for this project. This can happen if the user's token has been tampered with.",
+  'auth/invalid-user-token':
+    "This user's credential isn't valid for this project. This can happen if the user's token has been tampered with.",
   'auth/user-mismatch': 'The supplied credentials do not correspond to the previously signed in user.',
   'auth/invalid-phone-number':
     'The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format. E.164 phone numbers are written in the format [+][country code][subscriber number including area code].',
@@ -36,8 +37,7 @@ export const AUTH_ERROR_MESSAGES = {
     'An account already exists with the same email address but different sign-in credentials. Sign in using a provider associated with this email address.',
   'auth/credential-already-in-use': 'This credential is already associated with a different user account.',
   'auth/provider-already-linked': 'User can only be linked to one identity for the given provider.',
-  'auth/invalid-action-code':
-    'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
+  'auth/invalid-action-code': 'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
   'auth/popup-closed-by-user': 'The popup has been closed by the user before finalizing the operation.',
   'auth/network-request-failed': 'A network AuthError (such as timeout, interrupted connection or unreachable host) has occurred.',
   'auth/internal-error': 'An internal AuthError has occurred.',

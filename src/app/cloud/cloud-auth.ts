@@ -25,7 +25,13 @@ export type SignInProvider = 'google' | 'apple';
 export interface ProviderSignInResult {
   user: CloudUser;
   isNewUser: boolean;
-  profile: { email: string | null; displayName: string | null; givenName?: string | null; familyName?: string | null; photoURL: string | null };
+  profile: {
+    email: string | null;
+    displayName: string | null;
+    givenName?: string | null;
+    familyName?: string | null;
+    photoURL: string | null;
+  };
 }
 
 /**

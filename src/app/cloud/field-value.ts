@@ -23,7 +23,5 @@ export const arrayUnion = (...elements: unknown[]): FieldTransform =>
   new Transform({ __transform: 'arrayUnion', elements }) as unknown as FieldTransform;
 export const arrayRemove = (...elements: unknown[]): FieldTransform =>
   new Transform({ __transform: 'arrayRemove', elements }) as unknown as FieldTransform;
-export const serverTimestamp = (): FieldTransform =>
-  new Transform({ __transform: 'serverTimestamp' }) as unknown as FieldTransform;
-export const deleteField = (): FieldTransform =>
-  new Transform({ __transform: 'deleteField' }) as unknown as FieldTransform;
+export const serverTimestamp = (): FieldTransform => new Transform({ __transform: 'serverTimestamp' }) as unknown as FieldTransform;
+export const deleteField = (): FieldTransform => new Transform({ __transform: 'deleteField' }) as unknown as FieldTransform;

@@ -27,7 +27,24 @@ export function hasFilePath(record: Partial<PickedFileRecord> | null | undefined
 
 const PICTURE_EXTENSIONS = ['jpeg', 'jpg', 'png', 'gif', 'webp', 'heic', 'heif'];
 const REFUSED_EXTENSIONS = [
-  'pdf', 'doc', 'docx', 'xls', 'xlsx', 'csv', 'txt', 'rtf', 'html', 'zip', 'mp3', 'rar', '7z', 'exe', 'apk', 'ppt', 'pptx', 'pps',
+  'pdf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'csv',
+  'txt',
+  'rtf',
+  'html',
+  'zip',
+  'mp3',
+  'rar',
+  '7z',
+  'exe',
+  'apk',
+  'ppt',
+  'pptx',
+  'pps',
 ];
 
 /** The file's last extension, lower-cased; "" when the name has none. */

@@ -54,7 +54,13 @@ import {
   StatusBarPort,
 } from './ports';
 import { CameraPort, DeviceFiles, PaletteExtractor, PhotoLibrary, VideoRecorder, VideoThumbnailer } from './media';
-import { CapacitorCamera, CapacitorDeviceFiles, CapacitorPhotoLibrary, CapacitorVideoRecorder, CapacitorVideoThumbnailer } from './capacitor/capacitor-media';
+import {
+  CapacitorCamera,
+  CapacitorDeviceFiles,
+  CapacitorPhotoLibrary,
+  CapacitorVideoRecorder,
+  CapacitorVideoThumbnailer,
+} from './capacitor/capacitor-media';
 import {
   BrowserCamera,
   BrowserDeviceFiles,
@@ -72,28 +78,120 @@ export function providePlatform(): EnvironmentProviders {
     useFactory: native ? onPhone : inBrowser,
   });
   return makeEnvironmentProviders([
-    pick(BannerAd, () => new CapacitorBannerAd(), () => new BrowserBannerAd()),
-    pick(PhoneNumbers, () => new LibPhoneNumbers(), () => new LibPhoneNumbers()),
-    pick(AppInfo, () => new CapacitorAppInfo(), () => new BrowserAppInfo()),
-    pick(KeyValueArea, () => new BrowserKeyValueArea(), () => new BrowserKeyValueArea()),
-    pick(KeyValueStore, () => new CapacitorKeyValueStore(), () => new BrowserKeyValueStore()),
-    pick(LegacyDatabase, () => new IndexedLegacyDatabase(), () => new IndexedLegacyDatabase()),
-    pick(NetworkStatus, () => new CapacitorNetworkStatus(), () => new BrowserNetworkStatus()),
-    pick(SplashScreenPort, () => new CapacitorSplashScreen(), () => new BrowserSplashScreen()),
-    pick(StatusBarPort, () => new CapacitorStatusBar(), () => new BrowserStatusBar()),
-    pick(BackButton, () => new CapacitorBackButton(), () => new PriorityBackButton()),
-    pick(AppLifecycle, () => new CapacitorAppLifecycle(), () => new BrowserAppLifecycle()),
-    pick(DeviceLanguage, () => new CapacitorDeviceLanguage(), () => new BrowserDeviceLanguage()),
-    pick(LinkOpener, () => new CapacitorLinkOpener(), () => new BrowserLinkOpener()),
-    pick(SystemDarkMode, () => new MediaQueryDarkMode(), () => new MediaQueryDarkMode()),
-    pick(SocialShare, () => new CapacitorSocialShare(), () => new BrowserSocialShare()),
-    pick(CameraPort, () => new CapacitorCamera(), () => new BrowserCamera()),
-    pick(PhotoLibrary, () => new CapacitorPhotoLibrary(), () => new BrowserPhotoLibrary()),
-    pick(VideoRecorder, () => new CapacitorVideoRecorder(), () => new BrowserVideoRecorder()),
-    pick(VideoThumbnailer, () => new CapacitorVideoThumbnailer(), () => new BrowserVideoThumbnailer()),
-    pick(DeviceFiles, () => new CapacitorDeviceFiles(), () => new BrowserDeviceFiles()),
-    pick(PaletteExtractor, () => new VibrantPaletteExtractor(), () => new VibrantPaletteExtractor()),
-    pick(AppBadge, () => new CapacitorAppBadge(), () => new BrowserAppBadge()),
-    pick(WebViewCache, () => new CapacitorWebViewCache(), () => new BrowserWebViewCache()),
+    pick(
+      BannerAd,
+      () => new CapacitorBannerAd(),
+      () => new BrowserBannerAd(),
+    ),
+    pick(
+      PhoneNumbers,
+      () => new LibPhoneNumbers(),
+      () => new LibPhoneNumbers(),
+    ),
+    pick(
+      AppInfo,
+      () => new CapacitorAppInfo(),
+      () => new BrowserAppInfo(),
+    ),
+    pick(
+      KeyValueArea,
+      () => new BrowserKeyValueArea(),
+      () => new BrowserKeyValueArea(),
+    ),
+    pick(
+      KeyValueStore,
+      () => new CapacitorKeyValueStore(),
+      () => new BrowserKeyValueStore(),
+    ),
+    pick(
+      LegacyDatabase,
+      () => new IndexedLegacyDatabase(),
+      () => new IndexedLegacyDatabase(),
+    ),
+    pick(
+      NetworkStatus,
+      () => new CapacitorNetworkStatus(),
+      () => new BrowserNetworkStatus(),
+    ),
+    pick(
+      SplashScreenPort,
+      () => new CapacitorSplashScreen(),
+      () => new BrowserSplashScreen(),
+    ),
+    pick(
+      StatusBarPort,
+      () => new CapacitorStatusBar(),
+      () => new BrowserStatusBar(),
+    ),
+    pick(
+      BackButton,
+      () => new CapacitorBackButton(),
+      () => new PriorityBackButton(),
+    ),
+    pick(
+      AppLifecycle,
+      () => new CapacitorAppLifecycle(),
+      () => new BrowserAppLifecycle(),
+    ),
+    pick(
+      DeviceLanguage,
+      () => new CapacitorDeviceLanguage(),
+      () => new BrowserDeviceLanguage(),
+    ),
+    pick(
+      LinkOpener,
+      () => new CapacitorLinkOpener(),
+      () => new BrowserLinkOpener(),
+    ),
+    pick(
+      SystemDarkMode,
+      () => new MediaQueryDarkMode(),
+      () => new MediaQueryDarkMode(),
+    ),
+    pick(
+      SocialShare,
+      () => new CapacitorSocialShare(),
+      () => new BrowserSocialShare(),
+    ),
+    pick(
+      CameraPort,
+      () => new CapacitorCamera(),
+      () => new BrowserCamera(),
+    ),
+    pick(
+      PhotoLibrary,
+      () => new CapacitorPhotoLibrary(),
+      () => new BrowserPhotoLibrary(),
+    ),
+    pick(
+      VideoRecorder,
+      () => new CapacitorVideoRecorder(),
+      () => new BrowserVideoRecorder(),
+    ),
+    pick(
+      VideoThumbnailer,
+      () => new CapacitorVideoThumbnailer(),
+      () => new BrowserVideoThumbnailer(),
+    ),
+    pick(
+      DeviceFiles,
+      () => new CapacitorDeviceFiles(),
+      () => new BrowserDeviceFiles(),
+    ),
+    pick(
+      PaletteExtractor,
+      () => new VibrantPaletteExtractor(),
+      () => new VibrantPaletteExtractor(),
+    ),
+    pick(
+      AppBadge,
+      () => new CapacitorAppBadge(),
+      () => new BrowserAppBadge(),
+    ),
+    pick(
+      WebViewCache,
+      () => new CapacitorWebViewCache(),
+      () => new BrowserWebViewCache(),
+    ),
   ]);
 }

@@ -64,7 +64,11 @@ describe('CameraService', () => {
   });
 
   it('builds the record of a picked picture, the banner hidden meanwhile', async () => {
-    (TestBed.inject(PhotoLibrary) as TestingPhotoLibrary).next.push({ path: 'blob:http://localhost/3f2a?x=1', name: 'IMG_1.JPG', mimeType: 'image/jpeg' });
+    (TestBed.inject(PhotoLibrary) as TestingPhotoLibrary).next.push({
+      path: 'blob:http://localhost/3f2a?x=1',
+      name: 'IMG_1.JPG',
+      mimeType: 'image/jpeg',
+    });
     const record = await camera.openGallery('Only Image');
     expect(record).toMatchObject({ fullPath: 'blob:http://localhost/3f2a', name: 'IMG_1.JPG', type: 'image' });
     expect((TestBed.inject(PhotoLibrary) as TestingPhotoLibrary).modes).toEqual(['image']);

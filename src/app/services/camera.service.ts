@@ -93,7 +93,12 @@ export class CameraService {
   async getThumbnail(video: Partial<PickedFileRecord>, suffix: string): Promise<ThumbnailRecord | EmptyRecord> {
     if (!video.fullPath) return {};
     try {
-      const made = await this.thumbnails.make(video.fullPath, { atSeconds: 1, height: 520, quality: QUALITY, fileName: `${Date.now()}${suffix}` });
+      const made = await this.thumbnails.make(video.fullPath, {
+        atSeconds: 1,
+        height: 520,
+        quality: QUALITY,
+        fileName: `${Date.now()}${suffix}`,
+      });
       const fullPath = withFileScheme(made.path);
       return { fullPath, name: made.name ?? lastSegment(fullPath), lastModifiedDate: new Date(), mimeType: made.mimeType };
     } catch (e) {

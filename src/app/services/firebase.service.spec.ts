@@ -103,7 +103,13 @@ describe('FirebaseService', () => {
   });
 
   describe('block and unblock', () => {
-    const following = (x: UserDocument, y: UserDocument) => ({ ...x, following: [y.id], followingCount: 1, followers: [y.id], followersCount: 1 });
+    const following = (x: UserDocument, y: UserDocument) => ({
+      ...x,
+      following: [y.id],
+      followingCount: 1,
+      followers: [y.id],
+      followersCount: 1,
+    });
 
     it('blocks from a Community post: confirmation, both marks, no follows either way, success, one page back', async () => {
       await resetCloud(membersFixture([following(A, B), following(B, A)]));
@@ -119,10 +125,20 @@ describe('FirebaseService', () => {
 
       await eventually(() => toastTexts().includes('blocked successfully'));
       expect(await stored(a, `users/${A.id}`)).toMatchObject({
-        blockedUsers: [B.id], forUnblockUsers: [B.id], followers: [], followersCount: 0, following: [], followingCount: 0,
+        blockedUsers: [B.id],
+        forUnblockUsers: [B.id],
+        followers: [],
+        followersCount: 0,
+        following: [],
+        followingCount: 0,
       });
       expect(await stored(a, `users/${B.id}`)).toMatchObject({
-        blockedUsers: [A.id], forUnblockUsers: [], followers: [], followersCount: 0, following: [], followingCount: 0,
+        blockedUsers: [A.id],
+        forUnblockUsers: [],
+        followers: [],
+        followersCount: 0,
+        following: [],
+        followingCount: 0,
       });
       expect(back).toHaveBeenCalledTimes(1);
       expect(seen).toEqual(['showPosts:blocked', 'showNotifys:blocked', 'removeBlocked:user']);
@@ -316,7 +332,11 @@ describe('FirebaseService', () => {
 
     it('reads a member’s posts newest first (deleted ones only in the full reading) and counts ad views by one', async () => {
       const post = (id: string, minutes: number, deletedCheck = false, userID = B.id) => ({
-        id, userID, deletedCheck, postedTo: 'Public', postedDate: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 12, minutes)),
+        id,
+        userID,
+        deletedCheck,
+        postedTo: 'Public',
+        postedDate: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 12, minutes)),
       });
       await resetCloud({
         ...membersFixture([A, B]),

@@ -202,7 +202,8 @@ export class FirebaseService {
       next: (snap) => {
         const notes = snap.docs.map((d) => d.data() as StoredDocument);
         this.unreadNotificationsCount.set(notes.filter((n) => n['isViewed'] === undefined || n['isViewed'] === null).length);
-        for (const n of notes) if (n['type'] === 'comment' && n['userID'] === uid) void this.deleteNotice(`users/${uid}/notifications/${n.id}`);
+        for (const n of notes)
+          if (n['type'] === 'comment' && n['userID'] === uid) void this.deleteNotice(`users/${uid}/notifications/${n.id}`);
       },
       error: (e) => console.error('notifications', e),
     });
@@ -223,7 +224,8 @@ export class FirebaseService {
 
   /** Ends every live reading of the service; the caches stay. */
   releaseReadings(): void {
-    for (const s of [this.usersReading, this.eventsReading, this.memberReading, this.groupsReading, this.notificationsReading]) s?.unsubscribe();
+    for (const s of [this.usersReading, this.eventsReading, this.memberReading, this.groupsReading, this.notificationsReading])
+      s?.unsubscribe();
     this.usersReading = this.eventsReading = this.memberReading = this.groupsReading = this.notificationsReading = null;
     this.groupMember = null;
   }
@@ -240,7 +242,11 @@ export class FirebaseService {
     return this.changeFollow(followed, follower, withoutMark);
   }
 
-  private async changeFollow(followed: MemberCopy, follower: MemberCopy, change: (list: string[], id: string) => string[]): Promise<boolean> {
+  private async changeFollow(
+    followed: MemberCopy,
+    follower: MemberCopy,
+    change: (list: string[], id: string) => string[],
+  ): Promise<boolean> {
     const followedId = followed.id;
     const followerId = follower.id;
     if (!followedId || !followerId) return false;
@@ -319,7 +325,8 @@ export class FirebaseService {
     }
     this.util.loadstop();
     this.util.showToast('Blocked Successfully', 'success', 'bottom');
-    for (const topic of ['user:update', 'user:change', 'showPosts:blocked', 'showNotifys:blocked', 'removeBlocked:user'] as const) this.events.publish(topic);
+    for (const topic of ['user:update', 'user:change', 'showPosts:blocked', 'showNotifys:blocked', 'removeBlocked:user'] as const)
+      this.events.publish(topic);
     if (context !== 'Group' && context !== 'Event') void this.nav.back();
     return true;
   }
@@ -500,7 +507,9 @@ export class FirebaseService {
 
   /** Marks one of the member's notifications viewed. */
   toggleNotification(memberId: string, notificationId: string): Promise<void> {
-    return this.cloud.update(`users/${memberId}/notifications/${notificationId}`, { isViewed: true }).catch((e) => console.error('notification viewed', e));
+    return this.cloud
+      .update(`users/${memberId}/notifications/${notificationId}`, { isViewed: true })
+      .catch((e) => console.error('notification viewed', e));
   }
 
   /** Counts one view of an ad's picture. */

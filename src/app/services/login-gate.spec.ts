@@ -1,7 +1,15 @@
 import { CachedUser } from '../models/user-document';
 import { gateRoot, incompleteAccount } from './login-gate';
 
-const complete: CachedUser = { admin: false, id: 'u1', verificationStatus: true, profilePicURL: 'p', username: 'sam', gender: 'Male', fullName: 'Sam' };
+const complete: CachedUser = {
+  admin: false,
+  id: 'u1',
+  verificationStatus: true,
+  profilePicURL: 'p',
+  username: 'sam',
+  gender: 'Male',
+  fullName: 'Sam',
+};
 
 describe('login gate', () => {
   it.each<[string, Partial<CachedUser>, string, boolean]>([

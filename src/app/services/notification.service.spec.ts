@@ -26,9 +26,26 @@ const PASSWORD = 'secret-pass-1';
 
 function memberDoc(uid: string, extra: Partial<UserDocument> = {}): UserDocument {
   return {
-    id: uid, email: `${uid}@club.test`, fullName: `${uid} Tester`, username: uid, gender: 'Other', DOB: '', phoneNo: '',
-    verificationId: '', verificationStatus: true, admin: false, approved: true, count: 3, followers: [], followersCount: 0,
-    following: [], followingCount: 0, blockedUsers: [], forUnblockUsers: [], userGroups: [], ...extra,
+    id: uid,
+    email: `${uid}@club.test`,
+    fullName: `${uid} Tester`,
+    username: uid,
+    gender: 'Other',
+    DOB: '',
+    phoneNo: '',
+    verificationId: '',
+    verificationStatus: true,
+    admin: false,
+    approved: true,
+    count: 3,
+    followers: [],
+    followersCount: 0,
+    following: [],
+    followingCount: 0,
+    blockedUsers: [],
+    forUnblockUsers: [],
+    userGroups: [],
+    ...extra,
   };
 }
 
@@ -66,7 +83,16 @@ async function phone(member: UserDocument, options: { storage?: Storage; web?: b
   const cloud = testCloud({ phone: !options.web, storage: options.storage ?? new MemoryStorage() });
   await cloud.auth.signIn(member.email, PASSWORD);
   const injector = createEnvironmentInjector(
-    [provideTestingPlatform(), provideTestCloud(cloud), LocalStorageService, Events, UtilService, GlobalDataService, FirebaseService, NotificationService],
+    [
+      provideTestingPlatform(),
+      provideTestCloud(cloud),
+      LocalStorageService,
+      Events,
+      UtilService,
+      GlobalDataService,
+      FirebaseService,
+      NotificationService,
+    ],
     TestBed.inject(EnvironmentInjector),
   );
   (injector.get(AppInfo) as TestingAppInfo).platformName = options.web ? 'web' : 'android';
@@ -140,7 +166,13 @@ describe('registration and topics', () => {
     const p = await phone(ME);
     await p.service.getToken(true);
     const device = await until(() => stored(p, 'users/ann/devices/ann'));
-    expect(device).toEqual({ id: 'ann', token: await p.cloud.messaging.getToken(), notificationOpen: true, soundOpen: true, vibrationOpen: true });
+    expect(device).toEqual({
+      id: 'ann',
+      token: await p.cloud.messaging.getToken(),
+      notificationOpen: true,
+      soundOpen: true,
+      vibrationOpen: true,
+    });
     const area = p.get(KeyValueArea);
     expect([area.getItem('soundOpen'), area.getItem('vibrationOpen')]).toEqual(['true', 'true']);
   });
@@ -150,7 +182,11 @@ describe('registration and topics', () => {
     const p = await phone(ME);
     (p.get(AppInfo) as TestingAppInfo).platformName = 'ios';
     await p.service.getToken(false, false, true);
-    expect(await until(() => stored(p, 'users/ann/devices/ann'))).toMatchObject({ notificationOpen: false, soundOpen: false, vibrationOpen: true });
+    expect(await until(() => stored(p, 'users/ann/devices/ann'))).toMatchObject({
+      notificationOpen: false,
+      soundOpen: false,
+      vibrationOpen: true,
+    });
     expect((p.get(AppBadge) as TestingAppBadge).cleared).toBe(1);
   });
 
@@ -210,7 +246,12 @@ describe('registration and topics', () => {
     await second.service.getToken(true);
     expect(await until(() => stored(second, 'users/bea/devices/bea'))).toMatchObject({ token });
     await until(async () => !('token' in ((await stored(first, 'users/ann/devices/ann')) ?? { token })));
-    expect(await stored(first, 'users/ann/devices/ann')).toEqual({ id: 'ann', notificationOpen: true, soundOpen: true, vibrationOpen: true });
+    expect(await stored(first, 'users/ann/devices/ann')).toEqual({
+      id: 'ann',
+      notificationOpen: true,
+      soundOpen: true,
+      vibrationOpen: true,
+    });
   });
 });
 
@@ -245,7 +286,9 @@ describe('messages received in the foreground', () => {
 
   it('a message of the chat on screen clears its unread count instead of a toast', async () => {
     const { p, token } = await handling();
-    await TestBed.inject(Router).navigateByUrl('/singleChat', { state: { receiver: JSON.stringify(BEA), chat: JSON.stringify(DOCS['chat/c1']) } });
+    await TestBed.inject(Router).navigateByUrl('/singleChat', {
+      state: { receiver: JSON.stringify(BEA), chat: JSON.stringify(DOCS['chat/c1']) },
+    });
     await receive(p, token, { page: 'allChats/singleChat', chatID: 'c1', senderID: 'bea', msg: 'Bea: hi' });
     expect(await until(async () => (await stored(p, 'chat/c1'))?.['unreadCount'] === 0)).toBe(true);
     expect(toastTexts()).toEqual([]);
@@ -286,7 +329,13 @@ describe('messages opened from the notification list', () => {
     const { p, token, seen } = await handling();
     const arrived = firstValueFrom(p.get(CloudMessaging).opened$);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await devPush('push/open', token, { page: 'notification/tab/timeline', postID: 'p1', userID: 'bea', notificationID: 'n1', commentID: 'k1' });
+    await devPush('push/open', token, {
+      page: 'notification/tab/timeline',
+      postID: 'p1',
+      userID: 'bea',
+      notificationID: 'n1',
+      commentID: 'k1',
+    });
     await arrived;
     vi.advanceTimersByTime(OPEN_DELAY_MS - 1);
     await settle();
@@ -305,12 +354,38 @@ describe('messages opened from the notification list', () => {
   });
 
   it.each([
-    ['timeline without a comment', { page: 'notification/tab/timeline', postID: 'p1', userID: 'bea', notificationID: 'n1' }, '/commentsPage', { post: 'p1', users: 'list' }],
-    ['a group post of another member', { page: 'group/post', groupID: 'g1', postID: 'gp1', userID: 'bea' }, '/commentsPage', { post: 'gp1', users: 'list', docID: 'g1', collectionName: 'groups' }],
-    ['an event post notification', { page: 'notification/tab/events', eventID: 'e1', postID: 'ep1', userID: 'bea', notificationID: 'n1', commentID: 'k1' }, '/commentsPage', { post: 'ep1', users: 'list', docID: 'e1', collectionName: 'events', notify: '{"id":"n1","postID":"ep1","userID":"bea","commentID":"k1","eventID":"e1"}' }],
+    [
+      'timeline without a comment',
+      { page: 'notification/tab/timeline', postID: 'p1', userID: 'bea', notificationID: 'n1' },
+      '/commentsPage',
+      { post: 'p1', users: 'list' },
+    ],
+    [
+      'a group post of another member',
+      { page: 'group/post', groupID: 'g1', postID: 'gp1', userID: 'bea' },
+      '/commentsPage',
+      { post: 'gp1', users: 'list', docID: 'g1', collectionName: 'groups' },
+    ],
+    [
+      'an event post notification',
+      { page: 'notification/tab/events', eventID: 'e1', postID: 'ep1', userID: 'bea', notificationID: 'n1', commentID: 'k1' },
+      '/commentsPage',
+      {
+        post: 'ep1',
+        users: 'list',
+        docID: 'e1',
+        collectionName: 'events',
+        notify: '{"id":"n1","postID":"ep1","userID":"bea","commentID":"k1","eventID":"e1"}',
+      },
+    ],
     ['an event', { page: 'home/event', eventID: 'e1', userID: 'bea' }, '/singleEvent', { singleEvent: 'e1' }],
     ['group members', { page: 'group/members', groupID: 'g1' }, '/singleGroup', { singleGroup: 'g1' }],
-    ['a chat that is not on screen', { page: 'allChats/singleChat', chatID: 'c1', senderID: 'bea' }, '/singleChat', { receiver: 'bea', chat: 'c1' }],
+    [
+      'a chat that is not on screen',
+      { page: 'allChats/singleChat', chatID: 'c1', senderID: 'bea' },
+      '/singleChat',
+      { receiver: 'bea', chat: 'c1' },
+    ],
     ['a new member to approve', { page: 'approveUser/newUser' }, '/userRelated', { type: 'user management' }],
   ])('%s', async (_name, data, url, params) => {
     const { p, token, seen } = await handling();
@@ -319,7 +394,10 @@ describe('messages opened from the notification list', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0].url).toBe(url);
     const shown = Object.fromEntries(
-      Object.entries(seen[0].params).map(([k, v]) => [k, k === 'users' ? 'list' : k === 'notify' || k === 'docID' || k === 'collectionName' || k === 'type' ? v : JSON.parse(v).id]),
+      Object.entries(seen[0].params).map(([k, v]) => [
+        k,
+        k === 'users' ? 'list' : k === 'notify' || k === 'docID' || k === 'collectionName' || k === 'type' ? v : JSON.parse(v).id,
+      ]),
     );
     expect(shown).toEqual(params);
   });
@@ -347,7 +425,12 @@ describe('messages opened from the notification list', () => {
 
   it('a message opened while the app stays paused is dropped', async () => {
     const { p, token, seen } = await handling();
-    await open(p, token, { page: 'home/club', postID: 'p1', userID: 'bea' }, () => (p.get(GlobalDataService).notificationSubscription = false));
+    await open(
+      p,
+      token,
+      { page: 'home/club', postID: 'p1', userID: 'bea' },
+      () => (p.get(GlobalDataService).notificationSubscription = false),
+    );
     expect(seen).toEqual([]);
   });
 

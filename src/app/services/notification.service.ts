@@ -140,8 +140,12 @@ export class NotificationService {
     this.users = users;
     if (this.handling) return;
     this.handling = new Subscription();
-    this.handling.add(this.messaging.received$.subscribe({ next: (m) => this.onReceived(m), error: (e) => console.error('push messages', e) }));
-    this.handling.add(this.messaging.opened$.subscribe({ next: (m) => this.onOpened(m), error: (e) => console.error('opened push messages', e) }));
+    this.handling.add(
+      this.messaging.received$.subscribe({ next: (m) => this.onReceived(m), error: (e) => console.error('push messages', e) }),
+    );
+    this.handling.add(
+      this.messaging.opened$.subscribe({ next: (m) => this.onOpened(m), error: (e) => console.error('opened push messages', e) }),
+    );
   }
 
   private onReceived(message: PushMessage): void {

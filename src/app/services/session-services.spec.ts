@@ -33,7 +33,8 @@ describe('sign-in state and edition', () => {
 
   it('keeps only the language and theme choices when the area is cleared', () => {
     const local = TestBed.inject(LocalStorageService);
-    for (const [k, v] of Object.entries({ language: '"dutch"', darkMode: 'true', systemSettings: 'false', login: 'Success', user: '{}' })) area.setItem(k, v);
+    for (const [k, v] of Object.entries({ language: '"dutch"', darkMode: 'true', systemSettings: 'false', login: 'Success', user: '{}' }))
+      area.setItem(k, v);
     local.clearKeepingPreferences();
     expect(Object.fromEntries(area.map)).toEqual({ language: '"dutch"', darkMode: 'true', systemSettings: 'false' });
   });

@@ -17,7 +17,10 @@ describe('theme', () => {
   let statusBar: TestingStatusBar;
   let published: unknown[][];
 
-  function start(stored: Record<string, unknown> = {}, phoneSetup: Partial<Pick<TestingSystemDarkMode, 'available' | 'dark'>> = {}): ThemeService {
+  function start(
+    stored: Record<string, unknown> = {},
+    phoneSetup: Partial<Pick<TestingSystemDarkMode, 'available' | 'dark'>> = {},
+  ): ThemeService {
     TestBed.configureTestingModule({ providers: [provideTestingPlatform(), provideTranslateService()] });
     store = TestBed.inject(KeyValueStore) as TestingKeyValueStore;
     for (const [k, v] of Object.entries(stored)) store.map.set(k, JSON.stringify(v));

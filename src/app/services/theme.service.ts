@@ -211,9 +211,14 @@ export class ThemeService {
   /** Offers the theme sheet to a member who never chose a theme. */
   async showDarkModePopup(): Promise<void> {
     const [supported, app, anytime, now, cancel, yes] = await Promise.all(
-      ['dark mode is now supported in', 'app', 'You can change theme from settings anytime!', 'would you like to change now?', 'Cancel', 'Yes'].map((k) =>
-        this.util.text(k),
-      ),
+      [
+        'dark mode is now supported in',
+        'app',
+        'You can change theme from settings anytime!',
+        'would you like to change now?',
+        'Cancel',
+        'Yes',
+      ].map((k) => this.util.text(k)),
     );
     if ((await this.store.get<unknown>('darkmode')) !== null) return;
     const club = await this.clubProvider.getClubOrBuild();

@@ -3,7 +3,14 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { CloudFiles, UploadResult } from '../cloud/cloud-files';
 import { CloudStore, DocumentData } from '../cloud/cloud-store';
 import { increment } from '../cloud/field-value';
-import { CONTENT_TYPES, extensionOfType, lastExtension, PickedFileRecord, storedExtension, ThumbnailRecord } from '../models/picked-file-record';
+import {
+  CONTENT_TYPES,
+  extensionOfType,
+  lastExtension,
+  PickedFileRecord,
+  storedExtension,
+  ThumbnailRecord,
+} from '../models/picked-file-record';
 import { DeviceFiles, PaletteExtractor } from '../platform/media';
 import { ChatService } from './chat.service';
 import { Events } from './events.service';
@@ -73,7 +80,13 @@ export class UploadService {
    * the file is stored. Resolves once the transfer has started (true), or with false when the file
    * could not be read or is refused; the rest runs in the background.
    */
-  async uploadFunc(file: UploadFile, record: UploadRecord, collectionName: string, parentId: string, storage: 'posts' | 'chat'): Promise<boolean> {
+  async uploadFunc(
+    file: UploadFile,
+    record: UploadRecord,
+    collectionName: string,
+    parentId: string,
+    storage: 'posts' | 'chat',
+  ): Promise<boolean> {
     this.startFlags(record, storage);
     let read: ReadFile;
     try {
@@ -220,7 +233,11 @@ export class UploadService {
     }
     void this.getBackgroundColor(post, url, collectionName, parentId);
     if (!nested) {
-      this.util.showToast(post.postedTo === 'Club' ? 'Successfully posted to Club tab' : 'Successfully posted to Community tab', 'success', 'bottom');
+      this.util.showToast(
+        post.postedTo === 'Club' ? 'Successfully posted to Club tab' : 'Successfully posted to Community tab',
+        'success',
+        'bottom',
+      );
       return;
     }
     if (collectionName === 'groups') {

@@ -55,7 +55,14 @@ async function phoneCode(phoneNumber: string): Promise<string> {
  */
 class EmulatorDevice implements DeviceSignIn {
   readonly disconnected: SignInProvider[] = [];
-  account = { sub: 'idp-1', email: 'idp-1@club.test', name: 'Ann Lee', given_name: 'Ann', family_name: 'Lee', picture: 'https://img.test/a.png' };
+  account = {
+    sub: 'idp-1',
+    email: 'idp-1@club.test',
+    name: 'Ann Lee',
+    given_name: 'Ann',
+    family_name: 'Lee',
+    picture: 'https://img.test/a.png',
+  };
 
   async sendPhoneCode(_auth: unknown, phoneNumber: string): Promise<string> {
     const res = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${API_KEY}`, {
@@ -66,14 +73,17 @@ class EmulatorDevice implements DeviceSignIn {
     const json = (await res.json()) as { sessionInfo?: string; error?: { message: string } };
     if (json.error) {
       const [reason, detail] = json.error.message.split(' : ');
-      throw reason === 'INVALID_PHONE_NUMBER' ? new CloudError('auth/invalid-phone-number', authErrorMessage('auth/invalid-phone-number', detail)) : nativeAuthError(json.error.message);
+      throw reason === 'INVALID_PHONE_NUMBER'
+        ? new CloudError('auth/invalid-phone-number', authErrorMessage('auth/invalid-phone-number', detail))
+        : nativeAuthError(json.error.message);
     }
     return json.sessionInfo!;
   }
 
   async signInWithProvider(auth: Parameters<DeviceSignIn['signInWithProvider']>[0], provider: SignInProvider) {
     const idToken = JSON.stringify({ ...this.account, email_verified: true });
-    const credential = provider === 'google' ? GoogleAuthProvider.credential(idToken) : new OAuthProvider('apple.com').credential({ idToken });
+    const credential =
+      provider === 'google' ? GoogleAuthProvider.credential(idToken) : new OAuthProvider('apple.com').credential({ idToken });
     return { result: await signInWithCredential(auth, credential), hints: provider === 'apple' ? { displayName: 'Apple Name' } : {} };
   }
 
@@ -91,7 +101,10 @@ let appCount = 0;
 function newClient(device = `device-${++appCount}`, signIn: DeviceSignIn = new EmulatorDevice()): FirebaseCloudAuth {
   let persistence = devices.get(device);
   if (!persistence) devices.set(device, (persistence = devicePersistence()));
-  const app = initializeApp({ apiKey: API_KEY, projectId: emulator.projectId, authDomain: `${emulator.projectId}.test` }, `auth-${++appCount}`);
+  const app = initializeApp(
+    { apiKey: API_KEY, projectId: emulator.projectId, authDomain: `${emulator.projectId}.test` },
+    `auth-${++appCount}`,
+  );
   apps.push(app);
   const auth = initializeAuth(app, { persistence });
   connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
@@ -119,25 +132,28 @@ describe('FirebaseCloudAuth on the Firebase Auth emulator', () => {
     await closeClients();
   });
 
-  it.each<SignInProvider>(['google', 'apple'])('signs in with a %s credential, new the first time, with the provider profile', async (provider) => {
-    const device = new EmulatorDevice();
-    device.account = { ...device.account, sub: `${provider}-${Date.now()}`, email: `${provider}${Date.now()}@club.test` };
-    const auth = newClient(undefined, device);
-    const first = await auth.signInWithProvider(provider);
-    expect(first.isNewUser).toBe(true);
-    expect(first.user.providerData.map((p) => p.providerId)).toEqual([`${provider}.com`]);
-    expect(first.profile).toEqual({
-      email: device.account.email,
-      displayName: provider === 'apple' ? 'Apple Name' : 'Ann Lee',
-      givenName: 'Ann',
-      familyName: 'Lee',
-      photoURL: 'https://img.test/a.png',
-    });
-    expect(auth.currentUser()?.uid).toBe(first.user.uid);
-    await auth.signOut();
-    const again = await auth.signInWithProvider(provider);
-    expect(again).toMatchObject({ isNewUser: false, user: { uid: first.user.uid } });
-  });
+  it.each<SignInProvider>(['google', 'apple'])(
+    'signs in with a %s credential, new the first time, with the provider profile',
+    async (provider) => {
+      const device = new EmulatorDevice();
+      device.account = { ...device.account, sub: `${provider}-${Date.now()}`, email: `${provider}${Date.now()}@club.test` };
+      const auth = newClient(undefined, device);
+      const first = await auth.signInWithProvider(provider);
+      expect(first.isNewUser).toBe(true);
+      expect(first.user.providerData.map((p) => p.providerId)).toEqual([`${provider}.com`]);
+      expect(first.profile).toEqual({
+        email: device.account.email,
+        displayName: provider === 'apple' ? 'Apple Name' : 'Ann Lee',
+        givenName: 'Ann',
+        familyName: 'Lee',
+        photoURL: 'https://img.test/a.png',
+      });
+      expect(auth.currentUser()?.uid).toBe(first.user.uid);
+      await auth.signOut();
+      const again = await auth.signInWithProvider(provider);
+      expect(again).toMatchObject({ isNewUser: false, user: { uid: first.user.uid } });
+    },
+  );
 
   it('forgets the provider session on the device, even when it is already gone', async () => {
     const device = new EmulatorDevice();
@@ -156,7 +172,11 @@ describe('FirebaseCloudAuth on the Firebase Auth emulator', () => {
 
   it.each([
     ['refuses without an account', (a: FirebaseCloudAuth) => a.changePassword('new-secret-2'), 'auth/user-token-expired'],
-    ['refuses a linked phone credential without a session', (a: FirebaseCloudAuth) => a.linkPhone('id', '123456'), 'auth/user-token-expired'],
+    [
+      'refuses a linked phone credential without a session',
+      (a: FirebaseCloudAuth) => a.linkPhone('id', '123456'),
+      'auth/user-token-expired',
+    ],
   ])('%s', async (_name, call, code) => {
     await expect(call(newClient())).rejects.toMatchObject({ code, message: AUTH_ERROR_MESSAGES[code as keyof typeof AUTH_ERROR_MESSAGES] });
   });

@@ -16,19 +16,26 @@ afterEach(async () => {
 });
 
 describe('FirebaseFiles without a reachable bucket', () => {
-  it.each(['not a data url', 'data:image/png;base64,%%%', 'data:image/png;base64'])('refuses %s before any upload as storage/invalid-format', async (dataUrl) => {
-    const app = initializeApp({ projectId: 'demo-club', apiKey: 'demo-key', storageBucket: 'demo-club.test' }, 'files');
-    const storage = getStorage(app);
-    connectStorageEmulator(storage, '127.0.0.1', 9);
-    const error = await new FirebaseFiles(storage).upload('posts/p1/photo.png', dataUrl).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(CloudError);
-    expect((error as CloudError).code).toBe('storage/invalid-format');
-  });
+  it.each(['not a data url', 'data:image/png;base64,%%%', 'data:image/png;base64'])(
+    'refuses %s before any upload as storage/invalid-format',
+    async (dataUrl) => {
+      const app = initializeApp({ projectId: 'demo-club', apiKey: 'demo-key', storageBucket: 'demo-club.test' }, 'files');
+      const storage = getStorage(app);
+      connectStorageEmulator(storage, '127.0.0.1', 9);
+      const error = await new FirebaseFiles(storage).upload('posts/p1/photo.png', dataUrl).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(CloudError);
+      expect((error as CloudError).code).toBe('storage/invalid-format');
+    },
+  );
 });
 
 describe('push messages from the native plugin', () => {
   it.each<[string, Notification, ReturnType<typeof pushMessage>]>([
-    ['title, body and text data', { title: 'New post', body: 'Ann wrote', data: { page: 'post', postID: 'p1' } }, { title: 'New post', body: 'Ann wrote', data: { page: 'post', postID: 'p1' } }],
+    [
+      'title, body and text data',
+      { title: 'New post', body: 'Ann wrote', data: { page: 'post', postID: 'p1' } },
+      { title: 'New post', body: 'Ann wrote', data: { page: 'post', postID: 'p1' } },
+    ],
     ['data that is not text, as JSON', { data: { n: 3, ok: true, m: { a: 1 } } }, { data: { n: '3', ok: 'true', m: '{"a":1}' } }],
     ['no data', { title: 'Hi' }, { title: 'Hi', data: {} }],
   ])('maps %s', (_name, notification, expected) => {
@@ -83,7 +90,10 @@ describe('push messages from the native plugin', () => {
   });
 
   it('reports a refused permission as false and a plugin failure as a CloudError', async () => {
-    const { plugin } = nativePlugin({ requestPermissions: async () => ({ receive: 'denied' }), getToken: async () => Promise.reject(new Error('no APNs token')) });
+    const { plugin } = nativePlugin({
+      requestPermissions: async () => ({ receive: 'denied' }),
+      getToken: async () => Promise.reject(new Error('no APNs token')),
+    });
     const messaging = new NativeMessaging(async () => plugin);
     expect(await messaging.requestPermission()).toBe(false);
     await expect(messaging.getToken()).rejects.toMatchObject({ code: 'messaging/unknown', message: 'no APNs token' });
@@ -104,7 +114,10 @@ describe('createFirebaseCloud', () => {
       urls.push(url);
       return new Response('{}', { headers: { 'content-type': 'application/json' } });
     });
-    const settings = { functionsRegion: 'europe-west1', firebase: { projectId: 'demo-build', apiKey: 'demo-key', appId: 'demo-app' } } as unknown as BuildSettings;
+    const settings = {
+      functionsRegion: 'europe-west1',
+      firebase: { projectId: 'demo-build', apiKey: 'demo-key', appId: 'demo-app' },
+    } as unknown as BuildSettings;
     const club = { name: 'Club', projectID: 'demo-edition' } as ClubRecord;
     const cloud = createFirebaseCloud(settings, club, { native: false, platform: 'web' });
     await cloud.functions.get('getUserData', { uid: 'u1' });

@@ -78,7 +78,11 @@ export class FirebaseCloudAuth extends CloudAuth {
     // link and token refresh; a sign-out forced by a refused refresh comes here too.
     this.stopListening = onIdTokenChanged(auth, (user) => {
       this.publish();
-      if (user) user.getIdToken().then((t) => (this.lastToken = t), () => undefined);
+      if (user)
+        user.getIdToken().then(
+          (t) => (this.lastToken = t),
+          () => undefined,
+        );
     });
   }
 

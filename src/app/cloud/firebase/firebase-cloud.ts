@@ -28,7 +28,11 @@ function detectEnvironment(): FirebaseEnvironment {
 }
 
 /** The cloud ports on the club's Firebase project. */
-export function createFirebaseCloud(settings: BuildSettings, club: ClubRecord, env: FirebaseEnvironment = detectEnvironment()): CloudImplementations {
+export function createFirebaseCloud(
+  settings: BuildSettings,
+  club: ClubRecord,
+  env: FirebaseEnvironment = detectEnvironment(),
+): CloudImplementations {
   const app = getApps().length > 0 ? getApp() : initializeApp(settings.firebase);
   // In the phone's web view the default sign-in setup waits on browser popup machinery that
   // never loads there; the native plugins take the place of popups and reCAPTCHA.

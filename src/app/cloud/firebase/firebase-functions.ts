@@ -37,7 +37,10 @@ export async function functionError(res: Response): Promise<CloudError> {
   } catch {
     error = undefined;
   }
-  const code = typeof error?.code === 'string' && error.code !== '' ? (error.code as CloudError['code']) : (CODE_OF_STATUS[res.status] ?? (res.status >= 500 ? 'internal' : 'unknown'));
+  const code =
+    typeof error?.code === 'string' && error.code !== ''
+      ? (error.code as CloudError['code'])
+      : (CODE_OF_STATUS[res.status] ?? (res.status >= 500 ? 'internal' : 'unknown'));
   const message = typeof error?.message === 'string' ? error.message : body.trim() || `${res.status} ${res.statusText}`.trim();
   return new CloudError(code, message);
 }

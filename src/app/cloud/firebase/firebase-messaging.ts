@@ -22,7 +22,10 @@ export function pushMessage(n: Notification): PushMessage {
 function messagingError(e: unknown): CloudError {
   const code = (e as { code?: unknown } | null)?.code;
   const message = e instanceof Error ? e.message : String(e);
-  return new CloudError(typeof code === 'string' && code.startsWith('messaging/') ? (code as `messaging/${string}`) : 'messaging/unknown', message);
+  return new CloudError(
+    typeof code === 'string' && code.startsWith('messaging/') ? (code as `messaging/${string}`) : 'messaging/unknown',
+    message,
+  );
 }
 
 /** Push on the installed app, through the native messaging plugin. */
@@ -46,7 +49,9 @@ export class NativeMessaging extends CloudMessaging {
     );
   }
 
-  private listen<T>(add: (plugin: FirebaseMessagingPlugin, next: (value: T) => void) => Promise<{ remove(): Promise<void> }>): Observable<T> {
+  private listen<T>(
+    add: (plugin: FirebaseMessagingPlugin, next: (value: T) => void) => Promise<{ remove(): Promise<void> }>,
+  ): Observable<T> {
     return new Observable<T>((subscriber) => {
       let removed = false;
       let remove: (() => Promise<void>) | null = null;

@@ -160,10 +160,14 @@ export class FirebaseStore extends CloudStore {
     const includeMetadataChanges = options?.includeMetadataChanges ?? false;
     return new Observable<DocSnapshot>((subscriber) => {
       try {
-        return onSnapshot(this.ref(path), { includeMetadataChanges }, {
-          next: (s) => subscriber.next(docSnapshot(s)),
-          error: (e) => subscriber.error(toCloudError(e)),
-        });
+        return onSnapshot(
+          this.ref(path),
+          { includeMetadataChanges },
+          {
+            next: (s) => subscriber.next(docSnapshot(s)),
+            error: (e) => subscriber.error(toCloudError(e)),
+          },
+        );
       } catch (e) {
         subscriber.error(toCloudError(e));
         return undefined;
@@ -175,10 +179,14 @@ export class FirebaseStore extends CloudStore {
     const includeMetadataChanges = options?.includeMetadataChanges ?? false;
     return new Observable<QuerySnapshot>((subscriber) => {
       try {
-        return onSnapshot(this.sdkQuery(spec), { includeMetadataChanges }, {
-          next: (s) => subscriber.next(querySnapshot(s, includeMetadataChanges)),
-          error: (e) => subscriber.error(toCloudError(e)),
-        });
+        return onSnapshot(
+          this.sdkQuery(spec),
+          { includeMetadataChanges },
+          {
+            next: (s) => subscriber.next(querySnapshot(s, includeMetadataChanges)),
+            error: (e) => subscriber.error(toCloudError(e)),
+          },
+        );
       } catch (e) {
         subscriber.error(toCloudError(e));
         return undefined;

@@ -27,7 +27,13 @@ const read = (req: IncomingMessage) =>
 
 beforeAll(async () => {
   server = createServer(async (req, res) => {
-    seen.push({ method: req.method!, url: req.url!, authorization: req.headers.authorization, contentType: req.headers['content-type'], body: await read(req) });
+    seen.push({
+      method: req.method!,
+      url: req.url!,
+      authorization: req.headers.authorization,
+      contentType: req.headers['content-type'],
+      body: await read(req),
+    });
     res.writeHead(reply.status, reply.type ? { 'content-type': reply.type } : {});
     res.end(reply.body);
   });
@@ -60,12 +66,19 @@ describe('FirebaseFunctions calls', () => {
 
   it('GETs with the query and the bearer ID token, and reads the JSON answer', async () => {
     expect(await make().get('getUserData', { uid: 'a&b c' })).toEqual({ ok: true });
-    expect(seen).toEqual([{ method: 'GET', url: '/getUserData?uid=a%26b+c', authorization: 'Bearer signed-in-token', contentType: undefined, body: '' }]);
+    expect(seen).toEqual([
+      { method: 'GET', url: '/getUserData?uid=a%26b+c', authorization: 'Bearer signed-in-token', contentType: undefined, body: '' },
+    ]);
   });
 
   it('POSTs a JSON body', async () => {
     await make().post('pushOnUserCreation', { uid: 'u1', tags: ['x'] });
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/pushOnUserCreation', contentType: 'application/json', body: '{"uid":"u1","tags":["x"]}' });
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/pushOnUserCreation',
+      contentType: 'application/json',
+      body: '{"uid":"u1","tags":["x"]}',
+    });
   });
 
   it.each<[string, { idToken?: string | null } | undefined, string | null, string | undefined]>([
@@ -83,14 +96,31 @@ describe('FirebaseFunctions calls', () => {
   });
 
   it.each<[string, typeof reply, string, string]>([
-    ['the function’s own error', { status: 403, type: 'application/json', body: '{"error":{"code":"permission-denied","message":"Not yours"}}' }, 'permission-denied', 'Not yours'],
-    ['an expired token', { status: 401, type: 'application/json', body: '{"error":{"code":"auth/id-token-expired","message":"Expired"}}' }, 'auth/id-token-expired', 'Expired'],
-    ['a plain-text failure', { status: 500, type: 'text/plain', body: 'Error: could not handle the request\n' }, 'internal', 'Error: could not handle the request'],
+    [
+      'the function’s own error',
+      { status: 403, type: 'application/json', body: '{"error":{"code":"permission-denied","message":"Not yours"}}' },
+      'permission-denied',
+      'Not yours',
+    ],
+    [
+      'an expired token',
+      { status: 401, type: 'application/json', body: '{"error":{"code":"auth/id-token-expired","message":"Expired"}}' },
+      'auth/id-token-expired',
+      'Expired',
+    ],
+    [
+      'a plain-text failure',
+      { status: 500, type: 'text/plain', body: 'Error: could not handle the request\n' },
+      'internal',
+      'Error: could not handle the request',
+    ],
     ['a missing function', { status: 404, body: '' }, 'not-found', '404 Not Found'],
     ['too many calls', { status: 429, body: '' }, 'resource-exhausted', '429 Too Many Requests'],
   ])('refuses with %s as a CloudError', async (_name, answer, code, message) => {
     reply = answer;
-    const error = await make().get('x').catch((e: unknown) => e);
+    const error = await make()
+      .get('x')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CloudError);
     expect(error).toMatchObject({ code, message });
   });

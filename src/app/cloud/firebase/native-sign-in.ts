@@ -15,7 +15,8 @@ const PHONE_PROBLEMS: readonly string[] = ['TOO_SHORT', 'TOO_LONG', 'Invalid for
  * (with the phone-number reason appended), so the table tells the code back.
  */
 export function nativeAuthError(message: string): CloudError {
-  if (PHONE_PROBLEMS.includes(message)) return new CloudError('auth/invalid-phone-number', authErrorMessage('auth/invalid-phone-number', message));
+  if (PHONE_PROBLEMS.includes(message))
+    return new CloudError('auth/invalid-phone-number', authErrorMessage('auth/invalid-phone-number', message));
   const entries = Object.entries(AUTH_ERROR_MESSAGES) as [AuthErrorCode, string][];
   const known = entries.find(([, text]) => message.startsWith(text));
   if (known) return new CloudError(known[0], message);
@@ -65,7 +66,11 @@ export function nativeSignIn(load: AuthPluginLoader = loadPlugin): DeviceSignIn 
           if (settled) return;
           settled = true;
           settle();
-          for (const h of handles) h.then((x) => x.remove(), () => undefined);
+          for (const h of handles)
+            h.then(
+              (x) => x.remove(),
+              () => undefined,
+            );
         }
         Promise.all(handles)
           .then(() => plugin.signInWithPhoneNumber({ phoneNumber, skipNativeAuth: true }))
@@ -77,7 +82,10 @@ export function nativeSignIn(load: AuthPluginLoader = loadPlugin): DeviceSignIn 
       const plugin = await load();
       let r: SignInResult;
       try {
-        r = provider === 'google' ? await plugin.signInWithGoogle({ skipNativeAuth: true }) : await plugin.signInWithApple({ skipNativeAuth: true, scopes: ['name', 'email'] });
+        r =
+          provider === 'google'
+            ? await plugin.signInWithGoogle({ skipNativeAuth: true })
+            : await plugin.signInWithApple({ skipNativeAuth: true, scopes: ['name', 'email'] });
       } catch (e) {
         throw providerRefusal(e);
       }

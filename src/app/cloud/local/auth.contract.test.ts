@@ -73,7 +73,15 @@ describe('LocalCloudAuth with the local cloud', () => {
     expect(serverSide()?.token).toBe(await auth.getIdToken());
 
     admin.setDisabled(user.uid, true);
-    expect(await firstValueFrom(auth.user$.pipe(filter((u) => u === null), take(1), timeout(5000)))).toBeNull();
+    expect(
+      await firstValueFrom(
+        auth.user$.pipe(
+          filter((u) => u === null),
+          take(1),
+          timeout(5000),
+        ),
+      ),
+    ).toBeNull();
     await expect.poll(() => serverSide()).toBeUndefined();
     expect(auth.lastIdToken()).toBeTruthy();
   });
@@ -93,7 +101,13 @@ describe('LocalCloudAuth with the local cloud', () => {
       fetch(`${cloud.url}/cloud/__dev/idp`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ provider, email: 'carol@club.test', displayName: 'Carol C', photoURL: 'https://img/c.png', givenName: 'Carol' }),
+        body: JSON.stringify({
+          provider,
+          email: 'carol@club.test',
+          displayName: 'Carol C',
+          photoURL: 'https://img/c.png',
+          givenName: 'Carol',
+        }),
       });
     await expect(auth.signInWithProvider('google')).rejects.toMatchObject({ code: 'auth/popup-closed-by-user' });
     await choose('google');

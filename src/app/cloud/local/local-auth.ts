@@ -135,7 +135,9 @@ export class LocalCloudAuth extends CloudAuth {
     } catch (e) {
       throw (e as { status?: number }).status === 404 ? authError('auth/operation-not-allowed') : e;
     }
-    const reply = await this.call<SessionReply & { isNewUser: boolean; profile: ProviderSignInResult['profile'] }>('signInWithIdp', { credential });
+    const reply = await this.call<SessionReply & { isNewUser: boolean; profile: ProviderSignInResult['profile'] }>('signInWithIdp', {
+      credential,
+    });
     await this.apply(reply);
     return { user: this.session!.user, isNewUser: reply.isNewUser, profile: reply.profile };
   }

@@ -30,7 +30,11 @@ export class LocalCloudFunctions extends CloudFunctions {
   }
 
   async post<T = unknown>(path: string, body: unknown, options?: CallOptions): Promise<T> {
-    return this.send<T>(this.endpoint(path), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? null) }, options);
+    return this.send<T>(
+      this.endpoint(path),
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? null) },
+      options,
+    );
   }
 
   private endpoint(path: string): string {
@@ -41,7 +45,10 @@ export class LocalCloudFunctions extends CloudFunctions {
     const token = options && 'idToken' in options ? options.idToken : await this.options.auth?.getIdToken();
     let res: Response;
     try {
-      res = await this.fetchFn(url, { ...init, headers: { ...(init.headers as Record<string, string>), ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+      res = await this.fetchFn(url, {
+        ...init,
+        headers: { ...(init.headers as Record<string, string>), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      });
     } catch {
       throw new CloudError('unavailable', 'The functions endpoint cannot be reached.');
     }

@@ -94,7 +94,12 @@ export function storeContractCases(name: string, harness: StoreContractHarness):
         ['merge deep-merges maps', { m: { over: 2 } }, { merge: true }, { m: { keep: 1, over: 2 }, top: 1 }],
         ['merge replaces arrays whole', { top: [1] }, { merge: true }, { m: { keep: 1, over: 1 }, top: [1] }],
         ['merge deletes with deleteField', { top: deleteField() }, { merge: true }, { m: { keep: 1, over: 1 } }],
-        ['mergeFields writes only the listed paths', { m: { over: 3, keep: 7 }, other: 9 }, { mergeFields: ['other', 'm.over'] }, { m: { keep: 1, over: 3 }, top: 1, other: 9 }],
+        [
+          'mergeFields writes only the listed paths',
+          { m: { over: 3, keep: 7 }, other: 9 },
+          { mergeFields: ['other', 'm.over'] },
+          { m: { keep: 1, over: 3 }, top: 1, other: 9 },
+        ],
       ])('%s', async (_name, data, options, expected) => {
         await write(store.set('docs/a', initial));
         await write(store.set('docs/a', data as DocumentData, options));

@@ -48,7 +48,11 @@ describe('the app tour', () => {
       expect([globalData.appTourIndex, tour.title()]).toEqual([5, 'store']);
       tour.changeSegment();
       tour.changeSegment();
-      expect([globalData.appTourIndex, tour.title(), tour.msg()]).toEqual([6, 'menu', 'open the side menu for a lot more options and exciting features.']);
+      expect([globalData.appTourIndex, tour.title(), tour.msg()]).toEqual([
+        6,
+        'menu',
+        'open the side menu for a lot more options and exciting features.',
+      ]);
     });
 
     it('takes the partner step once the edition record is read', async () => {

@@ -44,7 +44,14 @@ describe('profile completion checks', () => {
   });
 
   it('counts other members’ names, lower-cased, never the own or an empty one', () => {
-    const names = otherUserNames([{ id: 'me', username: 'Mine' }, { id: 'b', username: 'AB' }, { id: 'c', username: '' }], 'me');
+    const names = otherUserNames(
+      [
+        { id: 'me', username: 'Mine' },
+        { id: 'b', username: 'AB' },
+        { id: 'c', username: '' },
+      ],
+      'me',
+    );
     expect(names).toEqual(['ab']);
     expect(profileProblem({ ...complete, username: 'Mine', userNames: names })).toBeNull();
   });

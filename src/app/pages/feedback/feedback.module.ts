@@ -10,6 +10,14 @@ import { FeedbackPage } from './feedback.page';
 
 @NgModule({
   declarations: [FeedbackPage],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RouterModule.forChild([{ path: '', component: FeedbackPage }])],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    RouterModule.forChild([{ path: '', component: FeedbackPage }]),
+  ],
 })
 export class FeedbackPageModule {}

@@ -172,7 +172,8 @@ export class HomePage implements OnInit, OnDestroy {
           this.user.set(clean);
           this.loadMembersAndGroups(clean);
           if (this.appInfo.isPhoneApp()) void this.registerPush(uid, clean);
-          if (clean.chatCheck !== true) void this.cloud.update(`users/${uid}`, { chatCheck: true }).catch((e) => console.error('chatCheck', e));
+          if (clean.chatCheck !== true)
+            void this.cloud.update(`users/${uid}`, { chatCheck: true }).catch((e) => console.error('chatCheck', e));
         },
         error: (e) => console.error('member watch', e),
       }),
@@ -182,7 +183,10 @@ export class HomePage implements OnInit, OnDestroy {
   private startSharedCaches(): void {
     this.firebaseService.getNotificationCount();
     this.firebaseService.getAllEvents();
-    void this.keyValueStore.get<string>('language').then((code) => this.util.dateLanguageChange(code)).catch(() => undefined);
+    void this.keyValueStore
+      .get<string>('language')
+      .then((code) => this.util.dateLanguageChange(code))
+      .catch(() => undefined);
     this.subscriptions.push(
       this.network.changes$.subscribe((online) => {
         if (!online) return;

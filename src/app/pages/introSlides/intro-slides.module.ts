@@ -10,6 +10,14 @@ import { IntroSlidesPage } from './intro-slides.page';
 
 @NgModule({
   declarations: [IntroSlidesPage],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RouterModule.forChild([{ path: '', component: IntroSlidesPage }])],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    RouterModule.forChild([{ path: '', component: IntroSlidesPage }]),
+  ],
 })
 export class IntroSlidesPageModule {}

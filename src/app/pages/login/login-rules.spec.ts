@@ -2,9 +2,15 @@ import { nextAppTourValue, rewriteSignInError, rootAfterSignIn } from './login-r
 
 describe('login page rules', () => {
   it.each([
-    ['There is no user record corresponding to this identifier. The user may have been deleted.', 'There is no user record corresponding to this email. The user may have been deleted.'],
+    [
+      'There is no user record corresponding to this identifier. The user may have been deleted.',
+      'There is no user record corresponding to this email. The user may have been deleted.',
+    ],
     ['The password is invalid or the user does not have a password.', 'The password is invalid.'],
-    ['an identifier, another identifier or the user does not have a password', 'an email, another identifier or the user does not have a password'],
+    [
+      'an identifier, another identifier or the user does not have a password',
+      'an email, another identifier or the user does not have a password',
+    ],
     ['A network AuthError has occurred.', 'A network AuthError has occurred.'],
   ])('rewrites %j', (message, shown) => {
     expect(rewriteSignInError(message)).toBe(shown);

@@ -17,6 +17,17 @@ addIcons({ 'cart-outline': cartOutline });
 
 @NgModule({
   declarations: [LoginPage],
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonText, IonButton, IonIcon, TranslatePipe, RouterModule.forChild([{ path: '', component: LoginPage }])],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonText,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    RouterModule.forChild([{ path: '', component: LoginPage }]),
+  ],
 })
 export class LoginPageModule {}

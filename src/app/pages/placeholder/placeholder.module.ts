@@ -10,6 +10,14 @@ import { PlaceholderPage } from './placeholder.page';
 
 @NgModule({
   declarations: [PlaceholderPage],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RouterModule.forChild([{ path: '', component: PlaceholderPage }])],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    RouterModule.forChild([{ path: '', component: PlaceholderPage }]),
+  ],
 })
 export class PlaceholderPageModule {}

@@ -12,7 +12,9 @@ import { ActivatedRoute } from '@angular/router';
         <ion-title>{{ name }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content><p class="placeholder-name" data-testid="placeholder">{{ name }}</p></ion-content>
+    <ion-content
+      ><p class="placeholder-name" data-testid="placeholder">{{ name }}</p></ion-content
+    >
   `,
 })
 export class PlaceholderPage {

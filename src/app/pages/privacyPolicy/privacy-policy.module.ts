@@ -18,6 +18,18 @@ addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp });
 
 @NgModule({
   declarations: [PrivacyPolicyPage],
-  imports: [IonCheckbox, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonButton, TranslatePipe, RouterModule.forChild([{ path: '', component: PrivacyPolicyPage }])],
+  imports: [
+    IonCheckbox,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonButton,
+    TranslatePipe,
+    RouterModule.forChild([{ path: '', component: PrivacyPolicyPage }]),
+  ],
 })
 export class PrivacyPolicyPageModule {}

@@ -1,7 +1,15 @@
 import type { CloudUser, ProviderSignInResult } from '../../cloud/cloud-auth';
 import { newProviderMember, providerMemberId, storedProviderMember } from './provider-member';
 
-const account = (uid: string, email: string | null): CloudUser => ({ uid, email, emailVerified: true, phoneNumber: null, displayName: null, photoURL: null, providerData: [] });
+const account = (uid: string, email: string | null): CloudUser => ({
+  uid,
+  email,
+  emailVerified: true,
+  phoneNumber: null,
+  displayName: null,
+  photoURL: null,
+  providerData: [],
+});
 const result = (profile: Partial<ProviderSignInResult['profile']>, email = 'gina@club.test'): ProviderSignInResult => ({
   user: account('uid-1', email),
   isNewUser: true,
@@ -12,14 +20,43 @@ describe('newProviderMember', () => {
   it('a Google member without a picture gets the default one, the Google name twice, and waits for approval', () => {
     const doc = newProviderMember('google', 'uid-1', result({ photoURL: null }), 'Orvane Hub');
     expect(Object.keys(doc)).toEqual([
-      'email', 'id', 'profilePicURL', 'admin', 'fullName', 'username', 'gender', 'phoneNo', 'verificationId', 'verificationStatus', 'DOB',
-      'userGroups', 'followers', 'followersCount', 'followingCount', 'following', 'approved', 'count',
+      'email',
+      'id',
+      'profilePicURL',
+      'admin',
+      'fullName',
+      'username',
+      'gender',
+      'phoneNo',
+      'verificationId',
+      'verificationStatus',
+      'DOB',
+      'userGroups',
+      'followers',
+      'followersCount',
+      'followingCount',
+      'following',
+      'approved',
+      'count',
     ]);
-    expect(doc).toMatchObject({ email: 'gina@club.test', id: 'uid-1', profilePicURL: 'assets/profile.png', fullName: 'Gina Green', username: 'Gina Green', approved: false, count: 1 });
+    expect(doc).toMatchObject({
+      email: 'gina@club.test',
+      id: 'uid-1',
+      profilePicURL: 'assets/profile.png',
+      fullName: 'Gina Green',
+      username: 'Gina Green',
+      approved: false,
+      count: 1,
+    });
   });
 
   it('an Apple member has no picture, empty names and the account e-mail; KQV starts approved and active', () => {
-    const doc = newProviderMember('apple', 'uid-1', result({ displayName: 'Ignored Name', email: 'relay@apple.test' }, 'apple@club.test'), 'KQV');
+    const doc = newProviderMember(
+      'apple',
+      'uid-1',
+      result({ displayName: 'Ignored Name', email: 'relay@apple.test' }, 'apple@club.test'),
+      'KQV',
+    );
     expect('profilePicURL' in doc).toBe(false);
     expect(doc).toMatchObject({ email: 'apple@club.test', fullName: '', username: '', approved: true, count: 3 });
     expect(doc).not.toHaveProperty('blockedUsers');
@@ -28,7 +65,10 @@ describe('newProviderMember', () => {
 });
 
 describe('providerMemberId', () => {
-  const members = [{ id: 'old-1', email: 'Gina@club.test' }, { id: 'old-2', email: 'gina@club.test' }];
+  const members = [
+    { id: 'old-1', email: 'Gina@club.test' },
+    { id: 'old-2', email: 'gina@club.test' },
+  ];
   it.each([
     ['Vento Ostra, Google, the exact e-mail of an older member', 'google', 'Vento Ostra', 'old-2'],
     ['Vento Ostra, Apple', 'apple', 'Vento Ostra', 'uid-1'],
@@ -45,7 +85,12 @@ describe('providerMemberId', () => {
 
 describe('storedProviderMember', () => {
   it('drops a legacy password; a document without count counts as approved and active', () => {
-    expect(storedProviderMember({ email: 'a@b.c', pass: 'x', approved: false }, 'm1', 'Orvane Hub')).toEqual({ email: 'a@b.c', id: 'm1', approved: true, count: 3 });
+    expect(storedProviderMember({ email: 'a@b.c', pass: 'x', approved: false }, 'm1', 'Orvane Hub')).toEqual({
+      email: 'a@b.c',
+      id: 'm1',
+      approved: true,
+      count: 3,
+    });
   });
 
   it.each([

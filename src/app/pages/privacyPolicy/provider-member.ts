@@ -13,13 +13,23 @@ export type ProviderMember = Omit<UserDocument, 'blockedUsers' | 'forUnblockUser
  * The member document's id. In the e-mail edition a Google member keeps an older document whose
  * `email` is the signed-in account's own (the verified token's), never an address the phone chose.
  */
-export function providerMemberId(provider: SignInProvider, clubName: string | undefined, account: CloudUser, members: readonly { id?: string; email?: unknown }[]): string {
+export function providerMemberId(
+  provider: SignInProvider,
+  clubName: string | undefined,
+  account: CloudUser,
+  members: readonly { id?: string; email?: unknown }[],
+): string {
   if (provider !== 'google' || clubName !== EMAIL_DOCUMENT_EDITION || !account.email) return account.uid;
   return members.find((m) => m.email === account.email && typeof m.id === 'string' && m.id !== '')?.id ?? account.uid;
 }
 
 /** The whole document a provider sign-in writes when the member has none, fields in the order Google sets them. */
-export function newProviderMember(provider: SignInProvider, id: string, result: ProviderSignInResult, clubName: string | undefined): ProviderMember {
+export function newProviderMember(
+  provider: SignInProvider,
+  id: string,
+  result: ProviderSignInResult,
+  clubName: string | undefined,
+): ProviderMember {
   const google = provider === 'google';
   const name = google ? (result.profile.displayName ?? '') : '';
   const approved = clubName === PROVIDER_APPROVED_EDITION;

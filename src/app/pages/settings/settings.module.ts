@@ -15,7 +15,17 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { globeOutline, lockClosedOutline, mailOutline, moonOutline, notificationsOutline, serverOutline, shieldCheckmarkOutline, thumbsDownOutline, trashOutline } from 'ionicons/icons';
+import {
+  globeOutline,
+  lockClosedOutline,
+  mailOutline,
+  moonOutline,
+  notificationsOutline,
+  serverOutline,
+  shieldCheckmarkOutline,
+  thumbsDownOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { SettingsPage } from './settings.page';
 
 addIcons({

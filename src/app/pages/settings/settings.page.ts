@@ -104,7 +104,9 @@ export class SettingsPage {
   }
 
   async deleteProfile(): Promise<void> {
-    const message = await this.util.text('After deleting your profile you would not be able to recover it. Are you sure you want to delete your Profile');
+    const message = await this.util.text(
+      'After deleting your profile you would not be able to recover it. Are you sure you want to delete your Profile',
+    );
     const alert = await this.alerts.create({
       header: await this.util.text('Delete Your Profile'),
       message: `${message} ?`,

@@ -7,7 +7,11 @@ describe('sign-up checks', () => {
     ['no e-mail', { email: '' }, 'Enter Your Email'],
     ['an e-mail with a blank', { email: 'a nn@club.test' }, 'Invalid Email'],
     ['no password', { pass: '' }, 'Enter Your Password'],
-    ['7 characters and a different confirmation', { pass: 'short77', confirmPass: 'different1' }, 'The length of Password Should be at least 8'],
+    [
+      '7 characters and a different confirmation',
+      { pass: 'short77', confirmPass: 'different1' },
+      'The length of Password Should be at least 8',
+    ],
     ['a 7-character confirmation', { confirmPass: 'short77' }, 'The length of Confirm Password Should be at least 8'],
     ['different passwords', { confirmPass: 'password2' }, 'The Password and Confirm Password Should be same'],
     ['the box not ticked', { checked: false }, 'Please Read and Accept Our Terms and Conditions To Register'],
@@ -36,8 +40,25 @@ describe('sign-up checks', () => {
     const doc = signUpDocument('ann@club.test', appName);
     expect(doc).toMatchObject({ count, approved });
     expect(Object.keys(doc)).toEqual([
-      'id', 'fullName', 'username', 'email', 'gender', 'DOB', 'phoneNo', 'verificationStatus', 'admin', 'verificationId',
-      'followers', 'followersCount', 'followingCount', 'following', 'blockedUsers', 'forUnblockUsers', 'userGroups', 'count', 'approved',
+      'id',
+      'fullName',
+      'username',
+      'email',
+      'gender',
+      'DOB',
+      'phoneNo',
+      'verificationStatus',
+      'admin',
+      'verificationId',
+      'followers',
+      'followersCount',
+      'followingCount',
+      'following',
+      'blockedUsers',
+      'forUnblockUsers',
+      'userGroups',
+      'count',
+      'approved',
     ]);
   });
 });

@@ -17,7 +17,15 @@ import { badgeText, tourEnables } from './tab-bar-rules';
 
 export const TEST_BANNER_EDITION = 'Sandbox';
 export const PARTNER_EDITION = 'Harlow United';
-const EMPTY_CLUB: ClubRecord = { name: '', adminEmail: '', iosBanner: '', androidBanner: '', iosAppID: '', androidAppID: '', projectID: '' };
+const EMPTY_CLUB: ClubRecord = {
+  name: '',
+  adminEmail: '',
+  iosBanner: '',
+  androidBanner: '',
+  iosAppID: '',
+  androidAppID: '',
+  projectID: '',
+};
 
 @Component({
   selector: 'app-tabs',
@@ -83,7 +91,9 @@ export class TabsPage implements OnInit, OnDestroy {
     }
     this.clubSignal.set(club);
     const config: BannerAdConfig =
-      club.name === TEST_BANNER_EDITION ? { testing: true } : { adId: this.appInfo.platform() === 'ios' ? club.iosBanner : club.androidBanner, testing: false };
+      club.name === TEST_BANNER_EDITION
+        ? { testing: true }
+        : { adId: this.appInfo.platform() === 'ios' ? club.iosBanner : club.androidBanner, testing: false };
     try {
       await this.banner.prepare(config);
     } catch (e) {

@@ -30,12 +30,42 @@ import { composePhoneNumber, PhoneNumbers } from '../../platform/phone-numbers';
     </div>
   `,
   styles: `
-    .phone-field { display: flex; align-items: center; gap: 6px; border-bottom: 1px solid var(--ion-color-step-300, #bbb); padding: 8px 0; position: relative; }
-    .phone-field.invalid { border-bottom-color: var(--ion-color-danger, #c5000f); }
-    .country { position: absolute; left: 0; width: 72px; height: 100%; opacity: 0; cursor: pointer; }
-    .flag { font-size: 22px; width: 28px; pointer-events: none; }
-    .dial { min-width: 40px; pointer-events: none; }
-    .digits { flex: 1; border: 0; outline: 0; font-size: 16px; background: transparent; color: inherit; }
+    .phone-field {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      border-bottom: 1px solid var(--ion-color-step-300, #bbb);
+      padding: 8px 0;
+      position: relative;
+    }
+    .phone-field.invalid {
+      border-bottom-color: var(--ion-color-danger, #c5000f);
+    }
+    .country {
+      position: absolute;
+      left: 0;
+      width: 72px;
+      height: 100%;
+      opacity: 0;
+      cursor: pointer;
+    }
+    .flag {
+      font-size: 22px;
+      width: 28px;
+      pointer-events: none;
+    }
+    .dial {
+      min-width: 40px;
+      pointer-events: none;
+    }
+    .digits {
+      flex: 1;
+      border: 0;
+      outline: 0;
+      font-size: 16px;
+      background: transparent;
+      color: inherit;
+    }
   `,
 })
 export class PhoneFieldComponent {

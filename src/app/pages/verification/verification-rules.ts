@@ -5,7 +5,8 @@ const SEND_CODE_ERRORS: Record<string, string> = {
   [`${E164_TEXT} [ TOO_SHORT ]`]: 'Phone number is too short',
   [`${E164_TEXT} [ Invalid format. ]`]: 'Enter phone number with country code',
   [`${E164_TEXT} [ TOO_LONG ]`]: 'Phone number is too long',
-  'We have blocked all requests from this device due to unusual activity. Try again later.': 'Your number is blocked now try after sometime',
+  'We have blocked all requests from this device due to unusual activity. Try again later.':
+    'Your number is blocked now try after sometime',
 };
 
 /** The toast of a refused code request, chosen by the whole error text. */

@@ -11,6 +11,15 @@ import { VerificationPage } from './verification.page';
 
 @NgModule({
   declarations: [VerificationPage],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, PhoneFieldComponent, TranslatePipe, RouterModule.forChild([{ path: '', component: VerificationPage }])],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    PhoneFieldComponent,
+    TranslatePipe,
+    RouterModule.forChild([{ path: '', component: VerificationPage }]),
+  ],
 })
 export class VerificationPageModule {}

@@ -16,7 +16,9 @@ export class MediaQueryDarkMode extends SystemDarkMode {
   async isAvailable(): Promise<DarkModeAvailability> {
     const media = this.media;
     const known = !!media && (media(DARK_QUERY).matches || media(LIGHT_QUERY).matches);
-    return known ? { value: true, message: DARK_MODE_DETECTION_AVAILABLE } : { value: false, message: 'Dark mode detection is not available' };
+    return known
+      ? { value: true, message: DARK_MODE_DETECTION_AVAILABLE }
+      : { value: false, message: 'Dark mode detection is not available' };
   }
 
   async isDarkModeEnabled(): Promise<{ value: boolean }> {

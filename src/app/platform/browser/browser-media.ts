@@ -1,4 +1,15 @@
-import { CameraPort, DeviceFiles, DeviceMedia, LibraryMedia, PaletteExtractor, PaletteSwatches, PhotoLibrary, ThumbnailOptions, VideoRecorder, VideoThumbnailer } from '../media';
+import {
+  CameraPort,
+  DeviceFiles,
+  DeviceMedia,
+  LibraryMedia,
+  PaletteExtractor,
+  PaletteSwatches,
+  PhotoLibrary,
+  ThumbnailOptions,
+  VideoRecorder,
+  VideoThumbnailer,
+} from '../media';
 
 /** The id of the hidden file input through which a browser picks, shoots and records media. */
 export const MEDIA_INPUT_ID = 'media-file-input';

@@ -14,7 +14,12 @@ export class LibPhoneNumbers extends PhoneNumbers {
       const names = typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'region' }) : null;
       this.list = lib
         .getCountries()
-        .map((iso) => ({ code: iso.toLowerCase(), name: names?.of(iso) ?? iso, dialCode: String(lib.getCountryCallingCode(iso)), flag: flagOf(iso) }))
+        .map((iso) => ({
+          code: iso.toLowerCase(),
+          name: names?.of(iso) ?? iso,
+          dialCode: String(lib.getCountryCallingCode(iso)),
+          flag: flagOf(iso),
+        }))
         .sort((a, b) => a.name.localeCompare(b.name, 'en'));
     });
     return this.loading;

@@ -2,14 +2,28 @@ import { Camera, CameraErrorCode, MediaResult, MediaTypeSelection } from '@capac
 import { Capacitor } from '@capacitor/core';
 import { CONTENT_TYPES } from '../../models/picked-file-record';
 import { readAddressAsDataUrl, thumbnailFromVideo } from '../browser/browser-media';
-import { CameraPort, DeviceFiles, DeviceMedia, LibraryMedia, PhotoLibrary, PictureOptions, ThumbnailOptions, VideoRecorder, VideoThumbnailer } from '../media';
+import {
+  CameraPort,
+  DeviceFiles,
+  DeviceMedia,
+  LibraryMedia,
+  PhotoLibrary,
+  PictureOptions,
+  ThumbnailOptions,
+  VideoRecorder,
+  VideoThumbnailer,
+} from '../media';
 
 /** The web view's address of a device file; other addresses (`blob:`, http) pass unchanged. */
 function webAddress(path: string): string {
   return path.startsWith('/') || path.startsWith('file://') ? Capacitor.convertFileSrc(path) : path;
 }
 
-const CANCELLED: readonly string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled, CameraErrorCode.RecordVideoCancelled];
+const CANCELLED: readonly string[] = [
+  CameraErrorCode.TakePhotoCancelled,
+  CameraErrorCode.ChooseMediaCancelled,
+  CameraErrorCode.RecordVideoCancelled,
+];
 
 function isCancel(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;

@@ -7,7 +7,17 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Observable, Subject } from 'rxjs';
-import { AppInfo, AppLifecycle, DeviceLanguage, KeyValueStore, LinkOpener, NetworkStatus, PlatformName, SplashScreenPort, StatusBarPort } from '../ports';
+import {
+  AppInfo,
+  AppLifecycle,
+  DeviceLanguage,
+  KeyValueStore,
+  LinkOpener,
+  NetworkStatus,
+  PlatformName,
+  SplashScreenPort,
+  StatusBarPort,
+} from '../ports';
 import { PriorityBackButton } from '../browser/browser-platform';
 
 export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();

@@ -10,7 +10,19 @@ import { TestingSocialShare, TestingSystemDarkMode } from './testing-appearance'
 import { PhoneNumbers } from '../phone-numbers';
 import { TestingBannerAd } from './testing-banner-ad';
 import { TestingPhoneNumbers } from './testing-phone-numbers';
-import { AppInfo, AppLifecycle, BackButton, DeviceLanguage, KeyValueArea, KeyValueStore, LegacyDatabase, LinkOpener, NetworkStatus, SplashScreenPort, StatusBarPort } from '../ports';
+import {
+  AppInfo,
+  AppLifecycle,
+  BackButton,
+  DeviceLanguage,
+  KeyValueArea,
+  KeyValueStore,
+  LegacyDatabase,
+  LinkOpener,
+  NetworkStatus,
+  SplashScreenPort,
+  StatusBarPort,
+} from '../ports';
 import {
   TestingAppInfo,
   TestingAppLifecycle,
@@ -25,7 +37,14 @@ import {
   TestingStatusBar,
 } from './testing-platform';
 import { CameraPort, DeviceFiles, PaletteExtractor, PhotoLibrary, VideoRecorder, VideoThumbnailer } from '../media';
-import { TestingCamera, TestingDeviceFiles, TestingPaletteExtractor, TestingPhotoLibrary, TestingVideoRecorder, TestingVideoThumbnailer } from './testing-media';
+import {
+  TestingCamera,
+  TestingDeviceFiles,
+  TestingPaletteExtractor,
+  TestingPhotoLibrary,
+  TestingVideoRecorder,
+  TestingVideoThumbnailer,
+} from './testing-media';
 
 /** Every platform port with its controllable implementation; tests inject the port and cast to the testing class. */
 export function provideTestingPlatform(): EnvironmentProviders {

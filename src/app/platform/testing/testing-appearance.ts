@@ -10,7 +10,9 @@ export class TestingSystemDarkMode extends SystemDarkMode {
   readonly changes$ = new Subject<boolean>();
   async isAvailable(): Promise<DarkModeAvailability> {
     if (this.failing) throw new Error('dark-mode question failed');
-    return this.available ? { value: true, message: DARK_MODE_DETECTION_AVAILABLE } : { value: false, message: 'Dark mode detection is not available' };
+    return this.available
+      ? { value: true, message: DARK_MODE_DETECTION_AVAILABLE }
+      : { value: false, message: 'Dark mode detection is not available' };
   }
   async isDarkModeEnabled() {
     if (this.failing) throw new Error('dark-mode question failed');

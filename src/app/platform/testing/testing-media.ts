@@ -1,4 +1,15 @@
-import { CameraPort, DeviceFiles, DeviceMedia, LibraryMedia, PaletteExtractor, PaletteSwatches, PhotoLibrary, ThumbnailOptions, VideoRecorder, VideoThumbnailer } from '../media';
+import {
+  CameraPort,
+  DeviceFiles,
+  DeviceMedia,
+  LibraryMedia,
+  PaletteExtractor,
+  PaletteSwatches,
+  PhotoLibrary,
+  ThumbnailOptions,
+  VideoRecorder,
+  VideoThumbnailer,
+} from '../media';
 
 /** What a controllable picker hands over next: a file, null for a cancel, or an error for a failure. */
 export type NextPick = DeviceMedia | null | Error;
@@ -46,7 +57,8 @@ export class TestingVideoThumbnailer extends VideoThumbnailer {
 }
 
 /** A one-pixel PNG, the default content of every testing file. */
-export const PIXEL_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+export const PIXEL_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 export class TestingDeviceFiles extends DeviceFiles {
   /** Contents by path; a path without an entry reads as a one-pixel picture of its extension's type. */
