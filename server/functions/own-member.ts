@@ -1,6 +1,6 @@
 import { HttpError } from '../core/http';
 import type { Caller, CloudContext, DocData } from '../core/types';
-import { EMAIL_DOCUMENT_EDITION } from '../rules/table';
+import { editionFlags } from '../../src/app/config/edition-flags';
 import type { StoreService } from '../store/service';
 
 export function adminStore(ctx: CloudContext): StoreService {
@@ -28,7 +28,7 @@ export function isOwnMemberDocument(ctx: CloudContext, caller: Caller, id: strin
 /** isOwnMemberDocument for a given edition, for the club project's functions too. */
 export function ownsMemberDocument(edition: string, caller: Caller, id: string, doc: DocData | null): boolean {
   if (id === caller.uid) return true;
-  return edition === EMAIL_DOCUMENT_EDITION && !!caller.email && typeof doc?.email === 'string' && doc.email === caller.email;
+  return editionFlags(edition).emailDocuments && !!caller.email && typeof doc?.email === 'string' && doc.email === caller.email;
 }
 
 /** The caller's own member document, or null when there is none. */
@@ -36,7 +36,7 @@ export function findOwnMemberDocument(ctx: CloudContext, caller: Caller): { id: 
   const store = adminStore(ctx);
   const byUid = store.get(`users/${caller.uid}`);
   if (byUid) return { id: caller.uid, data: byUid.data };
-  if (ctx.project.edition !== EMAIL_DOCUMENT_EDITION || !caller.email) return null;
+  if (!editionFlags(ctx.project.edition).emailDocuments || !caller.email) return null;
   const [found] = store.query({
     path: 'users',
     constraints: [

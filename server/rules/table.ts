@@ -1,3 +1,4 @@
+import { editionFlags, editionsWhere } from '../../src/app/config/edition-flags';
 import { Timestamp } from '../../src/app/cloud/timestamp';
 import type { DocData } from '../core/types';
 import {
@@ -32,11 +33,11 @@ export interface PathRule {
 // ---- editions -------------------------------------------------------------------------------------
 
 /** Editions whose e-mail sign-up starts a member as approved and active. */
-export const SIGN_UP_APPROVED_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
+export const SIGN_UP_APPROVED_EDITIONS = editionsWhere('signUpApproved');
 /** Editions whose provider sign-in starts a member as approved and active. */
-export const PROVIDER_APPROVED_EDITIONS = ['KQV'];
-/** The edition whose older member documents are found by the sign-in e-mail (their id is not the uid). */
-export const EMAIL_DOCUMENT_EDITION = 'Vento Ostra';
+export const PROVIDER_APPROVED_EDITIONS = editionsWhere('providerApproved');
+/** The edition whose older member documents are found by the sign-in e-mail (their id is not the uid); the production rules name it. */
+export const EMAIL_DOCUMENT_EDITION = editionsWhere('emailDocuments')[0];
 
 // ---- fields of users/{uid} -----------------------------------------------------------------------
 
@@ -118,7 +119,7 @@ function isCallersMemberId(i: RuleInput, id: unknown, doc?: DocData | null): boo
   const c = i.caller;
   if (!c || typeof id !== 'string') return false;
   if (id === c.uid) return true;
-  if (i.project.edition !== EMAIL_DOCUMENT_EDITION || !c.email || !isIdSegment(id)) return false;
+  if (!editionFlags(i.project.edition).emailDocuments || !c.email || !isIdSegment(id)) return false;
   const memberDoc = doc === undefined ? i.reads.get(`users/${id}`) : doc;
   return typeof memberDoc?.email === 'string' && memberDoc.email === c.email;
 }

@@ -1,3 +1,4 @@
+import { editionFlags } from './config/edition-flags';
 import { ClubRecord } from './models/club-record';
 import { PlatformName } from './platform/ports';
 
@@ -14,17 +15,11 @@ export const SPLASH_LINKS = {
 export function splashLook(appName: string | null): SplashLook {
   if (appName === null) return 'icon';
   if (appName === '') return 'none';
-  if (appName === 'Fanfield') return 'company';
-  if (appName === 'Sandbox' || appName === 'Harlow United') return 'sponsorLogo';
-  if (appName === 'TzB') return 'sponsorPicture';
-  return 'icon';
+  return editionFlags(appName).splash;
 }
 
-/** Editions without the club's players in the side menu. */
-export const NO_PLAYERS_EDITIONS = ['Vivre libre', 'Tai Ro', 'Orvane Hub', 'Skyreach', 'Studora', 'KQV'];
-
 export function showsPlayers(appName: string): boolean {
-  return !NO_PLAYERS_EDITIONS.includes(appName);
+  return editionFlags(appName).players;
 }
 
 /** One plain entry of the side menu: the page it opens, with the `type` it passes. */

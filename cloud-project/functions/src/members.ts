@@ -1,7 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import type { DocData } from '../../../server/core/types';
 import { MEMBER_NOTIFICATION, MEMBER_SUBCOLLECTIONS, reservationPathOf } from '../../../server/functions/delete-user';
-import { EMAIL_DOCUMENT_EDITION } from '../../../server/rules/table';
+import { editionFlags } from '../../../src/app/config/edition-flags';
 
 /** What the functions read and write in the club's document store. */
 export interface MemberStore {
@@ -29,7 +29,7 @@ export function firestoreMembers(db: Firestore): MemberStore {
     async findOwn(uid, email, edition) {
       const byUid = await db.doc(`users/${uid}`).get();
       if (byUid.exists) return { id: uid, data: byUid.data() as DocData };
-      if (edition !== EMAIL_DOCUMENT_EDITION || !email) return null;
+      if (!editionFlags(edition).emailDocuments || !email) return null;
       const found = await db.collection('users').where('email', '==', email).limit(1).get();
       return found.empty ? null : { id: found.docs[0].id, data: found.docs[0].data() as DocData };
     },

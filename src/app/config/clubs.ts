@@ -1,5 +1,6 @@
 import { ClubRecord } from '../models/club-record';
 import { deployment } from './deployment';
+import { editionFlags } from './edition-flags';
 
 /** The editions this build carries, in order: the trial edition first, then the club's own. */
 export const clubs: readonly ClubRecord[] = [
@@ -11,6 +12,7 @@ export const clubs: readonly ClubRecord[] = [
     iosAppID: deployment.sandboxIosAppID,
     androidAppID: deployment.sandboxAndroidAppID,
     projectID: deployment.sandboxProjectID,
+    flags: editionFlags('Sandbox'),
   },
   {
     name: 'Orvane Hub',
@@ -20,6 +22,7 @@ export const clubs: readonly ClubRecord[] = [
     iosAppID: deployment.iosAppID,
     androidAppID: deployment.androidAppID,
     projectID: deployment.projectID,
+    flags: editionFlags('Orvane Hub'),
   },
 ];
 
@@ -53,6 +56,7 @@ export function developmentRows(projectID: string, adminEmail: string): ClubReco
       iosAppID: `id000000${ruledEditions.indexOf(name)}`,
       androidAppID: `com.example.club.${slug.replace(/-/g, '')}`,
       projectID,
+      flags: editionFlags(name),
     };
   });
 }

@@ -1,3 +1,5 @@
+import type { EditionFlags } from '../config/edition-flags';
+
 /** One row of the compiled-in edition table. */
 export interface ClubRecord {
   /** The edition's name; equals the installed app's display name. */
@@ -13,4 +15,6 @@ export interface ClubRecord {
   androidAppID: string;
   /** Id of the edition's cloud project. */
   projectID: string;
+  /** How the edition behaves where editions differ. */
+  flags: EditionFlags;
 }

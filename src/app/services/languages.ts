@@ -1,3 +1,5 @@
+import { editionFlags } from '../config/edition-flags';
+
 /** One row of the language table. */
 export interface LanguageRecord {
   /** English name in lower case, shown untranslated. */
@@ -21,14 +23,13 @@ export const allLanguages: readonly LanguageRecord[] = [
   { name: 'portuguese', jsonFile: 'portuguese', label: 'Portuguese', flag: 'portugal', locale: 'pt-PT' },
 ];
 
-const DUTCH_EDITIONS = ['Fanfield', 'TzB', 'Kickpulse', 'JWR', 'FVT', 'Meridan'];
-
 /**
  * The edition's interface language when the member has chosen none. Resolves null when the
  * edition follows the device and the device cannot tell its language.
  */
 export async function defaultLanguage(appName: string, deviceTag: () => Promise<string>): Promise<string | null> {
-  if (appName === 'Tai Ro') {
+  const language = editionFlags(appName).language;
+  if (language === 'device-fr') {
     try {
       const tag = await deviceTag();
       return tag.split('-')[0] === 'fr' ? 'french' : 'en';
@@ -36,9 +37,7 @@ export async function defaultLanguage(appName: string, deviceTag: () => Promise<
       return null;
     }
   }
-  if (appName === 'Vivre libre') return 'french';
-  if (DUTCH_EDITIONS.includes(appName)) return 'dutch';
-  return 'en';
+  return language;
 }
 
 /** The names of the current language and of the next one in table order. */

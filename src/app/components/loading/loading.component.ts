@@ -6,7 +6,6 @@ import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
 
 /** Editions whose placeholder plants trees while the member waits. */
-export const TREE_EDITIONS = ['Sandbox', 'Fanfield'];
 
 /** The placeholder of a list waiting for its first data. */
 @Component({
@@ -25,8 +24,7 @@ export class LoadingComponent implements OnInit, OnDestroy {
   private darkOn: Subscription | null = null;
 
   protected get trees(): boolean {
-    const name = this.club()?.name;
-    return name !== undefined && TREE_EDITIONS.includes(name);
+    return this.club()?.flags.treeLoading ?? false;
   }
 
   ngOnInit(): void {

@@ -1,3 +1,5 @@
+import { editionFlags } from '../../config/edition-flags';
+
 /** Where a step's bubble sits: under the header (arrow up) or above the bottom controls (arrow down). */
 export type TourPlacement = 'top' | 'above-fab' | 'above-tabs';
 
@@ -13,8 +15,6 @@ export interface TourStep {
 
 export const LAST_TOUR_STEP = 6;
 
-export const PARTNER_TOUR_EDITION = 'Harlow United';
-
 const STEPS: readonly TourStep[] = [
   { title: 'club', msg: 'You will be seeing the posts here from the club moderators.', arrow: 'up', arrowAt: 5, placement: 'top' },
   { title: 'Community', msg: 'Where you can create and share content', arrow: 'up', arrowAt: 30, placement: 'top' },
@@ -28,7 +28,7 @@ const STEPS: readonly TourStep[] = [
 /** The seven steps for an edition; the partner edition's fifth tab leads to the partner site instead of the shop. */
 export function tourSteps(clubName: string | undefined): TourStep[] {
   const steps = STEPS.map((s) => ({ ...s }));
-  if (clubName === PARTNER_TOUR_EDITION) {
+  if (editionFlags(clubName).partnerSite) {
     steps[5] = { ...steps[5], title: 'Cheerplay', msg: 'Get latest sports update and play interactive games at cheerplay.' };
   }
   return steps;

@@ -15,9 +15,9 @@ import { LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import { displayDate, getMaxDate, otherUserNames, profileProblem } from './profile-checks';
 import { pageBackButton } from '../../services/page-back-button';
+import { editionFlags } from '../../config/edition-flags';
 
 /** Editions whose admins are not told about newly completed members. */
-export const SILENT_CREATION_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
 export const USERNAME_TAKEN = 'Username not available';
 const DEFAULT_PICTURE = 'assets/profile.png';
 
@@ -186,7 +186,7 @@ export class ContinueRegistrationPage implements OnDestroy {
     a.setItem('userName', user.username ?? '');
     a.setItem('userGender', user.gender ?? '');
     a.setItem('userProfilePicURL', user.profilePicURL ?? '');
-    if (!SILENT_CREATION_EDITIONS.includes(this.appName)) {
+    if (!editionFlags(this.appName).signUpApproved) {
       this.functions
         .get('pushNotificationOnUserCreation', { email: user.email ?? '', fullName: user.fullName ?? '' })
         .then((reply) => console.log('pushNotificationOnUserCreation', reply))

@@ -18,7 +18,6 @@ import { UtilService } from '../../services/util.service';
 import { pageBackButton } from '../../services/page-back-button';
 
 /** Editions where a new member is active at once; the cached copy always counts as approved there. */
-export const NO_APPROVAL_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
 
 /** Values and labels of the segment bar. */
 const SEGMENT_BAR = [
@@ -210,7 +209,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   private async markApprovedWhereDue(doc: UserDocument): Promise<void> {
     const club = await this.clubProvider.getClub();
-    if (doc.count === undefined || (club && NO_APPROVAL_EDITIONS.includes(club.name))) {
+    if (doc.count === undefined || club?.flags.signUpApproved) {
       this.local.area.setItem('user', JSON.stringify({ ...doc, count: 3, approved: true }));
     }
   }

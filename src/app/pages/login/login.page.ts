@@ -15,10 +15,9 @@ import { UtilService } from '../../services/util.service';
 import { EMAIL_PATTERN } from '../signup/signup-checks';
 import { nextAppTourValue, rewriteSignInError, rootAfterSignIn } from './login-rules';
 import { pageBackButton } from '../../services/page-back-button';
+import { editionFlags } from '../../config/edition-flags';
 
 /** The edition whose older member documents are found by the sign-in e-mail. */
-export const EMAIL_LOOKUP_EDITION = 'Vento Ostra';
-export const PARTNER_EDITION = 'Harlow United';
 
 @Component({
   selector: 'app-login',
@@ -70,7 +69,7 @@ export class LoginPage implements OnInit {
   }
 
   protected partnerEdition(): boolean {
-    return this.appName() === PARTNER_EDITION;
+    return editionFlags(this.appName()).partnerSite;
   }
 
   protected visitLink(): void {
@@ -122,7 +121,7 @@ export class LoginPage implements OnInit {
   }
 
   private async readMember(account: CloudUser): Promise<UserDocument | null> {
-    if (this.appName() === EMAIL_LOOKUP_EDITION) {
+    if (editionFlags(this.appName()).emailDocuments) {
       const snap = await this.cloud.query(query('users', where('email', '==', account.email ?? '')));
       const first = snap.docs[0];
       return first ? ({ ...first.data(), id: first.id } as UserDocument) : null;

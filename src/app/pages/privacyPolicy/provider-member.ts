@@ -1,11 +1,8 @@
 import type { CloudUser, ProviderSignInResult, SignInProvider } from '../../cloud/cloud-auth';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
+import { editionFlags } from '../../config/edition-flags';
 
 export const DEFAULT_PROFILE_PICTURE = 'assets/profile.png';
-/** Editions whose provider members start approved and active, and whose stored members count as such on the device. */
-export const PROVIDER_APPROVED_EDITION = 'KQV';
-/** The edition whose older member documents are found by the sign-in e-mail. */
-export const EMAIL_DOCUMENT_EDITION = 'Vento Ostra';
 
 export type ProviderMember = Omit<UserDocument, 'blockedUsers' | 'forUnblockUsers'>;
 
@@ -19,7 +16,7 @@ export function providerMemberId(
   account: CloudUser,
   members: readonly { id?: string; email?: unknown }[],
 ): string {
-  if (provider !== 'google' || clubName !== EMAIL_DOCUMENT_EDITION || !account.email) return account.uid;
+  if (provider !== 'google' || !editionFlags(clubName).emailDocuments || !account.email) return account.uid;
   return members.find((m) => m.email === account.email && typeof m.id === 'string' && m.id !== '')?.id ?? account.uid;
 }
 
@@ -32,7 +29,7 @@ export function newProviderMember(
 ): ProviderMember {
   const google = provider === 'google';
   const name = google ? (result.profile.displayName ?? '') : '';
-  const approved = clubName === PROVIDER_APPROVED_EDITION;
+  const approved = editionFlags(clubName).providerApproved;
   return {
     email: (google ? result.profile.email : null) ?? result.user.email ?? '',
     id,
@@ -58,6 +55,6 @@ export function newProviderMember(
 /** A stored member as this device takes it: without legacy fields, and active where the edition or a missing `count` says so. */
 export function storedProviderMember(doc: Record<string, unknown>, id: string, clubName: string | undefined): UserDocument {
   const member = { ...withoutLegacyFields(doc), id } as UserDocument;
-  if (member.count === undefined || clubName === PROVIDER_APPROVED_EDITION) return { ...member, approved: true, count: 3 };
+  if (member.count === undefined || editionFlags(clubName).providerApproved) return { ...member, approved: true, count: 3 };
   return member;
 }

@@ -1,11 +1,9 @@
 import { UserDocument } from '../../models/user-document';
+import { editionFlags } from '../../config/edition-flags';
 
 /** A valid e-mail address of the HTML standard; the whole text must match. */
 export const EMAIL_PATTERN =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-
-/** Editions where a new member is approved and active at once. */
-export const NO_APPROVAL_SIGN_UP_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
 
 export interface SignUpInput {
   email: string;
@@ -31,7 +29,7 @@ export function signUpProblem(f: SignUpInput): string | null {
 
 /** The member document of an e-mail sign-up, in its field order; `id` is filled once the account exists. */
 export function signUpDocument(email: string, appName: string): UserDocument {
-  const active = NO_APPROVAL_SIGN_UP_EDITIONS.includes(appName);
+  const active = editionFlags(appName).signUpApproved;
   return {
     id: '',
     fullName: '',

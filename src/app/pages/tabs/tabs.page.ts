@@ -14,9 +14,10 @@ import { GlobalDataService } from '../../services/global-data.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import { badgeText, tourEnables } from './tab-bar-rules';
+import { editionFlags } from '../../config/edition-flags';
 
-export const TEST_BANNER_EDITION = 'Sandbox';
-export const PARTNER_EDITION = 'Harlow United';
+/** The record standing in when no edition matches: the test banner, nothing else. */
+const TEST_BANNER_EDITION = 'Sandbox';
 const EMPTY_CLUB: ClubRecord = {
   name: '',
   adminEmail: '',
@@ -25,6 +26,7 @@ const EMPTY_CLUB: ClubRecord = {
   iosAppID: '',
   androidAppID: '',
   projectID: '',
+  flags: editionFlags(''),
 };
 
 @Component({
@@ -50,7 +52,7 @@ export class TabsPage implements OnInit, OnDestroy {
   user: CachedUser = { admin: false };
   protected readonly badge = computed(() => badgeText(this.firebaseService.unreadNotificationsCount()));
   protected readonly chatDot = computed(() => this.chatService.chatDot());
-  protected readonly partner = computed(() => this.clubSignal().name === PARTNER_EDITION);
+  protected readonly partner = computed(() => this.clubSignal().flags.partnerSite);
   private readonly subscriptions: Subscription[] = [];
 
   get club(): ClubRecord {
@@ -86,14 +88,13 @@ export class TabsPage implements OnInit, OnDestroy {
   private async configureBanner(club: ClubRecord | undefined): Promise<void> {
     if (!club) {
       // No edition: a record of our own, and no banner at all.
-      this.clubSignal.set({ ...EMPTY_CLUB, name: TEST_BANNER_EDITION });
+      this.clubSignal.set({ ...EMPTY_CLUB, name: TEST_BANNER_EDITION, flags: editionFlags(TEST_BANNER_EDITION) });
       return;
     }
     this.clubSignal.set(club);
-    const config: BannerAdConfig =
-      club.name === TEST_BANNER_EDITION
-        ? { testing: true }
-        : { adId: this.appInfo.platform() === 'ios' ? club.iosBanner : club.androidBanner, testing: false };
+    const config: BannerAdConfig = club.flags.testBanner
+      ? { testing: true }
+      : { adId: this.appInfo.platform() === 'ios' ? club.iosBanner : club.androidBanner, testing: false };
     try {
       await this.banner.prepare(config);
     } catch (e) {
