@@ -1,4 +1,4 @@
-// The whole test pipeline: lint, type-check, server and contract tests, unit tests, production build, journeys.
+// The whole test pipeline: lint and format check, type-check, server and contract tests, unit tests, production build, journeys.
 // Stops at the first failing step and ends with one line "N passed, N failed" over every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -70,7 +70,7 @@ function ensureChromium() {
 }
 
 step('configure', 'node', ['scripts/configure.mjs']);
-step('lint', 'npx', ['eslint', '.']);
+step('lint', 'npm', ['run', '--silent', 'lint']);
 step('type-check', 'npm', ['run', '--silent', 'typecheck']);
 vitestStep(
   'server and contract tests',
