@@ -1,6 +1,8 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { verifyIdToken } from './id-token';
+import { googleSigningKeys, verifyIdToken, type VerifyOptions } from './id-token';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -23,7 +25,7 @@ function token(
   })}`;
   return `${body}.${sign('RSA-SHA256', Buffer.from(body), key).toString('base64url')}`;
 }
-const verifyAt = (t: string, extra: { acceptUnsigned?: boolean; allowExpiredFor?: number } = {}) =>
+const verifyAt = (t: string, extra: Partial<VerifyOptions> = {}) =>
   verifyIdToken(t, {
     projectId: 'club-x',
     nowS: NOW,
@@ -68,5 +70,28 @@ describe('ID token check with a day of tolerance past expiry', () => {
 
   it('refuses any expired token without tolerance', async () => {
     await expect(verifyAt(token({ exp: NOW - 1 }), { allowExpiredFor: 0 })).rejects.toMatchObject({ code: 'auth/id-token-expired' });
+  });
+});
+
+describe('Google’s published keys', () => {
+  it('verifies against the served key set; unknown key ids are refused without refetching within the minute', async () => {
+    let fetches = 0;
+    const server = createServer((_req, res) => {
+      fetches++;
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] }));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const keyFor = googleSigningKeys(`http://127.0.0.1:${(server.address() as AddressInfo).port}/keys`);
+      const at = (t: string) => verifyAt(t, { keyFor });
+      await expect(at(token())).resolves.toMatchObject({ sub: 'alice' });
+      await expect(at(token({}, { alg: 'RS256', kid: 'k9' }))).rejects.toMatchObject({ code: 'auth/invalid-id-token' });
+      await expect(at(token({}, { alg: 'RS256', kid: 'k8' }))).rejects.toMatchObject({ code: 'auth/invalid-id-token' });
+      await expect(at(token())).resolves.toMatchObject({ sub: 'alice' });
+      expect(fetches).toBe(1);
+    } finally {
+      server.close();
+    }
   });
 });
