@@ -7,6 +7,8 @@ export default defineConfig({
     globalSetup: ['./src/testing/cloud-global-setup.ts'],
     maxWorkers: 4,
     testTimeout: 15_000,
+    // Polls wait for the local cloud's round trips, which a loaded machine can stretch past a second.
+    expect: { poll: { timeout: 5000 } },
     reporters: process.env['UNIT_REPORT'] ? ['default', ['json', { outputFile: process.env['UNIT_REPORT'] }]] : ['default'],
   },
 });

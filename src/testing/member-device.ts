@@ -1,6 +1,7 @@
 import { createEnvironmentInjector, EnvironmentInjector, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { CloudImplementations } from '../app/cloud/cloud-implementations';
+import { CloudStore, query, where } from '../app/cloud/cloud-store';
 import type { UserDocument } from '../app/models/user-document';
 import { provideTestingPlatform } from '../app/platform/testing/provide-testing-platform';
 import { Events } from '../app/services/events.service';
@@ -9,18 +10,7 @@ import { UtilService } from '../app/services/util.service';
 import { provideTestCloud, testCloud } from './cloud-test-bed';
 import { PASSWORD } from './member-fixture';
 
-export { memberDoc, PASSWORD } from './member-fixture';
-
-/** The fixture entries of members: their accounts and their documents. */
-export function membersFixture(docs: UserDocument[]): {
-  accounts: { uid: string; email: string; password: string }[];
-  docs: Record<string, unknown>;
-} {
-  return {
-    accounts: docs.map((d) => ({ uid: d.id, email: d.email, password: PASSWORD })),
-    docs: Object.fromEntries(docs.map((d) => [`users/${d.id}`, d])),
-  };
-}
+export { memberDoc, membersFixture, PASSWORD } from './member-fixture';
 
 export interface MemberDevice {
   injector: EnvironmentInjector;
@@ -47,17 +37,12 @@ export async function signedInDevice(member: UserDocument, services: Provider[])
   return { injector, cloud, get: (token) => injector.get(token) };
 }
 
-/** Waits until the check passes (it throws or returns false until then). */
-export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<Exclude<T, false>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const value = await check();
-      if (value !== false) return value as Exclude<T, false>;
-      if (Date.now() > end) throw new Error('condition not met in time');
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
+/**
+ * Resolves once the device's cloud connection has answered a query sent now. What the device sent before
+ * (readings, writes) is answered first, so whatever the app was going to do with those answers is done:
+ * check for something that must not have happened after this, not after a pause.
+ */
+export async function deviceSettled(device: MemberDevice): Promise<void> {
+  const store = device.get(CloudStore);
+  await store.query(query('users', where('id', '==', store.newId())));
 }

@@ -29,3 +29,14 @@ export function memberDoc(uid: string, overrides: Partial<UserDocument> = {}): U
     ...overrides,
   };
 }
+
+/** The fixture entries of members: their accounts and their documents. */
+export function membersFixture(docs: UserDocument[]): {
+  accounts: { uid: string; email: string; password: string }[];
+  docs: Record<string, unknown>;
+} {
+  return {
+    accounts: docs.map((d) => ({ uid: d.id, email: d.email, password: PASSWORD })),
+    docs: Object.fromEntries(docs.map((d) => [`users/${d.id}`, d])),
+  };
+}

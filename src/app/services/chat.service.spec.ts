@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../testing/cloud-test-bed';
-import { eventually, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../testing/member-device';
+import { deviceSettled, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../testing/member-device';
 import { Timestamp } from '../cloud/timestamp';
 import { ChatListRecord, MessageDocument } from '../models/chat-document';
 import { KeyValueStore } from '../platform/ports';
@@ -39,14 +39,15 @@ describe('ChatService', () => {
     });
 
     await service.setAllChatsValue([A, B]);
-    const list = await eventually(() => (service.allChats.value.length === 2 ? service.allChats.value : false));
+    await expect.poll(() => service.allChats.value).toHaveLength(2);
+    const list = service.allChats.value;
 
     expect(list.map((e) => e.chat.id)).toEqual(['c1', 'c2']);
     expect(list[0].receiver).toMatchObject({ id: B.id, fullName: B.fullName });
     expect(list[1].receiver).toEqual({ profilePicURL: '', username: 'user', fullName: 'user' });
     expect(list[1].chat.deletedByAnyUserCheck).toBe(true);
     expect(service.chatDot()).toBe(true);
-    await eventually(async () => ((await store.get<MessageDocument[]>('c1')) ?? []).length === 2);
+    await expect.poll(async () => (await store.get<MessageDocument[]>('c1')) ?? []).toHaveLength(2);
     expect(((await store.get<MessageDocument[]>('c1')) ?? []).map((m) => m.id)).toEqual(['m1', 'm2']);
     expect((await store.get<ChatListRecord[]>('allChats'))?.map((e) => e.chat.id)).toEqual(['c1', 'c2']);
   });
@@ -59,14 +60,14 @@ describe('ChatService', () => {
     const sender = who === 'the member' ? A.id : B.id;
     const { service } = await openChats({ 'chat/c1': chat('c1', [A.id, B.id], 30, { lastMessageSendBy: sender, unreadCount }) });
     await service.setAllChatsValue([A, B]);
-    await eventually(() => service.allChats.value.length === 1);
+    await expect.poll(() => service.allChats.value).toHaveLength(1);
     expect(service.chatDot()).toBe(dot);
   });
 
   it('builds nothing from an empty member list', async () => {
-    const { service, store } = await openChats({ 'chat/c1': chat('c1', [A.id, B.id], 30) });
+    const { a, service, store } = await openChats({ 'chat/c1': chat('c1', [A.id, B.id], 30) });
     await service.setAllChatsValue([]);
-    await new Promise((r) => setTimeout(r, 300));
+    await deviceSettled(a);
     expect(service.allChats.value).toEqual([]);
     expect(await store.get('allChats')).toBeNull();
   });
@@ -77,7 +78,7 @@ describe('ChatService', () => {
       'chat/c1/messages/m1': { id: 'm1', text: 'hi', createdDate: at(30) },
     });
     await service.setAllChatsValue([A, B]);
-    await eventually(async () => (await store.get('c1')) !== null && (await store.get('allChats')) !== null);
+    await expect.poll(async () => [await store.get('c1'), await store.get('allChats')].includes(null)).toBe(false);
     await store.set('c-old', [{ id: 'x' }]);
     await store.set('allChats', [...((await store.get<ChatListRecord[]>('allChats')) ?? []), { chat: { id: 'c-old' }, receiver: {} }]);
 

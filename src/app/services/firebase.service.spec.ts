@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../testing/cloud-test-bed';
-import { eventually, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../testing/member-device';
+import { deviceSettled, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../testing/member-device';
 import { firstValueFrom } from 'rxjs';
 import { CloudStore } from '../cloud/cloud-store';
 import { Timestamp } from '../cloud/timestamp';
@@ -38,10 +38,16 @@ function toastTexts(): string[] {
 }
 
 async function answerAlert(buttonText: string): Promise<HTMLIonAlertElement> {
-  const alert = await eventually(() => document.querySelector('ion-alert') as HTMLIonAlertElement);
-  const button = await eventually(() => [...alert.querySelectorAll('button')].find((b) => b.textContent?.trim() === buttonText));
-  button!.click();
-  return alert;
+  const button = await vi.waitFor(
+    () => {
+      const found = [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent?.trim() === buttonText);
+      expect(found).toBeInstanceOf(HTMLButtonElement);
+      return found as HTMLButtonElement;
+    },
+    { timeout: 5000 },
+  );
+  button.click();
+  return button.closest('ion-alert') as HTMLIonAlertElement;
 }
 
 describe('FirebaseService', () => {
@@ -123,7 +129,7 @@ describe('FirebaseService', () => {
       expect(alert.header).toBe('Confirm');
       expect(alert.message).toBe(`Block ${B.fullName} ?`);
 
-      await eventually(() => toastTexts().includes('blocked successfully'));
+      await expect.poll(toastTexts).toContain('blocked successfully');
       expect(await stored(a, `users/${A.id}`)).toMatchObject({
         blockedUsers: [B.id],
         forUnblockUsers: [B.id],
@@ -162,7 +168,7 @@ describe('FirebaseService', () => {
       await resetCloud(membersFixture([A, boss]));
       const a = await device(A);
       await a.get(FirebaseService).presentConfirmBlock({ ...boss }, { ...A }, 'Club');
-      await eventually(() => toastTexts().includes('cannot block admin'));
+      await expect.poll(toastTexts).toContain('cannot block admin');
       expect(document.querySelector('ion-alert')).toBeNull();
       expect(await stored(a, `users/${boss.id}`)).toMatchObject({ blockedUsers: [] });
       expect(await stored(a, `users/${A.id}`)).toMatchObject({ blockedUsers: [], forUnblockUsers: [] });
@@ -174,7 +180,7 @@ describe('FirebaseService', () => {
       const back = vi.spyOn(a.get(NavController), 'back').mockImplementation(() => undefined);
       // A cannot block B in C's name.
       expect(await a.get(FirebaseService).blockUser({ ...B }, { ...C }, 'Public')).toBe(false);
-      await eventually(() => toastTexts().includes('network error! please try again'));
+      await expect.poll(toastTexts).toContain('network error! please try again');
       expect(toastTexts()).not.toContain('blocked successfully');
       expect(back).not.toHaveBeenCalled();
       expect(await stored(a, `users/${B.id}`)).toMatchObject({ blockedUsers: [] });
@@ -193,7 +199,7 @@ describe('FirebaseService', () => {
       await a.get(FirebaseService).presentConfirmUnblock({ ...B });
       const alert = await answerAlert('Unblock');
       expect(alert.message).toBe(`Unblock ${B.fullName}?`);
-      await eventually(() => toastTexts().includes('unblocked successfully'));
+      await expect.poll(toastTexts).toContain('unblocked successfully');
 
       const empty = { blockedUsers: [], followers: [], followersCount: 0, following: [], followingCount: 0 };
       expect(await stored(a, `users/${A.id}`)).toMatchObject({ ...empty, forUnblockUsers: [] });
@@ -295,14 +301,14 @@ describe('FirebaseService', () => {
       const a = await device(A);
       const service = a.get(FirebaseService);
       service.getNotificationCount();
-      await eventually(() => service.unreadNotificationsCount() === 3);
+      await expect.poll(() => service.unreadNotificationsCount()).toBe(3);
 
       await a.get(CloudStore).set(`${path}/own`, { id: 'own', type: 'comment', userID: A.id, postID: 'p1' });
-      await eventually(async () => !(await a.get(CloudStore).get(`${path}/own`)).exists);
-      await eventually(() => service.unreadNotificationsCount() === 3);
+      await expect.poll(async () => (await a.get(CloudStore).get(`${path}/own`)).exists).toBe(false);
+      await expect.poll(() => service.unreadNotificationsCount()).toBe(3);
 
       await service.toggleNotification(A.id, 'n1');
-      await eventually(() => service.unreadNotificationsCount() === 2);
+      await expect.poll(() => service.unreadNotificationsCount()).toBe(2);
     });
 
     it('caches the member list and the events in memory and on the device; offline it waits for the next list', async () => {
@@ -316,17 +322,17 @@ describe('FirebaseService', () => {
       let offlineResult: UserDocument[] | null = null;
       void service.getAllUsers().then((list) => (offlineResult = list));
       service.getAllEvents();
-      await new Promise((r) => setTimeout(r, 200));
+      await deviceSettled(a);
       expect([offlineResult, await store.get('users'), await store.get('eventList')]).toEqual([null, null, null]);
 
       local.area.setItem('connection', 'Network connected!');
       const list = await service.getAllUsers();
       service.getAllEvents();
       expect(list.map((u) => u.id).sort()).toEqual([A.id, B.id]);
-      await eventually(() => offlineResult !== null);
+      await expect.poll(() => offlineResult).not.toBeNull();
       expect(service.users().length).toBe(2);
       expect(((await store.get<UserDocument[]>('users')) ?? []).length).toBe(2);
-      await eventually(async () => ((await store.get<{ id: string }[]>('eventList')) ?? [])[0]?.id === 'e1');
+      await expect.poll(async () => ((await store.get<{ id: string }[]>('eventList')) ?? [])[0]?.id).toBe('e1');
       expect(service.eventList().map((e) => e.id)).toEqual(['e1']);
     });
 
@@ -375,7 +381,7 @@ describe('FirebaseService', () => {
       const a = await device(me);
       const service = a.get(FirebaseService);
       service.getGroups();
-      await eventually(() => service.myGroups().length === 2);
+      await expect.poll(() => service.myGroups()).toHaveLength(2);
       expect(service.myGroups().map((g) => g.id)).toEqual(['g2', 'g1']);
       expect(service.discoverGroups().map((g) => g.id)).toEqual(['g3']);
       expect([service.dgCheck(), service.noDGroupCheck()]).toEqual([true, false]);

@@ -6,6 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { cloudUrl, MemoryStorage, provideTestCloud, resetCloud, testCloud } from '../../testing/cloud-test-bed';
+import { memberDoc, membersFixture, PASSWORD } from '../../testing/member-fixture';
 import type { CloudImplementations } from '../cloud/cloud-implementations';
 import { CloudMessaging } from '../cloud/cloud-messaging';
 import { PushPayload } from '../models/push-payload';
@@ -22,33 +23,6 @@ import { LocalStorageService } from './local-storage.service';
 import { addressHolds, NotificationService, OPEN_DELAY_MS } from './notification.service';
 import { UtilService } from './util.service';
 
-const PASSWORD = 'secret-pass-1';
-
-function memberDoc(uid: string, extra: Partial<UserDocument> = {}): UserDocument {
-  return {
-    id: uid,
-    email: `${uid}@club.test`,
-    fullName: `${uid} Tester`,
-    username: uid,
-    gender: 'Other',
-    DOB: '',
-    phoneNo: '',
-    verificationId: '',
-    verificationStatus: true,
-    admin: false,
-    approved: true,
-    count: 3,
-    followers: [],
-    followersCount: 0,
-    following: [],
-    followingCount: 0,
-    blockedUsers: [],
-    forUnblockUsers: [],
-    userGroups: [],
-    ...extra,
-  };
-}
-
 const ME = memberDoc('ann', { admin: true, userGroups: ['g1', 'g2'] });
 const BEA = memberDoc('bea');
 const POST = { id: 'p1', userID: 'bea', postedTo: 'Public', text: 'Match day' };
@@ -63,10 +37,8 @@ const DOCS = {
 };
 
 async function reset(members: UserDocument[] = [ME, BEA]): Promise<void> {
-  await resetCloud({
-    accounts: members.map((m) => ({ uid: m.id, email: m.email, password: PASSWORD })),
-    docs: { ...Object.fromEntries(members.map((m) => [`users/${m.id}`, m])), ...DOCS },
-  });
+  const fixture = membersFixture(members);
+  await resetCloud({ ...fixture, docs: { ...fixture.docs, ...DOCS } });
 }
 
 @Component({ template: '' })

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { cloudUrl, provideTestCloud, resetCloud, testCloud } from '../../testing/cloud-test-bed';
+import { memberDoc, membersFixture, PASSWORD } from '../../testing/member-fixture';
 import { CloudStore } from '../cloud/cloud-store';
 import { DeviceFiles } from '../platform/media';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
@@ -9,19 +10,6 @@ import { PIXEL_PNG, TestingDeviceFiles } from '../platform/testing/testing-media
 import { Events } from './events.service';
 import { CONNECTED, LocalStorageService } from './local-storage.service';
 import { UploadRecord, UploadService } from './upload.service';
-
-const PASSWORD = 'secret-pass-1';
-const member = (id: string) => ({ id, email: `${id}@club.test`, fullName: id, username: id, gender: 'Other', DOB: '', admin: false });
-
-async function eventually<T>(check: () => Promise<T | undefined | false>, timeoutMs = 4000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check().catch(() => undefined);
-    if (value !== undefined && value !== false) return value as T;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 function toastTexts(): string[] {
   return [...document.querySelectorAll('ion-toast')].map((t) => String((t as HTMLIonToastElement).message));
@@ -34,6 +22,16 @@ describe('UploadService', () => {
   let flags: string[];
 
   const stored = async (path: string) => (await store.get(path)).data();
+  /** The document once it is written. */
+  const written = (path: string) =>
+    vi.waitFor(
+      async () => {
+        const data = await stored(path);
+        expect(data).toBeDefined();
+        return data!;
+      },
+      { timeout: 4000 },
+    );
   const picture = { fullPath: '/storage/DCIM/IMG_1.JPG', name: 'IMG_1.JPG', type: 'image' as const };
   const post = (extra: UploadRecord = {}): UploadRecord => ({
     id: store.newId(),
@@ -45,14 +43,11 @@ describe('UploadService', () => {
   });
 
   beforeEach(async () => {
+    const members = membersFixture([memberDoc('bob'), memberDoc('alice')]);
     await resetCloud({
-      accounts: [
-        { uid: 'bob', email: 'bob@club.test', password: PASSWORD },
-        { uid: 'alice', email: 'alice@club.test', password: PASSWORD },
-      ],
+      ...members,
       docs: {
-        'users/bob': member('bob'),
-        'users/alice': member('alice'),
+        ...members.docs,
         'groups/g1': { id: 'g1', groupName: 'Juniors', postsCount: 4 },
         'events/e1': { id: 'e1' },
         'chat/c1': { id: 'c1', users: ['bob', 'alice'], unreadCount: 2 },
@@ -83,13 +78,13 @@ describe('UploadService', () => {
     expect(await uploads.uploadFunc(picture, record, '', '', 'posts')).toBe(true);
     expect([uploads.uploadCheck.value, uploads.storageName.value, uploads.uploadPost]).toEqual([true, 'posts', record]);
 
-    const doc = await eventually(() => stored(`posts/${record.id}`));
+    const doc = await written(`posts/${record.id}`);
     expect(doc['path']).toMatch(new RegExp(`^posts/${record.id}/\\d+_${record.id}\\.jpg$`));
     const file = await fetch(new URL(String(doc['captureFileURL']), cloudUrl()).href);
     expect([file.status, file.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(flags).toEqual(['check:false', 'name:', 'check:true', 'name:posts', 'check:false', 'name:']);
-    await eventually(async () => toastTexts().includes('successfully posted to club tab'));
-    expect(await eventually(async () => (await stored(`posts/${record.id}`))?.['backgroundColorHex'])).toBe('#203040');
+    await expect.poll(toastTexts).toContain('successfully posted to club tab');
+    await expect.poll(async () => (await stored(`posts/${record.id}`))?.['backgroundColorHex']).toBe('#203040');
   });
 
   it.each([
@@ -98,9 +93,9 @@ describe('UploadService', () => {
   ])('stores a post of %s under its parent; the group counts it', async (collection, parent, postedTo, count) => {
     const record = post({ postedTo });
     await uploads.uploadFunc(picture, record, collection, parent, 'posts');
-    const doc = await eventually(() => stored(`${collection}/${parent}/posts/${record.id}`));
+    const doc = await written(`${collection}/${parent}/posts/${record.id}`);
     expect(doc['path']).toMatch(new RegExp(`^${collection}/${parent}/posts/${record.id}/\\d+_${record.id}\\.jpg$`));
-    await eventually(async () => toastTexts().includes('successfully posted'));
+    await expect.poll(toastTexts).toContain('successfully posted');
     expect((await stored(`${collection}/${parent}`))?.['postsCount']).toBe(count);
   });
 
@@ -110,7 +105,7 @@ describe('UploadService', () => {
     expect(
       await uploads.uploadThumbnail(thumbnail, { fullPath: '/movies/clip.MP4', name: 'clip.MP4', type: 'video' }, record, '', '', 'posts'),
     ).toBe(true);
-    const doc = await eventually(() => stored(`posts/${record.id}`));
+    const doc = await written(`posts/${record.id}`);
     expect(doc['thumbnailPath']).toMatch(new RegExp(`^posts/${record.id}/\\d+__${record.id}\\.jpg$`));
     expect(doc['path']).toMatch(new RegExp(`^posts/${record.id}/\\d+_${record.id}\\.mp4$`));
     expect(doc['thumbnailURL']).toBeTruthy();
@@ -118,7 +113,7 @@ describe('UploadService', () => {
     expect(Number(String(doc['thumbnailPath']).split('/')[2].split('_')[0])).toBeLessThanOrEqual(
       Number(String(doc['path']).split('/')[2].split('_')[0]),
     );
-    await eventually(async () => toastTexts().includes('successfully posted to community tab'));
+    await expect.poll(toastTexts).toContain('successfully posted to community tab');
     expect(doc['backgroundColorHex']).toBeUndefined();
   });
 
@@ -129,11 +124,11 @@ describe('UploadService', () => {
     const message = { id: store.newId(), senderID: 'bob', receiverID: 'alice', type: 'image', text: '', readCheck: 2, deletedCheck: false };
     await uploads.uploadFunc(picture, message, 'chat', 'c1', 'chat');
     expect(uploads.storageName.value).toBe('chat');
-    const doc = await eventually(() => stored(`chat/c1/messages/${message.id}`));
+    const doc = await written(`chat/c1/messages/${message.id}`);
     expect(doc['path']).toMatch(new RegExp(`^chat/${message.id}/\\d+_${message.id}\\.jpg$`));
-    expect(await eventually(async () => (await stored('chat/c1'))?.['unreadCount'] === 3)).toBe(true);
+    await expect.poll(async () => (await stored('chat/c1'))?.['unreadCount']).toBe(3);
     expect(announced).toBe(1);
-    await eventually(async () => Object.keys(uploads.uploadMessage).length === 0);
+    await expect.poll(() => Object.keys(uploads.uploadMessage)).toHaveLength(0);
     expect(uploads.uploadChat).toEqual({});
     expect(toastTexts()).toEqual([]);
   });
@@ -149,7 +144,7 @@ describe('UploadService', () => {
     if (kind === 'video-in-chat') files.contents.set(file.fullPath, 'data:video/mp4;base64,AAAAGGZ0eXBtcDQy');
     const record = { id: store.newId(), senderID: 'bob', receiverID: 'alice', type: 'image', text: '' };
     await uploads.uploadFunc(file, record, 'chat', 'c1', 'chat');
-    await eventually(async () => toastTexts().includes(text));
+    await expect.poll(toastTexts).toContain(text);
     expect([uploads.uploadCheck.value, uploads.storageName.value]).toEqual([false, '']);
     expect(await stored(`chat/c1/messages/${record.id}`)).toBeUndefined();
   });
@@ -157,7 +152,7 @@ describe('UploadService', () => {
   it('tells the member when the post itself cannot be written after its file was stored', async () => {
     const record = post({ postedTo: 'Public', userID: 'alice' });
     await uploads.uploadFunc(picture, record, '', '', 'posts');
-    await eventually(async () => toastTexts().includes('your post could not be saved! please try again'));
+    await expect.poll(toastTexts).toContain('your post could not be saved! please try again');
     expect(record['captureFileURL']).toBeTruthy();
     expect([uploads.uploadCheck.value, uploads.storageName.value]).toEqual([false, '']);
   });
@@ -178,6 +173,6 @@ describe('UploadService', () => {
 
   it('rejects another picture with the network toast when storage refuses it', async () => {
     await expect(uploads.uploadOtherImage(picture, 'users', 'alice', 'profilePics')).rejects.toThrow('Network Error! please try again');
-    await eventually(async () => toastTexts().includes('network error! please try again'));
+    await expect.poll(toastTexts).toContain('network error! please try again');
   });
 });

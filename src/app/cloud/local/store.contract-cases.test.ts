@@ -410,13 +410,13 @@ export function storeContractCases(name: string, target: StoreContractTarget): v
       await meta.waitFor((s) => s.exists && !s.metadata.fromCache);
       const before = plain.values.length;
       await a.set(p, { n: 1 });
-      await sleep(150);
-      expect(plain.values.length).toBe(before);
+      // The next write is the sentinel: a snapshot of the first would come before its own.
       await a.set(p, { n: 2 });
       await plain.waitFor((s) => (s.data()!['n'] === 2 && !s.metadata.hasPendingWrites) || s.data()!['n'] === 2);
       await meta.waitFor((s) => s.data()!['n'] === 2 && s.metadata.hasPendingWrites);
       await meta.waitFor((s) => s.data()!['n'] === 2 && !s.metadata.hasPendingWrites);
       expect(plain.values.filter((s) => s.data()!['n'] === 2)).toHaveLength(1);
+      expect(plain.values.slice(before).map((s) => s.data()!['n'])).toEqual([2]);
       plain.stop();
       meta.stop();
     });

@@ -7,6 +7,7 @@ import { provideTestingPlatform } from '../../platform/testing/provide-testing-p
 import { TestingAppInfo } from '../../platform/testing/testing-platform';
 import { Events } from '../../services/events.service';
 import { GlobalDataService } from '../../services/global-data.service';
+import { ThemeService } from '../../services/theme.service';
 import { UtilService } from '../../services/util.service';
 import { TourComponent } from './tour.component';
 import { tourSteps } from './tour-steps';
@@ -79,8 +80,9 @@ describe('the app tour', () => {
       const tour = bubble();
       await TestBed.inject(KeyValueStore).set('darkmode', true);
       TestBed.inject(GlobalDataService).appTourIndex = 6;
+      const offering = vi.spyOn(TestBed.inject(ThemeService), 'showDarkModePopup');
       await tour.end();
-      await new Promise((r) => setTimeout(r, 50));
+      await offering.mock.results[0]?.value;
       expect(offer()).toBeNull();
       expect(await TestBed.inject(KeyValueStore).get('appTour')).toBe(true);
     });
