@@ -1,5 +1,20 @@
 import { expect, test } from './fixtures';
-import { cloudDelete, cloudSet, expectToast, member, pausedClock, resetCloud, runUntil, setDisabled, signedInDevice } from './support';
+import {
+  cloudDelete,
+  cloudSet,
+  expectToast,
+  member,
+  pausedClock,
+  resetCloud,
+  runUntil,
+  setDisabled,
+  signedInDevice,
+  KNOWN_ERRORS,
+  refusedRequest,
+} from './support';
+
+// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
+test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 test.describe('the login gate and the background account checks', () => {
   test('a cached member without a user name opens the login page', async ({ page, cloud }) => {
@@ -53,7 +68,9 @@ test.describe('the login gate and the background account checks', () => {
     expect(stored['kv:eventList']).toBe('[]');
   });
 
-  test('a deleted member document signs the member out 4000 ms after home asks', async ({ page, cloud }) => {
+  test('a deleted member document signs the member out 4000 ms after home asks', async ({ page, cloud, expectErrors }) => {
+    // Signing out leaves the member's live readings open, and the cloud refuses them.
+    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const m = member('Gone');
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);
@@ -65,7 +82,11 @@ test.describe('the login gate and the background account checks', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('a disabled account is told it was blocked at its next token refresh', async ({ page, cloud }) => {
+  test('a disabled account is told it was blocked at its next token refresh', async ({ page, cloud, expectErrors }) => {
+    // The disabled account's token refresh is refused.
+    expectErrors(refusedRequest(400, '/cloud/auth/refresh'));
+    // Signing out leaves the member's live readings open, and the cloud refuses them.
+    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const m = member('Disabled');
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);
@@ -102,7 +123,9 @@ test.describe('languages and editions at start', () => {
 });
 
 test.describe('the older settings database on the phone', () => {
-  test('its three settings are copied once and the database is deleted 2000 ms after start', async ({ page }) => {
+  test('its three settings are copied once and the database is deleted 2000 ms after start', async ({ page, expectErrors }) => {
+    // The JSON page opened to reach the app's origin has no icon.
+    expectErrors(refusedRequest(404, '/favicon.ico'));
     await page.goto('/assets/i18n/en.json');
     await page.evaluate(
       () =>
@@ -130,9 +153,13 @@ test.describe('the older settings database on the phone', () => {
     await expect
       .poll(() => page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === '_ionicstorage')), { timeout: 5000 })
       .toBe(false);
-    await page.evaluate(() => localStorage.setItem('kv:language', '"en"'));
+    await page.evaluate(() => {
+      localStorage.setItem('kv:language', '"en"');
+      localStorage.removeItem('feedback');
+    });
     await page.reload();
-    await page.waitForTimeout(500);
+    // The start copies the older settings before it sets the app up, which resets the feedback mark.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('feedback'))).toBe('false');
     expect(await page.evaluate(() => localStorage.getItem('kv:language'))).toBe('"en"');
   });
 });

@@ -1,5 +1,17 @@
 import { expect, test, type Page } from './fixtures';
-import { member, PASSWORD, resetCloud, signedInDevice } from './support';
+import {
+  darkModeOfferDecided,
+  KNOWN_ERRORS,
+  logTourAndThemeAccess,
+  member,
+  PASSWORD,
+  resetCloud,
+  signedInDevice,
+  storeLogLength,
+} from './support';
+
+// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
+test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kv:${k}`), key);
 const bubble = (page: Page) => page.getByTestId('tour-bubble');
@@ -99,6 +111,7 @@ test.describe('the app tour', () => {
       localStorage.setItem('kv:darkmode', 'false');
       localStorage.setItem('kv:systemSettings', 'false');
     });
+    await page.addInitScript(logTourAndThemeAccess);
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
     await expect(bubble(page)).toHaveCount(0);
@@ -108,10 +121,11 @@ test.describe('the app tour', () => {
     await page.getByTestId('tour-next').click();
     await page.getByTestId('tour-next').click();
     await expectStep(page, 2, 'Groups');
+    const since = await storeLogLength(page);
     await page.getByTestId('tour-skip').click();
     await expect(bubble(page)).toHaveCount(0);
     expect(await stored(page, 'appTour')).toBe('true');
-    await page.waitForTimeout(300);
+    await darkModeOfferDecided(page, since);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await openMenuTour(page);

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from './fixtures';
-import { member, PASSWORD, resetCloud, toasts } from './support';
+import { member, PASSWORD, resetCloud, toasts, KNOWN_ERRORS, refusedRequest } from './support';
+
+// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
+test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 async function openLogin(page: Page, query = ''): Promise<void> {
   await page.goto(`/${query}`);
@@ -15,7 +18,9 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 const area = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 test.describe('the login page', () => {
-  test('a wrong password shows the rewritten message as a danger toast and keeps both fields', async ({ page, cloud }) => {
+  test('a wrong password shows the rewritten message as a danger toast and keeps both fields', async ({ page, cloud, expectErrors }) => {
+    // The wrong password is refused.
+    expectErrors(refusedRequest(400, '/cloud/auth/signIn'));
     const ann = member('Ann');
     await resetCloud(cloud, { members: [ann] });
     await openLogin(page);

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from './fixtures';
-import { expectToast, member, outbox, PASSWORD, resetCloud, signedInDevice, toasts } from './support';
+import { expectToast, member, outbox, PASSWORD, resetCloud, signedInDevice, toasts, KNOWN_ERRORS, refusedRequest } from './support';
+
+// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
+test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 async function signInAnswer(cloudUrl: string, email: string, password: string): Promise<boolean> {
   const res = await fetch(`${cloudUrl}/cloud/auth/signIn`, {
@@ -21,21 +24,25 @@ test.describe('the forgotten password', () => {
   test('an empty field sends nothing; a refused address shows the service message and stays; a known one gets the mail and the page closes', async ({
     page,
     cloud,
+    expectErrors,
   }) => {
+    // The unknown address is refused.
+    expectErrors(refusedRequest(400, '/cloud/auth/sendPasswordReset'));
     const ann = member('Ann');
     await resetCloud(cloud, { members: [ann] });
     await openReset(page);
     const email = page.getByTestId('reset-email').locator('input');
 
     await page.getByTestId('reset-submit').click();
-    await page.waitForTimeout(300);
-    await expect(toasts(page)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await email.fill('nobody@club.test');
     await page.getByTestId('reset-submit').click();
     const refused = toasts(page).filter({ hasText: 'there is no user record' });
     await expect(refused).toBeVisible();
+    // The page answers in order: the empty field before showed nothing.
+    await expect(toasts(page)).toHaveCount(1);
+    expect(await outbox(cloud)).toEqual([]);
     await expect(refused).toHaveAttribute('color', 'danger');
     await expect(page).toHaveURL(/\/forgotPassword$/);
     await expect(email).toHaveValue('nobody@club.test');
@@ -70,7 +77,10 @@ test.describe('changing the password', () => {
   test('the checks run in order and stop at the first; a wrong current password is told apart; a change lets only the new password in', async ({
     page,
     cloud,
+    expectErrors,
   }) => {
+    // The wrong current password is refused.
+    expectErrors(refusedRequest(400, '/cloud/auth/reauth'));
     const ann = member('Ann');
     await resetCloud(cloud, { members: [ann] });
     await signedInDevice(page, cloud, ann);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { cloudGet, member, outbox, PASSWORD, resetCloud, toasts } from './support';
+import { cloudGet, member, outbox, PASSWORD, resetCloud, toasts, refusedRequest } from './support';
 
 const NEWBIE = () =>
   member('Nia', { verificationStatus: false, phoneNo: '', verificationId: '', fullName: '', username: '', gender: '', profilePicURL: '' });
@@ -31,7 +31,12 @@ async function settle(page: Page, check: () => Promise<void>): Promise<void> {
 const countdown = (page: Page) => page.getByTestId('countdown');
 
 test.describe('phone verification', () => {
-  test('refuses an empty, a short and another member’s number before any code is sent', async ({ page, cloud }) => {
+  test('refuses an empty, a short and another member’s number before any code is sent', async ({ page, cloud, expectErrors }) => {
+    // The short number is refused, and the page logs the refusal.
+    expectErrors(
+      refusedRequest(400, '/cloud/auth/sendPhoneCode'),
+      'send code FirebaseError: The format of the phone number provided is incorrect.',
+    );
     const nia = NEWBIE();
     const taken = member('Tom', { phoneNo: '+32470000001' });
     await resetCloud(cloud, { members: [nia, taken] });
@@ -56,7 +61,13 @@ test.describe('phone verification', () => {
   test('counts two minutes down, refuses a wrong code, proves the number with the SMS code and goes on to profile completion', async ({
     page,
     cloud,
+    expectErrors,
   }) => {
+    // The wrong code is refused, and the page logs the refusal.
+    expectErrors(
+      refusedRequest(400, '/cloud/auth/linkPhone'),
+      'check code FirebaseError: The SMS verification code used to create the phone auth credential is invalid.',
+    );
     const nia = NEWBIE();
     await resetCloud(cloud, { members: [nia] });
     await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
@@ -106,7 +117,13 @@ test.describe('phone verification', () => {
   test('a resend restarts the countdown at once; a refused resend lets the member try again or go back to the number', async ({
     page,
     cloud,
+    expectErrors,
   }) => {
+    // The refused resend, which the page logs.
+    expectErrors(
+      refusedRequest(400, '/cloud/auth/sendPhoneCode'),
+      'resend code FirebaseError: We have blocked all requests from this device',
+    );
     const nia = NEWBIE();
     await resetCloud(cloud, { members: [nia] });
     await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { cloudGet, member, resetCloud, signedInDevice, toasts } from './support';
+import { cloudGet, member, resetCloud, signedInDevice, toasts, KNOWN_ERRORS } from './support';
+
+// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
+test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 const EMPTY_PROFILE = { fullName: '', username: '', gender: '', DOB: '', profilePicURL: '' };
@@ -125,11 +128,17 @@ test.describe('profile completion', () => {
     await page.getByTestId('profile-gender').click();
     await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'male' }).first().click();
     await page.getByTestId('profile-continue').click();
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/cloud/functions/')) calls.push(new URL(r.url()).pathname);
+    });
     await page.locator('ion-alert button', { hasText: 'Save' }).click();
     await expect(page).toHaveURL(/\/tabs/, { timeout: 8000 });
 
     expect(await cloudGet(cloud, 'users/Sam')).toMatchObject({ profilePicURL: stored, gender: 'Male', username: 'sam' });
-    await page.waitForTimeout(500);
+    // The admins would be told before the tab bar opens; its home page then marks the member's chats as checked.
+    await expect.poll(async () => (await cloudGet(cloud, 'users/Sam'))?.['chatCheck']).toBe(true);
+    expect(calls.filter((c) => c.endsWith('/pushNotificationOnUserCreation'))).toEqual([]);
     expect((await pushesSent(page)).some((m) => m.message?.data?.['type'] === 'userCreation')).toBe(false);
   });
 });

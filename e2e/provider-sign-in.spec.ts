@@ -1,7 +1,10 @@
 import { expect, test, type Page } from './fixtures';
-import { cloudGet, expectToast, member, resetCloud } from './support';
+import { cloudGet, expectToast, member, resetCloud, KNOWN_ERRORS, refusedRequest } from './support';
 import type { RunningCloud } from '../server/cloud';
 import { quietHome } from './quiet-home';
+
+// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
+test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 interface Identity {
   provider: 'google' | 'apple';
@@ -133,7 +136,12 @@ test.describe('provider sign-in on the privacy page', () => {
     expect(doc).not.toHaveProperty('profilePicURL');
   });
 
-  test('a provider window closed without an identity shows the provider message and nothing is signed in', async ({ page }) => {
+  test('a provider window closed without an identity shows the provider message and nothing is signed in', async ({
+    page,
+    expectErrors,
+  }) => {
+    // The closed provider window hands over no identity.
+    expectErrors(refusedRequest(400, '/cloud/__dev/idp/credential'));
     await openPolicy(page, 'google');
     await agreeAndContinue(page);
     await expectToast(page, 'the popup has been closed by the user before finalizing the operation.');

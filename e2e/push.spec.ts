@@ -1,7 +1,10 @@
 import type { PushService } from '../server/push';
 import { expect, test, type Page } from './fixtures';
-import { cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember } from './support';
+import { cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember, KNOWN_ERRORS } from './support';
 import type { RunningCloud } from '../server/cloud';
+
+// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
+test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 const ann = member('Ann', { admin: true, userGroups: ['g1', 'g2'] });
 const bea = member('Bea');
@@ -112,7 +115,9 @@ test.describe('push messaging on the phone', () => {
     expect(await page.locator('ion-toast').count()).toBe(0);
   });
 
-  test('logout revokes the token and leaves the topics', async ({ page, cloud }) => {
+  test('logout revokes the token and leaves the topics', async ({ page, cloud, expectErrors }) => {
+    // Signing out leaves the member's live readings open, and the cloud refuses them.
+    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     await resetCloud(cloud, { members: [ann, bea], docs: DOCS });
     const token = await openPhone(page, cloud, ann);
     await expect.poll(() => push(cloud).topicsOf(token).length).toBe(5);
@@ -131,7 +136,8 @@ test.describe('push messaging on the phone', () => {
     await signedInDevice(page, cloud, ann);
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
-    await page.waitForTimeout(500);
+    // The home page decides on the push registration, then marks the member's chats as checked.
+    await expect.poll(async () => (await cloudGet(cloud, 'users/Ann'))?.['chatCheck']).toBe(true);
     expect(await cloudGet(cloud, 'users/Ann/devices/Ann')).toBeNull();
   });
 });

@@ -1,6 +1,9 @@
 import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
-import { cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember } from './support';
+import { cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember, KNOWN_ERRORS, refusedRequest } from './support';
+
+// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
+test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 type PushService = { topicsOf(token: string): string[] };
 
@@ -102,7 +105,14 @@ test.describe('the Settings page', () => {
     expect(await page.evaluate(() => localStorage.getItem('kv:notificationOpen'))).toBe('false');
   });
 
-  test('in a browser, where no device document exists, the switch keeps the position but stores nothing', async ({ page, cloud }) => {
+  test('in a browser, where no device document exists, the switch keeps the position but stores nothing', async ({
+    page,
+    cloud,
+    consoleErrors,
+    expectErrors,
+  }) => {
+    // The update of the missing device document is refused; the page logs it and stops there.
+    expectErrors('device document FirebaseError: No document to update');
     const ava = member('Ava');
     await resetCloud(cloud, { members: [ava] });
     await signedInDevice(page, cloud, ava);
@@ -111,7 +121,7 @@ test.describe('the Settings page', () => {
     await expect(toggle).not.toHaveClass(/toggle-checked/);
     await toggle.click();
     await expect(toggle).toHaveClass(/toggle-checked/);
-    await page.waitForTimeout(500);
+    await expect.poll(() => consoleErrors.some((e) => e.startsWith('device document'))).toBe(true);
     expect(await cloudGet(cloud, 'users/Ava/devices/Ava')).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('kv:notificationOpen'))).toBeNull();
   });
@@ -138,7 +148,12 @@ test.describe('deleting the profile', () => {
   test('after the confirmation, the account, the document and every notification naming the member are gone, and the login page opens', async ({
     page,
     cloud,
+    expectErrors,
   }) => {
+    // The deleted account's token refresh is refused.
+    expectErrors(refusedRequest(400, '/cloud/auth/refresh'));
+    // Signing out leaves the member's live readings open, and the cloud refuses them.
+    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const { ava } = await setUp(cloud);
     await signedInDevice(page, cloud, ava);
     await openSettings(page);

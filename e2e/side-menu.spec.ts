@@ -1,6 +1,9 @@
 import { clubs } from '../src/app/config/clubs';
 import { expect, test, type Page } from './fixtures';
-import { cloudGet, cloudSet, member, resetCloud, signedInDevice } from './support';
+import { cloudGet, cloudSet, member, resetCloud, signedInDevice, KNOWN_ERRORS, refusedRequest } from './support';
+
+// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
+test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
@@ -13,7 +16,10 @@ test.describe('the side menu', () => {
   test('shows the member (a picture that cannot load as the default one) with the counts, and the admin entries as soon as the admin flag is set', async ({
     page,
     cloud,
+    expectErrors,
   }) => {
+    // The member's picture that cannot load.
+    expectErrors(refusedRequest(401, '/cloud/files/missing.png'));
     const m = member('Ava', {
       followers: ['b', 'c'],
       followersCount: 2,
@@ -134,7 +140,10 @@ test.describe('the side menu', () => {
   test('logout asks first, then opens the login page, keeps the tour from starting and marks the member offline', async ({
     page,
     cloud,
+    expectErrors,
   }) => {
+    // Signing out leaves the member's live readings open, and the cloud refuses them.
+    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const m = member('Ava');
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);

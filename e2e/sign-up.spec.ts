@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { member, PASSWORD, resetCloud, cloudGet, toasts } from './support';
+import { member, PASSWORD, resetCloud, cloudGet, toasts, refusedRequest } from './support';
 
 async function openLogin(page: Page, query = ''): Promise<void> {
   await page.goto(`/${query}`);
@@ -113,7 +113,9 @@ test.describe('sign-up', () => {
     });
   }
 
-  test('a document the cloud refuses deletes the new account again and shows the error', async ({ page, cloud }) => {
+  test('a document the cloud refuses deletes the new account again and shows the error', async ({ page, cloud, expectErrors }) => {
+    // The account deleted again: its token refresh is refused.
+    expectErrors(refusedRequest(400, '/cloud/auth/refresh'));
     // The page believes it is KQV (active at once) while the cloud's edition is not: the rules refuse the document.
     await openSignUp(page, '?appName=KQV');
     await register(page, 'refused@club.test');
@@ -128,7 +130,9 @@ test.describe('sign-up', () => {
     expect(await page.evaluate(() => localStorage.getItem('userID'))).toBeNull();
   });
 
-  test('an e-mail that already has an account shows the service message', async ({ page, cloud }) => {
+  test('an e-mail that already has an account shows the service message', async ({ page, cloud, expectErrors }) => {
+    // The address that has an account is refused.
+    expectErrors(refusedRequest(400, '/cloud/auth/signUp'));
     const ann = member('Ann');
     await resetCloud(cloud, { members: [ann] });
     await openSignUp(page);

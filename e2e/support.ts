@@ -173,3 +173,67 @@ export async function runUntil(page: Page, check: () => Promise<unknown>, option
   }
   throw lastError;
 }
+
+/**
+ * Console errors that the app logs today in situations the journeys create on purpose. A test that meets
+ * one declares it (`expectErrors(...)`, or `test.use({ expectedErrors: [...] })` for a whole file).
+ */
+export const KNOWN_ERRORS = {
+  /** The journeys' edition has no ad unit for the browser, and the banner logs that refusal as an error. */
+  noAdUnit: 'banner failed to load Error: No ad unit id for this platform',
+  /**
+   * At sign-out the member's live readings (member, member list, groups, notices) are still open when the
+   * session ends, and the cloud refuses them.
+   */
+  readingsOpenAtSignOut: /^[\w -]+ FirebaseError: Missing or insufficient permissions\./,
+};
+
+/** The browser's console line for a request the cloud refused with this status. */
+export function refusedRequest(status: 400 | 401 | 403 | 404, path: string): string {
+  const text = { 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' }[status];
+  return `Failed to load resource: the server responded with a status of ${status} (${text}) at ${path}`;
+}
+
+/**
+ * Switches the emulated colour scheme and resolves once the page has told its listeners of the change. The
+ * app's listeners were registered before this one, so they have run by then.
+ */
+export async function switchScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as { schemeTold?: boolean };
+    w.schemeTold = false;
+    matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => (w.schemeTold = true), { once: true });
+  });
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction(() => (window as { schemeTold?: boolean }).schemeTold === true);
+}
+
+/** Init script: the page logs the key-value store's reads and writes of the tour and the theme, in order. */
+export function logTourAndThemeAccess(): void {
+  const log: string[] = [];
+  (window as { storeLog?: string[] }).storeLog = log;
+  const { getItem, setItem } = Storage.prototype;
+  Storage.prototype.getItem = function (key: string) {
+    if (key === 'kv:appTour' || key === 'kv:darkmode') log.push(`get ${key}`);
+    return getItem.call(this, key);
+  };
+  Storage.prototype.setItem = function (key: string, value: string) {
+    if (key === 'kv:appTour' || key === 'kv:darkmode') log.push(`set ${key}`);
+    return setItem.call(this, key, value);
+  };
+}
+
+/**
+ * Resolves once the app has decided on the dark-mode offer since `since` (a length of the log): the offer
+ * follows the tour (the home page reads its state, the tour's end writes it) and is decided by reading the
+ * stored theme. Needs `logTourAndThemeAccess` as an init script.
+ */
+export async function darkModeOfferDecided(page: Page, since = 0): Promise<void> {
+  await page.waitForFunction((from) => {
+    const log = ((window as { storeLog?: string[] }).storeLog ?? []).slice(from);
+    const tour = log.findIndex((e) => e.endsWith('kv:appTour'));
+    return tour >= 0 && log.slice(tour + 1).includes('get kv:darkmode');
+  }, since);
+}
+
+export const storeLogLength = (page: Page) => page.evaluate(() => ((window as { storeLog?: string[] }).storeLog ?? []).length);

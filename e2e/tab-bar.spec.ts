@@ -1,5 +1,8 @@
 import { expect, test, type Page } from './fixtures';
-import { member, resetCloud, signedInDevice } from './support';
+import { member, resetCloud, signedInDevice, KNOWN_ERRORS } from './support';
+
+// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
+test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 async function openTabs(page: Page, query = ''): Promise<void> {
   await page.addInitScript(() => {

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from './fixtures';
-import { member, resetCloud, signedInDevice } from './support';
+import { darkModeOfferDecided, KNOWN_ERRORS, logTourAndThemeAccess, member, resetCloud, signedInDevice, switchScheme } from './support';
+
+// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
+test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kv:${k}`), key);
 const bodyIsDark = (page: Page) => page.evaluate(() => document.body.classList.contains('dark'));
@@ -68,13 +71,13 @@ test.describe('the theme', () => {
     await expect.poll(() => bodyIsDark(page)).toBe(false);
     await expect(page.getByTestId('theme-light')).toHaveAttribute('aria-checked', 'true');
     expect(await stored(page, 'systemSettings')).toBe('false');
-    await page.emulateMedia({ colorScheme: 'light' });
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(300);
+    await switchScheme(page, 'light');
+    await switchScheme(page, 'dark');
     expect(await bodyIsDark(page)).toBe(false);
   });
 
   test('"Cancel" in the offer keeps the light theme and the offer is not made again', async ({ page }) => {
+    await page.addInitScript(logTourAndThemeAccess);
     await page.goto('/');
     const offer = page.locator('ion-alert');
     await offer.getByRole('button', { name: 'Cancel' }).click({ timeout: 8000 });
@@ -82,7 +85,7 @@ test.describe('the theme', () => {
     expect(await stored(page, 'systemSettings')).toBe('false');
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
-    await page.waitForTimeout(500);
+    await darkModeOfferDecided(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await bodyIsDark(page)).toBe(false);
   });
