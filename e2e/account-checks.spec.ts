@@ -29,7 +29,10 @@ test.describe('the login gate and the background account checks', () => {
   test('a complete member without a full name reaches the tab bar, then the login page 4000 ms after home asks', async ({
     page,
     cloud,
+    expectErrors,
   }) => {
+    // Signing out leaves the member's live readings open, and the cloud refuses them.
+    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const m = member('Nofull', { fullName: '' });
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);
@@ -41,7 +44,13 @@ test.describe('the login gate and the background account checks', () => {
     await runUntil(page, () => expect(page).toHaveURL(/\/login$/, { timeout: 200 }), { max: 1500 });
   });
 
-  test('a member blocked by an admin is signed out at once, keeping only the language and theme choices', async ({ page, cloud }) => {
+  test('a member blocked by an admin is signed out at once, keeping only the language and theme choices', async ({
+    page,
+    cloud,
+    expectErrors,
+  }) => {
+    // Signing out leaves the member's live readings open, and the cloud refuses them.
+    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const m = member('Blocky');
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);
