@@ -56,6 +56,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     },
     verifyIdToken: () => Promise.reject(Object.assign(new Error('Sign-in is not available'), { code: 'auth/internal-error' })),
     rules: denyAll,
+    writeChecks: [],
     services: {},
     resetHooks: [],
     closeHooks: [],

@@ -161,6 +161,10 @@ export class AccountStore {
     this.db.prepare('INSERT INTO auth_action_codes (code_hash, uid, kind, expires_at) VALUES (?, ?, ?, ?)').run(hash, uid, kind, expiresAt);
   }
 
+  deleteActionCodesOf(uid: string, kind: string): void {
+    this.db.prepare('DELETE FROM auth_action_codes WHERE uid = ? AND kind = ?').run(uid, kind);
+  }
+
   /** Removes and returns an action code (single use). */
   takeActionCode(hash: string, kind: string): { uid: string; expiresAt: number } | null {
     const row = this.db.prepare('SELECT uid, expires_at FROM auth_action_codes WHERE code_hash = ? AND kind = ?').get(hash, kind) as

@@ -33,6 +33,8 @@ export interface AuthAdmin {
 
 const BODY_LIMIT = 64 * 1024;
 const REVOKE_EVENT = 'auth.revoked';
+/** Sockets one account may hold signed in at once (tabs and phones). */
+export const MAX_CONNECTIONS_PER_ACCOUNT = 20;
 
 export function installAuth(ctx: CloudContext): void {
   const outbox = new Outbox(
@@ -79,7 +81,11 @@ export function installAuth(ctx: CloudContext): void {
   };
   ctx.services.auth = admin;
   ctx.services.outbox = outbox;
-  ctx.verifyIdToken = async (token, options) => service.verifyIdToken(token, options).caller;
+  ctx.verifyIdToken = async (token, options) => {
+    const { caller, claims } = service.verifyIdToken(token, options);
+    if (options?.checkRevoked) service.checkNotRevoked(claims);
+    return caller;
+  };
   ctx.resetHooks.push(() => {
     service.reset();
     outbox.clear();
@@ -98,6 +104,18 @@ export function installAuth(ctx: CloudContext): void {
     if (typeof token !== 'string') throw Object.assign(new Error('auth needs {token: string | null}'), { code: 'invalid-argument' });
     // A refused token leaves the connection's identity as it was.
     const { caller } = service.verifyIdToken(token);
+    if (conn.caller?.uid !== caller.uid) {
+      let open = 0;
+      for (const other of ctx.socket.connections.values()) if (other !== conn && other.caller?.uid === caller.uid) open++;
+      if (open >= MAX_CONNECTIONS_PER_ACCOUNT) {
+        throw Object.assign(
+          new Error(`An account can be signed in on at most ${MAX_CONNECTIONS_PER_ACCOUNT} connections at once; close one first.`),
+          {
+            code: 'resource-exhausted',
+          },
+        );
+      }
+    }
     conn.caller = caller;
     conn.token = token;
     return { uid: caller.uid };

@@ -154,6 +154,7 @@ export class AuthService {
     const account = this.activeAccount(caller.uid);
     this.requireRecentLogin(authTime);
     const pass = checkNewPassword(newPassword);
+    this.accounts.deleteActionCodesOf(account.uid, 'resetPassword');
     account.passwordHash = await hashPassword(pass);
     if (account.email && !account.providers.some((p) => p.providerId === 'password'))
       account.providers.push(passwordProvider(account.email));
@@ -170,6 +171,7 @@ export class AuthService {
     const account = this.accounts.byEmail(address);
     if (!account) throw authError('auth/user-not-found');
     const code = randomBytes(24).toString('base64url');
+    this.accounts.deleteActionCodesOf(account.uid, 'resetPassword');
     this.accounts.addActionCode(sha256(code), account.uid, 'resetPassword', this.now() + RESET_CODE_MS);
     const link = `${linkBase}/cloud/auth/action?mode=resetPassword&oobCode=${code}`;
     this.outbox.send({
@@ -190,6 +192,8 @@ export class AuthService {
     const account = this.accounts.get(taken.uid);
     if (!account) throw authError('auth/invalid-action-code');
     if (account.disabled) throw authError('auth/user-disabled');
+    // The password changes now: every other reset link of the account stops working.
+    this.accounts.deleteActionCodesOf(account.uid, 'resetPassword');
     account.passwordHash = await hashPassword(pass);
     account.validSince = this.now();
     this.accounts.update(account);
@@ -307,6 +311,15 @@ export class AuthService {
     return { caller: callerOf(claims), claims };
   }
 
+  /** Refuses the token of a deleted or disabled account, and one issued before the account's sessions were ended. */
+  checkNotRevoked(claims: IdTokenClaims): void {
+    const account = this.accounts.get(claims.sub);
+    if (!account) throw authError('auth/user-not-found');
+    if (account.disabled) throw authError('auth/user-disabled');
+    // Tokens carry whole seconds; one issued in the second of the change still counts as after it.
+    if (claims.iat < Math.floor(account.validSince / 1000)) throw authError('auth/id-token-revoked');
+  }
+
   /** An ID token for an account, as if it had just signed in with a password (seed and tests). */
   createIdToken(uid: string): string {
     const account = this.accounts.get(uid);
@@ -391,11 +404,10 @@ export class AuthService {
     if (failures.length >= MAX_FAILED_SIGN_INS) throw authError('auth/too-many-requests');
     const account = this.accounts.byEmail(address);
     if (!account) throw authError('auth/user-not-found');
-    if (!(await verifyPassword(password, account.passwordHash))) {
-      failures.push(now);
-      this.failedSignIns.set(address, failures);
-      throw authError('auth/wrong-password');
-    }
+    // Counted before the hash is awaited, so that guesses sent side by side all count.
+    failures.push(now);
+    this.failedSignIns.set(address, failures);
+    if (!(await verifyPassword(password, account.passwordHash))) throw authError('auth/wrong-password');
     if (account.disabled) throw authError('auth/user-disabled');
     this.failedSignIns.delete(address);
     return account;

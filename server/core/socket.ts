@@ -18,6 +18,24 @@ export type SocketHandler = (conn: Connection, payload: unknown) => unknown | Pr
 
 let nextConnectionId = 1;
 
+/**
+ * Deep enough for any document the store accepts inside its request envelope; handlers walk payloads
+ * recursively, so anything deeper is refused before they run.
+ */
+const MAX_FRAME_NESTING = 48;
+
+/** Whether objects and arrays nest deeper than `max` levels, found without recursion. */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 export class Connection {
   readonly id = String(nextConnectionId++);
   /** The verified identity of the client, set by the "auth" message; null while signed out. */
@@ -116,6 +134,11 @@ export class SocketHub {
       return;
     }
     if (typeof frame?.type !== 'string') return;
+    if (nestsDeeperThan(frame.payload, MAX_FRAME_NESTING)) {
+      const message = `The request nests values deeper than ${MAX_FRAME_NESTING} levels.`;
+      this.reply(conn, frame.id, { ok: false, error: { code: 'invalid-argument', message } });
+      return;
+    }
     if (frame.type === 'ping') {
       this.reply(conn, frame.id, { ok: true, result: null });
       return;

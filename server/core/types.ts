@@ -38,6 +38,12 @@ export interface RulesEngine {
   canWrite(caller: Caller | null, writes: WriteRequest[], reads: RuleReads): boolean;
 }
 
+/**
+ * A check that every client commit must pass besides the access rules, for facts that only another
+ * module knows (true allows).
+ */
+export type WriteCheck = (caller: Caller | null, writes: WriteRequest[]) => boolean;
+
 export interface CloudOptions {
   /** Keep everything in memory (tests). */
   memory?: boolean;
@@ -71,9 +77,15 @@ export interface CloudContext {
   readonly socket: SocketHub;
   /** Mutable settings of the running project (the edition can be changed by the dev reset). */
   readonly project: { edition: string; projectId: string; adminEmail: string };
-  /** Verifies an ID token; rejects with auth/… codes. Set by the auth module. */
-  verifyIdToken(token: string, options?: { allowExpiredFor?: number }): Promise<Caller>;
+  /**
+   * Verifies an ID token; rejects with auth/… codes. With `checkRevoked`, a token of a deleted or
+   * disabled account, or one issued before the account's sessions were ended, is refused too.
+   * Set by the auth module.
+   */
+  verifyIdToken(token: string, options?: { allowExpiredFor?: number; checkRevoked?: boolean }): Promise<Caller>;
   rules: RulesEngine;
+  /** Checks of client commits that modules add beside the rules. */
+  readonly writeChecks: WriteCheck[];
   /** Services that modules expose to each other, by name. */
   readonly services: Record<string, unknown>;
   /** Hooks run by the dev reset, after the store is emptied (each module clears its own state). */

@@ -58,6 +58,7 @@ describe('in development mode', () => {
   };
   const phone = async (installationId: string) => {
     const socket = await open();
+    await socket.request('auth', { token: await signedInMember(cloud, installationId.replace(/\W/g, '')) });
     const { token } = await socket.request<{ token: string }>('push.register', { installationId });
     return { socket, token };
   };

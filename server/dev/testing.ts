@@ -50,10 +50,15 @@ export class TestSocket {
   }
 
   request<T>(type: string, payload: unknown): Promise<T> {
+    return this.requestText<T>(type, JSON.stringify(payload));
+  }
+
+  /** A request whose payload is given as JSON text (for payloads JSON.stringify cannot build). */
+  requestText<T>(type: string, payloadJson: string): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.ws.send(JSON.stringify({ id, type, payload }));
+      this.ws.send(`{"id":${id},"type":${JSON.stringify(type)},"payload":${payloadJson ?? 'null'}}`);
     });
   }
 

@@ -13,6 +13,7 @@ export const getUserData: FunctionDefinition = {
   method: 'GET',
   params: { email: 'optional' },
   allowExpiredFor: 24 * 3600,
+  acceptRevoked: true,
   handler({ caller, query, ctx }) {
     checkOwnEmail(caller, query.email);
     const auth = ctx.services.auth as AuthAdmin | undefined;

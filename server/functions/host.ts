@@ -27,6 +27,11 @@ export interface FunctionDefinition {
   params?: Record<string, 'required' | 'optional'>;
   /** Accept a bearer token this many seconds past its expiry (default 0). */
   allowExpiredFor?: number;
+  /**
+   * Accept the token of an account since deleted or disabled, or of a session since ended (default:
+   * refused, as the admin SDK's revocation check does).
+   */
+  acceptRevoked?: boolean;
   /** Checks the caller's right and does the work; its value is sent as JSON unless it is a FunctionReply. */
   handler(call: FunctionCall): unknown | Promise<unknown>;
 }
@@ -38,6 +43,13 @@ export interface FunctionsRegistry {
 }
 
 const NAME = /^[A-Za-z][A-Za-z0-9_-]{0,99}$/;
+const UNUSABLE_TOKEN = new Set([
+  'auth/id-token-expired',
+  'auth/invalid-id-token',
+  'auth/id-token-revoked',
+  'auth/user-disabled',
+  'auth/user-not-found',
+]);
 const BODY_LIMIT = 1024 * 1024;
 
 export function createFunctionsHost(ctx: CloudContext): FunctionsRegistry {
@@ -64,10 +76,13 @@ export function createFunctionsHost(ctx: CloudContext): FunctionsRegistry {
     if (!token) throw new HttpError(401, 'unauthenticated', 'The request carries no bearer ID token');
     let caller: Caller;
     try {
-      caller = await ctx.verifyIdToken(token, { allowExpiredFor: definition.allowExpiredFor ?? 0 });
+      caller = await ctx.verifyIdToken(token, {
+        allowExpiredFor: definition.allowExpiredFor ?? 0,
+        checkRevoked: !definition.acceptRevoked,
+      });
     } catch (e) {
       const code = (e as { code?: string }).code;
-      if (code === 'auth/id-token-expired' || code === 'auth/invalid-id-token') throw new HttpError(401, code, (e as Error).message);
+      if (code && UNUSABLE_TOKEN.has(code)) throw new HttpError(401, code, (e as Error).message);
       throw e;
     }
 

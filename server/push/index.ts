@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Connection } from '../core/socket';
-import type { CloudContext } from '../core/types';
+import type { CloudContext, DocData } from '../core/types';
 import { checkMessage, checkToken, checkTopic, PushError, type OutgoingMessage } from './message';
 import { TokenRegistry } from './registry';
 import { storeAccess, type StoreAccess } from './store-access';
@@ -162,13 +162,21 @@ export function installPush(ctx: CloudContext): void {
   };
   const topicOf = (payload: unknown) => checkTopic((payload as { topic?: unknown }).topic);
 
+  // Leaving a topic or dropping the token only takes away; getting a token and joining a topic need an account.
+  const signedIn = (conn: Connection): string => {
+    if (!conn.caller)
+      throw new PushError('messaging/unauthenticated', 'Registering for push messages and joining topics need a signed-in account.');
+    return conn.caller.uid;
+  };
   ctx.socket.handle('push.register', (conn, payload) => {
+    const uid = signedIn(conn);
     const { id } = installation(conn, payload);
-    const token = registry.register(id);
+    const token = registry.register(id, uid);
     bind(conn, token);
     return { token };
   });
   ctx.socket.handle('push.subscribe', (conn, payload) => {
+    signedIn(conn);
     registry.subscribe(registeredToken(conn, payload), topicOf(payload));
     return null;
   });
@@ -183,6 +191,13 @@ export function installPush(ctx: CloudContext): void {
     return null;
   });
 
+  // Another member's token written into one's own device document would take his messages away from him.
+  ctx.writeChecks.push((caller, writes) =>
+    writes.every((w) => {
+      const token = newDeviceToken(w.path, w.before, w.after);
+      return token === null || (caller !== null && registry.accountOf(token) === caller.uid);
+    }),
+  );
   watchDeviceTokens(ctx, store);
 
   ctx.resetHooks.push(() => {
@@ -193,6 +208,13 @@ export function installPush(ctx: CloudContext): void {
 }
 
 const DEVICE_DOC = /^users\/([^/]+)\/devices\/([^/]+)$/;
+
+/** The token a write puts into a member's device document, when it changes it there. */
+function newDeviceToken(path: string, before: DocData | null, after: DocData | null): string | null {
+  const m = DEVICE_DOC.exec(path);
+  if (!m || m[1] !== m[2] || after === null || after.token === undefined || after.token === before?.token) return null;
+  return typeof after.token === 'string' ? after.token : '';
+}
 
 /**
  * A phone that changes hands registers its token in the new member's device document; the token is then

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningCloud } from '../cloud';
-import { startDevCloud, TestSocket } from '../dev/testing';
+import { signedInMember, startDevCloud, TestSocket } from '../dev/testing';
 import type { PushService } from '.';
 
 interface StoreSet {
@@ -26,9 +26,11 @@ afterEach(() => {
   for (const s of sockets.splice(0)) s.close();
 });
 
-async function phone(installationId: string) {
+/** A phone app signed in as a member (by default one named after the installation) that registered for push. */
+async function phone(installationId: string, uid = installationId.replace(/\W/g, '')) {
   const socket = await TestSocket.open(cloud);
   sockets.push(socket);
+  await socket.request('auth', { token: await signedInMember(cloud, uid) });
   const { token } = await socket.request<{ token: string }>('push.register', { installationId });
   return { socket, token };
 }
@@ -157,5 +159,51 @@ describe('members and their device documents', () => {
     expect(store.get('users/ann/devices/ann')?.data).toEqual({ notificationOpen: true, soundOpen: false });
     expect(store.get('users/bea/devices/bea')?.data.token).toBe('phone-2');
     expect(store.get('users/cid/devices/cid')?.data.token).toBe('phone-1');
+  });
+});
+
+describe('what a member can do with push over a raw socket', () => {
+  it.each([
+    ['push.register', { installationId: 'install-anon' }],
+    ['push.subscribe', { installationId: 'install-aaaa', topic: 'admin' }],
+    ['push.subscribe', { installationId: 'install-aaaa', topic: 'GroupPost_g1' }],
+  ])('refuses %s %j on a socket with no signed-in account', async (type, payload) => {
+    const { socket, token } = await phone('install-aaaa');
+    await socket.request('auth', { token: null });
+    await expect(socket.request(type, payload)).rejects.toMatchObject({ code: 'messaging/unauthenticated' });
+    expect(push.topicsOf(token)).toEqual([]);
+    // Leaving and dropping only take away, and stay open to a signed-out app.
+    await expect(socket.request('push.unsubscribe', { installationId: 'install-aaaa', topic: 'Club' })).resolves.toBeNull();
+  });
+
+  const device = (token: unknown) => ({ op: 'set', path: 'users/eve/devices/eve', data: { token, notificationOpen: true } });
+
+  it("keeps another member's token out of one's own device document, so his messages stay his", async () => {
+    const ann = await phone('install-ann', 'ann');
+    store.set('users/ann/devices/ann', { token: ann.token, notificationOpen: true });
+    const eve = await phone('install-eve', 'eve');
+    for (const token of [ann.token, 'made-up-token', 42]) {
+      await expect(eve.socket.request('store.commit', { writes: [device(token)] })).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    await new Promise((r) => setTimeout(r, 20));
+    expect(store.get('users/ann/devices/ann')?.data.token).toBe(ann.token);
+    expect(store.get('users/eve/devices/eve')).toBeNull();
+    expect((await push.sendToUser('ann', hello)).delivered).toBe(1);
+
+    await eve.socket.request('store.commit', { writes: [device(eve.token)] });
+    await eve.socket.request('store.commit', { writes: [{ op: 'update', path: 'users/eve/devices/eve', data: { notificationOpen: false } }] });
+    expect(store.get('users/eve/devices/eve')?.data).toEqual({ token: eve.token, notificationOpen: false });
+  });
+
+  it('lets the next member of a phone that changed hands take its token, away from the previous one', async () => {
+    const { socket, token } = await phone('install-shared', 'ann');
+    store.set('users/ann/devices/ann', { token, notificationOpen: true });
+    await socket.request('auth', { token: await signedInMember(cloud, 'eve') });
+    await expect(socket.request('store.commit', { writes: [device(token)] })).rejects.toMatchObject({ code: 'permission-denied' });
+    await socket.request('push.register', { installationId: 'install-shared' });
+    await socket.request('store.commit', { writes: [device(token)] });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(store.get('users/eve/devices/eve')?.data.token).toBe(token);
+    expect(store.get('users/ann/devices/ann')?.data.token).toBeUndefined();
   });
 });

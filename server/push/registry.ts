@@ -17,9 +17,13 @@ export class TokenRegistry {
       PRIMARY KEY (token, topic)
     );
     CREATE INDEX IF NOT EXISTS push_subscriptions_by_topic ON push_subscriptions(topic);`);
+    const columns = db.prepare("SELECT name FROM pragma_table_info('push_installations')").pluck().all() as string[];
+    if (!columns.includes('uid')) db.exec('ALTER TABLE push_installations ADD COLUMN uid TEXT');
     this.stmt = {
       tokenOf: db.prepare('SELECT token FROM push_installations WHERE installation_id = ?').pluck(),
-      insert: db.prepare('INSERT INTO push_installations (installation_id, token, created_at) VALUES (?, ?, ?)'),
+      insert: db.prepare('INSERT INTO push_installations (installation_id, token, created_at, uid) VALUES (?, ?, ?, ?)'),
+      setAccount: db.prepare('UPDATE push_installations SET uid = ? WHERE installation_id = ?'),
+      accountOf: db.prepare('SELECT uid FROM push_installations WHERE token = ?').pluck(),
       isRegistered: db.prepare('SELECT 1 FROM push_installations WHERE token = ?').pluck(),
       remove: db.prepare('DELETE FROM push_installations WHERE installation_id = ? RETURNING token').pluck(),
       subscribe: db.prepare('INSERT OR IGNORE INTO push_subscriptions (token, topic) VALUES (?, ?)'),
@@ -34,13 +38,21 @@ export class TokenRegistry {
     return (this.stmt.tokenOf.get(installationId) as string | undefined) ?? null;
   }
 
-  /** The installation's token, made on its first registration. */
-  register(installationId: string): string {
+  /** The installation's token, made on its first registration; the installation now belongs to the account. */
+  register(installationId: string, uid: string): string {
     const existing = this.tokenOf(installationId);
-    if (existing) return existing;
+    if (existing) {
+      this.stmt.setAccount.run(uid, installationId);
+      return existing;
+    }
     const token = randomBytes(32).toString('base64url');
-    this.stmt.insert.run(installationId, token, Date.now());
+    this.stmt.insert.run(installationId, token, Date.now(), uid);
     return token;
+  }
+
+  /** The account whose installation registered the token last, or null. */
+  accountOf(token: string): string | null {
+    return (this.stmt.accountOf.get(token) as string | null | undefined) ?? null;
   }
 
   isRegistered(token: string): boolean {

@@ -110,6 +110,9 @@ export class StoreEngine implements StoreService {
   commit(ops: WriteOp[], options: CommitOptions = {}): CommitResult {
     if (!Array.isArray(ops)) throw new CloudError('invalid-argument', 'A commit needs a list of writes');
     const parsed = ops.map((op) => this.parse(op, options.via ?? 'doc'));
+    // A verified version tells whether a document exists and when it changed: that is a read.
+    if (options.authorizeRead)
+      for (const w of parsed) if (w.kind === 'verify') options.authorizeRead(w.path, this.mirror.docs.get(w.path) ?? null);
     const version = this.nextVersion();
     const time = versionToTimestamp(version);
     const before = new Map<string, StoredDoc | null>();

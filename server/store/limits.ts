@@ -12,6 +12,8 @@ export const MAX_NESTING = 20;
 export const MAX_COLLECTION_DEPTH = 100;
 export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
 export const MAX_TRANSFORMS_PER_DOC = 500;
+export const MAX_WRITES_PER_COMMIT = 500;
+export const MAX_WATCHES_PER_CONNECTION = 500;
 export const MAX_IN_VALUES = 30;
 export const MAX_NOT_IN_VALUES = 10;
 export const MAX_DISJUNCTIONS = 30;
@@ -95,16 +97,44 @@ function checkFields(map: Record<string, unknown>, depth: number, prefix: string
   }
 }
 
+/**
+ * Refuses document data in its wire form whose maps and arrays nest deeper than the store allows,
+ * without recursion (the decoders and the size checks recurse). Timestamps and special numbers are
+ * single values; an arrayUnion or arrayRemove counts as the array it writes.
+ */
+export function checkWireNesting(data: unknown): void {
+  if (!isPlainObject(data)) return;
+  const stack: [unknown, number][] = Object.values(data).map((v) => [v, 1]);
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!;
+    let children: unknown[];
+    if (Array.isArray(value)) children = value;
+    else if (!isPlainObject(value) || Timestamp.isTimestampJSON(value) || isSpecialNumber(value)) continue;
+    else if (typeof value['__transform'] === 'string')
+      children = [...(Array.isArray(value['elements']) ? value['elements'] : []), value['operand']];
+    else children = Object.values(value);
+    if (depth > MAX_NESTING) throw tooDeep();
+    for (const child of children) stack.push([child, depth + 1]);
+  }
+}
+
+function isSpecialNumber(value: Record<string, unknown>): boolean {
+  const keys = Object.keys(value);
+  return keys.length === 1 && keys[0] === '__num' && typeof value['__num'] === 'string';
+}
+
+function tooDeep(field?: string): CloudError {
+  return new CloudError(
+    'invalid-argument',
+    `${field ? `Field "${field}"` : 'A value'} has too many nested levels (the maximum depth of maps and arrays is ${MAX_NESTING}).`,
+  );
+}
+
 function checkValue(value: unknown, depth: number, field: string): void {
   if (typeof value === 'string' && !isWellFormedUtf16(value))
     throw new CloudError('invalid-argument', `The value of field "${field}" is not valid UTF-8.`);
   if (!Array.isArray(value) && !isPlainObject(value)) return;
-  if (depth > MAX_NESTING) {
-    throw new CloudError(
-      'invalid-argument',
-      `Field "${field}" has too many nested levels (the maximum depth of maps and arrays is ${MAX_NESTING}).`,
-    );
-  }
+  if (depth > MAX_NESTING) throw tooDeep(field);
   if (Array.isArray(value)) for (const v of value) checkValue(v, depth + 1, field);
   else checkFields(value, depth + 1, field);
 }

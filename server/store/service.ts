@@ -31,6 +31,8 @@ export interface CommitResult {
 export interface CommitOptions {
   /** Throws to refuse the commit (nothing is written); receives every write of it at once. */
   authorize?(writes: WriteRequest[], reads: RuleReads): void;
+  /** Throws to refuse the commit when a document it verifies may not be read by the committing caller. */
+  authorizeRead?(path: string, doc: StoredDoc | null): void;
   /** Passed to change listeners untouched (the socket layer tags its own clients' commits). */
   origin?: unknown;
   /** Method name used in validation messages ("setDoc", "WriteBatch.set", ...). */

@@ -7,7 +7,7 @@ import type { WriteOp } from '../../src/app/cloud/query/writes';
 import type { Connection } from '../core/socket';
 import type { CloudContext, DocData, RuleReads } from '../core/types';
 import type { StoreEngine } from './engine';
-import { MAX_REQUEST_BYTES } from './limits';
+import { checkWireNesting, MAX_REQUEST_BYTES, MAX_WATCHES_PER_CONNECTION, MAX_WRITES_PER_COMMIT } from './limits';
 import type { StoredDoc } from './service';
 import { WatchRegistry, type CommitOrigin } from './watches';
 import { decodeQuerySpec } from './wire-query';
@@ -81,18 +81,31 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
     if (JSON.stringify(p).length > MAX_REQUEST_BYTES) {
       throw new CloudError('invalid-argument', `Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`);
     }
-    const key = typeof p['clientId'] === 'string' && typeof p['commitId'] === 'string' ? `${p['clientId']}/${p['commitId']}` : null;
+    // A replayed commit answers only the account that made it.
+    const key =
+      typeof p['clientId'] === 'string' && typeof p['commitId'] === 'string'
+        ? JSON.stringify([conn.caller?.uid ?? null, p['clientId'], p['commitId']])
+        : null;
     if (key && commits.has(key)) return commits.get(key);
     if (!Array.isArray(p['writes'])) throw new CloudError('invalid-argument', 'store.commit needs a list of writes');
+    if (p['writes'].length > MAX_WRITES_PER_COMMIT) {
+      throw new CloudError(
+        'invalid-argument',
+        `A commit can hold at most ${MAX_WRITES_PER_COMMIT} writes; this one has ${p['writes'].length}.`,
+      );
+    }
     const writes = (p['writes'] as unknown[]).map(decodeWrite);
     const origin: CommitOrigin | undefined = key ? { connectionId: conn.id, commitId: String(p['commitId']) } : undefined;
     const result = engine.commit(writes, {
       via: p['via'] === 'batch' || p['via'] === 'transaction' || p['via'] === 'add' ? p['via'] : 'doc',
       origin,
+      authorizeRead: (path, doc) => {
+        if (!canRead(conn, doc, path)) throw new CloudError('permission-denied', DENIED);
+      },
       authorize: (requests, ruleReads) => {
         let allowed = false;
         try {
-          allowed = ctx.rules.canWrite(conn.caller, requests, ruleReads);
+          allowed = ctx.rules.canWrite(conn.caller, requests, ruleReads) && ctx.writeChecks.every((check) => check(conn.caller, requests));
         } catch (e) {
           console.error('[cloud] write rule failed', e);
         }
@@ -110,6 +123,9 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
   handle('store.watch', (conn, p) => {
     const watchId = String(p['watchId'] ?? '');
     if (!watchId) throw new CloudError('invalid-argument', 'store.watch needs a watchId');
+    if (watches.countOf(conn) >= MAX_WATCHES_PER_CONNECTION && !watches.has(conn, watchId)) {
+      throw new CloudError('resource-exhausted', `A connection can hold at most ${MAX_WATCHES_PER_CONNECTION} watches; stop one first.`);
+    }
     const target = typeof p['doc'] === 'string' ? { doc: documentPath(p['doc']) } : { query: normalizeQuery(decodeQuerySpec(p['query'])) };
     return { docs: watches.add(conn, watchId, target), version: engine.currentVersion() };
   });
@@ -129,7 +145,10 @@ function decodeWrite(raw: unknown): WriteOp {
     throw new CloudError('invalid-argument', `Unknown write operation ${String(op)}`);
   if (typeof raw['path'] !== 'string') throw new CloudError('invalid-argument', 'A write needs a document path');
   const w: WriteOp = { op, path: raw['path'] };
-  if (op === 'set' || op === 'update') w.data = decodeData(raw['data'], true) as DocData;
+  if (op === 'set' || op === 'update') {
+    checkWireNesting(raw['data']);
+    w.data = decodeData(raw['data'], true) as DocData;
+  }
   if (isPlainObject(raw['options'])) {
     const o = raw['options'];
     w.options = { merge: o['merge'] === true, mergeFields: Array.isArray(o['mergeFields']) ? (o['mergeFields'] as string[]) : undefined };

@@ -94,6 +94,14 @@ export class WatchRegistry {
     }
   }
 
+  countOf(conn: Connection): number {
+    return this.byConnection.get(conn.id)?.size ?? 0;
+  }
+
+  has(conn: Connection, id: string): boolean {
+    return this.byConnection.get(conn.id)?.has(id) ?? false;
+  }
+
   count(): number {
     let n = 0;
     for (const m of this.byConnection.values()) n += m.size;

@@ -45,6 +45,7 @@ export const AUTH_ERROR_MESSAGES = {
   // Server-side checks of a bearer ID token (functions, socket).
   'auth/id-token-expired': 'The ID token has expired. Get a fresh ID token and try the request again.',
   'auth/invalid-id-token': 'The provided ID token is not a valid ID token of this project.',
+  'auth/id-token-revoked': 'The ID token has been revoked: the session ended with a password change or a block of the account.',
 } as const;
 
 export type AuthErrorCode = keyof typeof AUTH_ERROR_MESSAGES;

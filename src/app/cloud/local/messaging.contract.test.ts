@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningCloud } from '../../../../server/cloud';
-import { startDevCloud } from '../../../../server/dev/testing';
+import { signedInMember, startDevCloud } from '../../../../server/dev/testing';
 import type { PushService } from '../../../../server/push';
 import { CloudError } from '../cloud-error';
 import { CloudConnection, type SocketConstructor } from './connection';
@@ -44,8 +44,10 @@ function waitOnline(connection: CloudConnection): Promise<void> {
   });
 }
 
+/** The installed app of a signed-in member. */
 async function phoneApp(storage: InstallationStorage = new MemoryStorage()) {
   const connection = await connect();
+  await connection.setAuthToken(await signedInMember(cloud, 'ann'));
   return { connection, messaging: new LocalCloudMessaging(connection, { phone: true, storage }) };
 }
 
