@@ -70,6 +70,17 @@ describe('accounts', () => {
     });
   });
 
+  it('counts guesses sent side by side before their hashes are checked, so that the lockout holds', async () => {
+    await signUp();
+    const guesses = await Promise.all(
+      Array.from({ length: 60 }, (_, k) => post('signIn', { email: 'ann@club.test', password: `guess-${k}` })),
+    );
+    const codes = guesses.map((g) => g.body.error.code);
+    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(10);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(50);
+    expect((await post('signIn', { email: 'ann@club.test', password: 'secret-pass' })).body.error.code).toBe('auth/too-many-requests');
+  });
+
   it.each([
     ['a body that is not JSON', 'signIn', '{oops', undefined, 'invalid-argument'],
     ['a body that is not an object', 'signIn', '[1]', undefined, 'auth/argument-error'],
@@ -162,7 +173,11 @@ describe('the socket auth message', () => {
 describe('phone verification', () => {
   it('expires codes after the lifetime set in development mode', async () => {
     const { idToken } = await signUp();
-    await fetch(`${cloud.url}/cloud/__dev/auth/config`, { method: 'POST', body: JSON.stringify({ phoneCodeTtlSeconds: 60 }) });
+    await fetch(`${cloud.url}/cloud/__dev/auth/config`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneCodeTtlSeconds: 60 }),
+    });
     const { verificationId } = (await post('sendPhoneCode', { phoneNumber: '+32470111222' }, idToken)).body;
     const code = admin.phoneCode('+32470111222')!;
     admin.service.now = () => Date.now() + 61_000;
@@ -216,6 +231,31 @@ describe('password reset', () => {
     expect((await post('resetPassword', { oobCode: mail.code, newPassword: 'third-pass' })).body.error.code).toBe(
       'auth/invalid-action-code',
     );
+  });
+
+  it.each([
+    ['a newer reset mail', async () => void (await post('sendPasswordReset', { email: 'ann@club.test' }))],
+    [
+      'a password change',
+      async (idToken: string) => expect((await post('changePassword', { newPassword: 'changed-pass' }, idToken)).status).toBe(200),
+    ],
+    [
+      'a reset through a newer link',
+      async () => {
+        await post('sendPasswordReset', { email: 'ann@club.test' });
+        const newest = (cloud.ctx.services.outbox as Outbox).list('ann@club.test').at(-1)!.code;
+        expect((await post('resetPassword', { oobCode: newest, newPassword: 'newest-pass' })).status).toBe(200);
+      },
+    ],
+  ])('retires an earlier reset code after %s', async (_name, then: (idToken: string) => Promise<void>) => {
+    const { idToken } = await signUp();
+    await post('sendPasswordReset', { email: 'ann@club.test' });
+    const [earlier] = (cloud.ctx.services.outbox as Outbox).list('ann@club.test');
+    await then(idToken);
+    expect((await post('resetPassword', { oobCode: earlier.code, newPassword: 'attacker-pass' })).body.error.code).toBe(
+      'auth/invalid-action-code',
+    );
+    expect((await post('signIn', { email: 'ann@club.test', password: 'attacker-pass' })).body.error.code).toBe('auth/wrong-password');
   });
 
   it('builds the link from the server’s own address, not from the Host header', async () => {

@@ -203,6 +203,43 @@ describe('deleteUser', () => {
   });
 });
 
+describe('tokens whose account or session has ended', () => {
+  async function changePassword(token: string): Promise<string> {
+    const res = await fetch(`${cloud.url}/cloud/auth/changePassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ newPassword: 'changed-pass' }),
+    });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { idToken: string }).idToken;
+  }
+
+  const ENDED: [string, (token: string) => Promise<void>][] = [
+    ['a disabled account', async () => auth.setDisabled('alice', true)],
+    ['a deleted account', async () => auth.deleteUser('alice')],
+    ['a session ended by a password change', async () => void (await changePassword(auth.createIdToken('alice')))],
+  ];
+  it.each(ENDED)('are refused by deleteUser and pushNotificationOnUserCreation for %s', async (_name, end) => {
+    await member('alice');
+    const token = tokenIssuedAgo('alice', 0.002);
+    await end(token);
+    const push = cloud.ctx.services.push as { sent(): unknown[] };
+    const sent = push.sent().length;
+    for (const path of ['deleteUser?uid=alice', 'pushNotificationOnUserCreation']) {
+      const res = await call(path, token);
+      expect([res.status, res.json?.error.code], path).toEqual([401, expect.stringMatching(/^auth\//)]);
+    }
+    expect(store.get('users/alice')).not.toBeNull();
+    expect(push.sent()).toHaveLength(sent);
+  });
+
+  it('accept the fresh token that the password change handed to the changing device', async () => {
+    await member('alice');
+    const fresh = await changePassword(auth.createIdToken('alice'));
+    expect((await call('pushNotificationOnUserCreation', fresh)).status).toBe(200);
+  });
+});
+
 describe('pushNotificationOnUserCreation', () => {
   it('names the member from the own document, not from the query, and tells the admins once', async () => {
     const token = await member('alice', { fullName: 'Alice Real' });
