@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { HttpError, HttpRouter, sendError } from './core/http';
 import { SocketHub } from './core/socket';
+import { hasForeignOrigin, ownOrigin, setCorsHeaders } from './core/origin';
 import { serveStatic } from './core/static';
 import type { CloudContext, CloudModule, CloudOptions, RulesEngine } from './core/types';
 import { installStore } from './store';
@@ -73,10 +74,17 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const dev = opts.dev && isLoopback(req.socket.remoteAddress);
-    if (req.method === 'OPTIONS' && url.pathname.startsWith('/cloud/')) {
-      res.writeHead(204, corsHeaders());
-      res.end();
-      return;
+    const cloudPath = url.pathname.startsWith('/cloud/');
+    if (cloudPath) {
+      const own = ownOrigin(req, opts.host);
+      const download = url.pathname.startsWith('/cloud/files/') && ['GET', 'HEAD', 'OPTIONS'].includes(req.method ?? '');
+      if (download && !(own && req.method === 'OPTIONS')) setCorsHeaders(res, '*', 'GET, HEAD');
+      else setCorsHeaders(res, own, 'GET, POST, PUT, DELETE, OPTIONS');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(own || download ? 204 : 403);
+        res.end();
+        return;
+      }
     }
     const found = ctx.http.find(req.method ?? 'GET', url.pathname, dev);
     if (!found) {
@@ -87,7 +95,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       sendError(res, new HttpError(404, 'not-found', 'Not found'));
       return;
     }
-    if (url.pathname.startsWith('/cloud/')) for (const [k, v] of Object.entries(corsHeaders())) res.setHeader(k, v);
+    // A page elsewhere must not drive the development surfaces through the developer's browser.
+    if (found.route.devOnly && hasForeignOrigin(req, opts.host)) {
+      sendError(res, new HttpError(403, 'permission-denied', 'The development surfaces answer only pages of the app itself.'));
+      return;
+    }
     Promise.resolve()
       .then(() => found.route.handler(req, res, found.match, url))
       .catch((e) => {
@@ -130,13 +142,4 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
 
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
-function corsHeaders(): Record<string, string> {
-  return {
-    'access-control-allow-origin': '*',
-    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    'access-control-allow-headers': 'authorization, content-type',
-    'access-control-max-age': '600',
-  };
 }

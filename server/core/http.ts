@@ -96,7 +96,17 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
+/**
+ * Refuses a body that is not declared as JSON: a page elsewhere can send text/plain and form bodies
+ * without asking first, but not this type.
+ */
+export function requireJsonType(req: IncomingMessage): void {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') throw new HttpError(415, 'invalid-argument', 'The request body must be sent as application/json.');
+}
+
 export async function readJson<T = unknown>(req: IncomingMessage, limit = 10 * 1024 * 1024): Promise<T> {
+  requireJsonType(req);
   const body = await readBody(req, limit);
   if (body.length === 0) return {} as T;
   try {

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { reviveCloudValues } from '../../src/app/cloud/timestamp';
-import { HttpError, readBody, sendJson } from '../core/http';
+import { HttpError, readBody, requireJsonType, sendJson } from '../core/http';
 import type { CloudContext, DocData } from '../core/types';
 import type { FilesService, UploadedFile } from '../files';
 import type { PushService, PushTarget } from '../push';
@@ -129,6 +129,7 @@ async function asHttp<T>(run: () => Promise<T>): Promise<T> {
 }
 
 async function readRecord<T>(req: IncomingMessage): Promise<T> {
+  requireJsonType(req);
   const text = (await readBody(req, 64 * 1024 * 1024)).toString('utf8');
   if (text.trim() === '') return {} as T;
   let value: unknown;
