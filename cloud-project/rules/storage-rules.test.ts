@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ACCEPTED_TYPES, checkContent, DEFAULT_LIMITS } from '../../server/files/content';
+import { mayReplace } from '../../server/files/replace';
 import { matchRule, mayRead, mayWrite, STORAGE_RULES } from '../../server/files/rules';
 import type { Caller } from '../../server/core/types';
 import { RulesProgram } from './testing/rules-interpreter';
@@ -33,9 +34,19 @@ const UPLOADS: [string, number][] = [
   ['text/html', 10],
 ];
 
-async function localUpload(who: Caller | null, path: string, type: string, size: number): Promise<boolean> {
+/** Whom an object already stored at the path was uploaded by (null: by the cloud itself); undefined: a new object. */
+type Stored = string | null | undefined;
+const STORED: { op: 'create' | 'update'; uploader: (who: Caller | null) => Stored }[] = [
+  { op: 'create', uploader: () => undefined },
+  { op: 'update', uploader: (who) => who?.uid ?? 'alice' },
+  { op: 'update', uploader: () => 'carol' },
+  { op: 'update', uploader: () => null },
+];
+
+async function localUpload(who: Caller | null, path: string, type: string, size: number, stored?: Stored): Promise<boolean> {
   const found = matchRule(path);
   if (!(await mayWrite(who, found, { isAdmin: async (uid) => USERS[`users/${uid}`]?.admin === true }))) return false;
+  if (stored !== undefined && !mayReplace(who!, found!, stored)) return false;
   try {
     checkContent(type.toLowerCase(), size, found!.rule.accepts, DEFAULT_LIMITS);
     return true;
@@ -44,16 +55,24 @@ async function localUpload(who: Caller | null, path: string, type: string, size:
   }
 }
 
-function generated(who: Caller | null, path: string, op: 'get' | 'create' | 'update', upload?: { type: string; size: number }): boolean {
+function generated(
+  who: Caller | null,
+  path: string,
+  op: 'get' | 'create' | 'update',
+  upload?: { type: string; size: number; owner?: string },
+  stored?: Stored,
+): boolean {
+  const metadata = (owner: string | null | undefined) => (owner ? { owner } : {});
   return program.allows({
     path: `/b/bucket/o/${path}`,
     op,
     variables: {
       request: {
         auth: who && { uid: who.uid, token: { email: who.email } },
-        resource: upload && { contentType: upload.type, size: upload.size, name: path },
+        // The app's upload names its uploader in the custom metadata.
+        resource: upload && { contentType: upload.type, size: upload.size, name: path, metadata: metadata(upload.owner ?? who?.uid) },
       },
-      resource: null,
+      resource: stored === undefined ? null : { name: path, metadata: metadata(stored) },
     },
     stored: (p) => (USERS[p] as Record<string, unknown>) ?? null,
     storedAfter: (p) => (USERS[p] as Record<string, unknown>) ?? null,
@@ -67,16 +86,27 @@ describe('generated Storage rules against the local files rules', () => {
     for (const path of PATHS) {
       for (const [who, c] of Object.entries(CALLERS)) {
         for (const [type, size] of UPLOADS) {
-          const local = await localUpload(c, path, type, size);
-          allowed += local ? 1 : 0;
-          for (const op of ['create', 'update'] as const) {
-            if (generated(c, path, op, { type, size }) !== local) disagreements.push(`${op} ${path} by ${who}: ${type} ${size}`);
+          for (const { op, uploader } of STORED) {
+            const stored = uploader(c);
+            const local = await localUpload(c, path, type, size, stored);
+            allowed += local ? 1 : 0;
+            if (generated(c, path, op, { type, size }, stored) !== local)
+              disagreements.push(`${op} ${path} by ${who} over ${stored}: ${type} ${size}`);
           }
         }
       }
     }
     expect(disagreements).toEqual([]);
     expect(allowed).toBeGreaterThan(20);
+  });
+
+  it('refuse an upload whose metadata names another member as its uploader', () => {
+    for (const path of ['posts/p1/1_p1.png', 'profilePics/alice/1_alice.png', 'sponsors/s1/1_s1.png']) {
+      for (const who of [CALLERS.alice, CALLERS.boss]) {
+        expect(generated(who, path, 'create', { type: 'image/png', size: 10, owner: 'carol' }), path).toBe(false);
+        expect(generated(who, path, 'update', { type: 'image/png', size: 10, owner: 'carol' }, who.uid), path).toBe(false);
+      }
+    }
   });
 
   it('answer reads as the local cloud does, and never let a member delete', () => {

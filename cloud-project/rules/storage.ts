@@ -25,8 +25,9 @@ function contentText(accepts: readonly MediaKind[]): string {
 }
 
 /**
- * The Storage rules text of the files rules table. An upload creates or replaces an object; objects are
- * never deleted by a member (the local cloud has no such call), and a download address carries its own token.
+ * The Storage rules text of the files rules table. An upload creates or replaces an object and names its
+ * uploader in the custom metadata `owner` (the app's upload does); objects are never deleted by a member
+ * (the local cloud has no such call), and a download address carries its own token.
  */
 export function storageRulesText(rules: readonly StorageRule[]): string {
   const seen = new Set<string>();
@@ -40,10 +41,15 @@ export function storageRulesText(rules: readonly StorageRule[]): string {
     const shape = segments.map((s) => (s.startsWith('{') ? '*' : s)).join('/');
     if (seen.has(shape)) throw new RulesGenerationError(`Two storage patterns match the same paths: ${rule.match}`);
     seen.add(shape);
+    const write = `${accessText(rule, 'write')} && uploadedByCaller()`;
+    const content = `(${contentText(rule.accepts)})`;
+    // As in the local cloud (server/files/replace.ts): where any member may write, only the uploader replaces.
+    const replace = rule.write === 'signedIn' ? `${write} && storedByCaller()` : write;
     return [
       `    match /${rule.match} {`,
       `      allow read: if ${accessText(rule, 'read')};`,
-      `      allow create, update: if ${accessText(rule, 'write')} && (${contentText(rule.accepts)});`,
+      `      allow create: if ${write} && ${content};`,
+      `      allow update: if ${replace} && ${content};`,
       '    }',
     ].join('\n');
   });
@@ -55,6 +61,8 @@ export function storageRulesText(rules: readonly StorageRule[]): string {
     '  match /b/{bucket}/o {',
     "    function signedIn() { return request.auth != null && request.auth.uid is string && request.auth.uid != ''; }",
     "    function isAdmin() { return firestore.exists(/databases/(default)/documents/users/$(request.auth.uid)) && firestore.get(/databases/(default)/documents/users/$(request.auth.uid)).data.get('admin', false) == true; }",
+    "    function uploadedByCaller() { return request.resource.metadata.get('owner', '') == request.auth.uid; }",
+    "    function storedByCaller() { return resource.metadata.get('owner', '') == request.auth.uid; }",
     '    function isKind(types, maxBytes) { return request.resource.contentType is string && request.resource.contentType.lower() in types && request.resource.size <= maxBytes; }',
     '',
     blocks.join('\n\n'),

@@ -112,6 +112,37 @@ describe('who may write where', () => {
     expect((await upload(path, dataUrl(type))).status).toBe(status);
   });
 
+  it.each([
+    'posts/p1/1_p1.png',
+    'events/e1/posts/p1/1_p1.png',
+    'groups/g1/posts/p1/1_p1.png',
+    'chat/m1/1_m1.png',
+    'events/e1/1_e1.png',
+    'groups/g1/1_g1.png',
+  ])("keeps %s to its uploader: another member's upload is refused and the uploader's address keeps working", async (path) => {
+    const own = (await (await upload(path, dataUrl('image/png'))).json()) as { url: string };
+    const foreign = await upload(path, dataUrl('image/gif', Buffer.from('GIF89a-replaced')), bob);
+    expect(await errorOf(foreign)).toEqual({ status: 403, code: 'storage/unauthorized' });
+    const download = await fetch(cloud.url + own.url);
+    expect([download.status, download.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await download.arrayBuffer())).toEqual(PNG);
+    // The uploader may replace it, as a retried upload does.
+    expect((await upload(path, dataUrl('image/png'))).status).toBe(200);
+  });
+
+  it('keeps an object the cloud stored itself from being replaced by a member', async () => {
+    files.put('posts/seed/1_seed.png', PNG, 'image/png');
+    expect((await upload('posts/seed/1_seed.png', dataUrl('image/png'))).status).toBe(403);
+  });
+
+  it('lets any admin replace a sponsor or player picture another admin stored', async () => {
+    const admins = cloud.ctx.services.store as { set(path: string, data: object): void };
+    admins.set('users/alice', { admin: true });
+    admins.set('users/bob', { admin: true });
+    expect((await upload('players/p1/1_p1.png', dataUrl('image/png'))).status).toBe(200);
+    expect((await upload('players/p1/1_p1.png', dataUrl('image/png'), bob)).status).toBe(200);
+  });
+
   it('lets an admin store sponsor and player pictures', async () => {
     (cloud.ctx.services.store as { set(path: string, data: object): void }).set('users/alice', { admin: true });
     expect((await upload('sponsors/s1/1_s1.png', dataUrl('image/png'))).status).toBe(200);

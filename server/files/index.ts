@@ -5,6 +5,7 @@ import { storeAccess } from '../push/store-access';
 import { checkContent, decodeDataUrl, DEFAULT_LIMITS, type FileLimits } from './content';
 import { downloadAddress, ObjectStore, tokenMatches, type StoredObject } from './object-store';
 import { checkStoragePath } from './paths';
+import { mayReplace } from './replace';
 import { matchRule, mayRead, mayWrite, type AccessFacts } from './rules';
 
 export interface UploadedFile {
@@ -77,6 +78,9 @@ export function installFiles(ctx: CloudContext): void {
     const body = await readUpload(req, bodyLimit(limits));
     const { contentType, bytes } = decodeDataUrl(body.dataUrl);
     checkContent(contentType, bytes.length, found!.rule.accepts, limits);
+    // Checked next to the write, with nothing awaited in between, so that two first uploads cannot both pass.
+    const uploader = objects.uploaderOf(path);
+    if (uploader !== undefined && !mayReplace(caller, found!, uploader)) throw unauthorized(path);
     const stored = objects.put(path, bytes, contentType, caller.uid);
     ctx.log('file stored', path, contentType, bytes.length);
     sendJson(res, 200, describe(stored));

@@ -36,6 +36,7 @@ export class ObjectStore {
         `SELECT path, content_type AS contentType, size, bytes, download_token AS downloadToken, uploaded_by AS uploadedBy,
            updated_at AS updatedAt FROM storage_objects WHERE path = ?`,
       ),
+      uploaderOf: db.prepare('SELECT uploaded_by AS uploadedBy FROM storage_objects WHERE path = ?'),
       delete: db.prepare('DELETE FROM storage_objects WHERE path = ?'),
       clear: db.prepare('DELETE FROM storage_objects'),
     };
@@ -58,6 +59,11 @@ export class ObjectStore {
 
   get(path: string): StoredObject | null {
     return (this.stmt.get.get(path) as StoredObject | undefined) ?? null;
+  }
+
+  /** Who uploaded the object at the path (null: the cloud itself), or undefined when there is none. */
+  uploaderOf(path: string): string | null | undefined {
+    return (this.stmt.uploaderOf.get(path) as { uploadedBy: string | null } | undefined)?.uploadedBy;
   }
 
   delete(path: string): boolean {

@@ -42,7 +42,7 @@ export function createFirebaseCloud(
     store: new FirebaseStore(getFirestore(app)),
     auth,
     functions: new FirebaseFunctions(functionsEndpoint(settings.functionsRegion, club.projectID), () => auth.getIdToken()),
-    files: new FirebaseFiles(getStorage(app)),
+    files: new FirebaseFiles(getStorage(app), () => sdkAuth.currentUser?.uid ?? null),
     messaging: env.native ? new NativeMessaging() : new BrowserMessaging(),
   };
 }
