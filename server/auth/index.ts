@@ -94,6 +94,11 @@ export function installAuth(ctx: CloudContext): void {
   registerAccountRoutes(ctx, service);
   registerDevRoutes(ctx, service, outbox, admin);
 
+  // A development reset deletes every account: sockets signed in before it do not count against the
+  // accounts made since, even where a fixture gives them the same uid.
+  let resets = 0;
+  const signedInSince = new WeakMap<Connection, number>();
+  ctx.resetHooks.push(() => void resets++);
   ctx.socket.handle('auth', (conn: Connection, payload: unknown) => {
     const token = (payload as { token?: unknown } | null)?.token;
     if (token === null) {
@@ -106,18 +111,16 @@ export function installAuth(ctx: CloudContext): void {
     const { caller } = service.verifyIdToken(token);
     if (conn.caller?.uid !== caller.uid) {
       let open = 0;
-      for (const other of ctx.socket.connections.values()) if (other !== conn && other.caller?.uid === caller.uid) open++;
+      for (const other of ctx.socket.connections.values())
+        if (other !== conn && other.caller?.uid === caller.uid && signedInSince.get(other) === resets) open++;
       if (open >= MAX_CONNECTIONS_PER_ACCOUNT) {
-        throw Object.assign(
-          new Error(`An account can be signed in on at most ${MAX_CONNECTIONS_PER_ACCOUNT} connections at once; close one first.`),
-          {
-            code: 'resource-exhausted',
-          },
-        );
+        const message = `An account can be signed in on at most ${MAX_CONNECTIONS_PER_ACCOUNT} connections at once; close one first.`;
+        throw Object.assign(new Error(message), { code: 'resource-exhausted' });
       }
     }
     conn.caller = caller;
     conn.token = token;
+    signedInSince.set(conn, resets);
     return { uid: caller.uid };
   });
 }

@@ -151,5 +151,8 @@ describe('caps on what one client holds open', () => {
     open[0].close();
     await open[0].closed();
     await expect(extra.request('auth', { token })).resolves.toEqual({ uid: 'ann' });
+    // A development reset deletes the account; the sockets signed in before it leave room for the new one.
+    for (const hook of cloud.ctx.resetHooks) await hook();
+    await expect(memberSocket('ann')).resolves.toBeTruthy();
   });
 });

@@ -53,7 +53,9 @@ describe('SettingsPage', () => {
     expect(page.notificationOpen()).toBe(true);
     expect(await store.get('notificationOpen')).toBeNull();
 
-    await d.get(CloudStore).set('users/Ava/devices/Ava', { token: 't', notificationOpen: true, soundOpen: true, vibrationOpen: true });
+    // The device document as a registered phone leaves it (the cloud refuses a token of no installation of hers).
+    const device = { token: 't', notificationOpen: true, soundOpen: true, vibrationOpen: true };
+    await resetCloud({ ...membersFixture([AVA]), docs: { ...membersFixture([AVA]).docs, 'users/Ava/devices/Ava': device } });
     await page.notifyChange(false);
     expect(await doc(d, 'users/Ava/devices/Ava')).toMatchObject({ token: 't', notificationOpen: false });
     expect(await store.get('notificationOpen')).toBe(false);
