@@ -28,6 +28,7 @@ afterAll(() => cloud.close());
 beforeEach(async () => {
   await fetch(`${cloud.url}/cloud/__dev/reset`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ fixture: { accounts: [{ uid: 'ann', email: 'ann@club.test', password: 'ann-secret' }] } }),
   });
   idToken = await signIn('ann@club.test', 'ann-secret');
