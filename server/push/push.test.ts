@@ -191,7 +191,9 @@ describe('what a member can do with push over a raw socket', () => {
     expect((await push.sendToUser('ann', hello)).delivered).toBe(1);
 
     await eve.socket.request('store.commit', { writes: [device(eve.token)] });
-    await eve.socket.request('store.commit', { writes: [{ op: 'update', path: 'users/eve/devices/eve', data: { notificationOpen: false } }] });
+    await eve.socket.request('store.commit', {
+      writes: [{ op: 'update', path: 'users/eve/devices/eve', data: { notificationOpen: false } }],
+    });
     expect(store.get('users/eve/devices/eve')?.data).toEqual({ token: eve.token, notificationOpen: false });
   });
 
