@@ -401,7 +401,7 @@ describe('generating Firestore rules', () => {
     [
       'a predicate without rules text',
       ruleWith(all(isSignedIn, anonymous)),
-      /anonymous .*PREDICATES in cloud-project\/rules\/firestore-predicates\.ts.*generate\.ts/,
+      /anonymous .*texts of its collection's file under server\/rules\/.*generate\.ts/,
     ],
     ['a condition without a name', ruleWith(() => true), /without a name/],
     [

@@ -27,7 +27,7 @@ function mapped(name: string, where: string): PredicateText {
   const text = Object.prototype.hasOwnProperty.call(PREDICATES, name) ? PREDICATES[name] : undefined;
   if (!text) {
     throw new RulesGenerationError(
-      `The predicate ${name} (${where}) has no rules text. Add it to PREDICATES in cloud-project/rules/firestore-predicates.ts, then run ${REGENERATE_COMMAND}.`,
+      `The predicate ${name} (${where}) has no rules text. Add its text to the texts of its collection's file under server/rules/, beside the predicate, then run ${REGENERATE_COMMAND}.`,
     );
   }
   return text;

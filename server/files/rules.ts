@@ -1,3 +1,4 @@
+import { matchPattern, type PatternMatch } from '../core/path-pattern';
 import type { Caller } from '../core/types';
 import type { MediaKind } from './content';
 
@@ -75,26 +76,10 @@ export const STORAGE_RULES: readonly StorageRule[] = [
   { match: 'players/{playerId}/{file}', read: 'signedIn', write: 'admin', accepts: ['picture'] },
 ];
 
-export interface RuleMatch {
-  rule: StorageRule;
-  params: Record<string, string>;
-}
+export type RuleMatch = PatternMatch<StorageRule>;
 
 export function matchRule(path: string, rules: readonly StorageRule[] = STORAGE_RULES): RuleMatch | null {
-  const segments = path.split('/');
-  for (const rule of rules) {
-    const pattern = rule.match.split('/');
-    if (pattern.length !== segments.length) continue;
-    const params: Record<string, string> = {};
-    let ok = true;
-    for (let i = 0; i < pattern.length && ok; i++) {
-      const wildcard = /^\{(\w+)\}$/.exec(pattern[i]);
-      if (wildcard) params[wildcard[1]] = segments[i];
-      else ok = pattern[i] === segments[i];
-    }
-    if (ok) return { rule, params };
-  }
-  return null;
+  return matchPattern(rules, path);
 }
 
 export interface AccessFacts {

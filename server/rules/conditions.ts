@@ -39,6 +39,9 @@ export function describe(condition: Condition | undefined): string {
 
 // ---- value helpers used by the predicates ---------------------------------------------------------
 
+/** The field of a plain-text password that older member documents still hold; never written again. */
+export const LEGACY_PASSWORD = 'pass';
+
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
@@ -73,4 +76,9 @@ export const lower = (v: unknown): string | null => (typeof v === 'string' ? v.t
 /** A text that can be one document id segment. */
 export function isIdSegment(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0 && v.length <= 1500 && !v.includes('/') && v !== '.' && v !== '..' && !/^__.*__$/.test(v);
+}
+
+/** Only these fields change, beside taking out the legacy password. */
+export function changesOnly(i: RuleInput, allowed: readonly string[]): boolean {
+  return changedKeys(i.before, i.after).every((k) => allowed.includes(k) || (k === LEGACY_PASSWORD && !(k in (i.after ?? {}))));
 }

@@ -1,3 +1,4 @@
+import { matchPattern, type PatternMatch } from '../core/path-pattern';
 import type { Caller, CloudContext, DocData, RuleReads, RulesEngine, WriteRequest } from '../core/types';
 import { evaluate, type RuleInput } from './conditions';
 import { RULES, type PathRule } from './table';
@@ -6,37 +7,9 @@ export { RULES } from './table';
 
 type Operation = 'read' | 'create' | 'update' | 'delete';
 
-interface CompiledRule {
-  rule: PathRule;
-  segments: string[];
-}
-
 /** Matches a document path against the table; the first pattern that fits wins. */
-export function matchRule(table: readonly PathRule[], path: string): { rule: PathRule; params: Record<string, string> } | null {
-  const parts = path.split('/');
-  if (parts.some((p) => p === '')) return null;
-  for (const { rule, segments } of compile(table)) {
-    if (segments.length !== parts.length) continue;
-    const params: Record<string, string> = {};
-    let ok = true;
-    for (let k = 0; k < segments.length && ok; k++) {
-      const m = /^\{(\w+)\}$/.exec(segments[k]);
-      if (m) params[m[1]] = parts[k];
-      else ok = segments[k] === parts[k];
-    }
-    if (ok) return { rule, params };
-  }
-  return null;
-}
-
-const compiled = new WeakMap<readonly PathRule[], CompiledRule[]>();
-function compile(table: readonly PathRule[]): CompiledRule[] {
-  let c = compiled.get(table);
-  if (!c) {
-    c = table.map((rule) => ({ rule, segments: rule.match.split('/') }));
-    compiled.set(table, c);
-  }
-  return c;
+export function matchRule(table: readonly PathRule[], path: string): PatternMatch<PathRule> | null {
+  return matchPattern(table, path);
 }
 
 export function createRulesEngine(project: () => RuleInput['project'], table: readonly PathRule[] = RULES): RulesEngine {
