@@ -1,6 +1,6 @@
-import { str } from '../../server/rules/collection';
+import { editionsWhere } from '../../src/app/config/edition-flags';
+import { list, str } from '../../server/rules/collection';
 import { LEGACY_PASSWORD } from '../../server/rules/conditions';
-import { EMAIL_DOCUMENT_EDITION } from '../../server/rules/identity';
 
 export { list, str, type PredicateText } from '../../server/rules/collection';
 export { PREDICATE_TEXTS as PREDICATES } from '../../server/rules/table';
@@ -12,6 +12,12 @@ export { PREDICATE_TEXTS as PREDICATES } from '../../server/rules/table';
 
 /** Settings document, written by the deployment from the club's own settings (edition, admin e-mail). */
 export const SETTINGS_DOCUMENT = 'cloudSettings/project';
+
+/** Whether the project's edition finds older member documents by the sign-in e-mail. */
+function isEmailEdition(): string {
+  const editions = editionsWhere('emailDocuments');
+  return editions.length === 1 ? `edition() == ${str(editions[0])}` : `edition() in ${list(editions)}`;
+}
 
 /** Shared functions that the predicates call. */
 export function helperFunctions(): string[] {
@@ -53,7 +59,7 @@ export function helperFunctions(): string[] {
     `function includesCallersMemberId(users) { return users is list && ((request.auth != null && request.auth.uid in users) || (users.size() > 0 && isCallersMemberId(users[0])) || (users.size() > 1 && isCallersMemberId(users[1]))); }`,
     `function startsApproved(d, editions) { return edition() in editions ? (field(d, 'count') == 3 && field(d, 'approved') == true) : (field(d, 'count') == 1 && field(d, 'approved') == false); }`,
     // A member id is the caller's own: the uid, or in the e-mail edition an older document holding the token's e-mail.
-    `function isEmailEditionCaller() { return edition() == ${str(EMAIL_DOCUMENT_EDITION)} && tokenEmail() is string && tokenEmail() != ''; }`,
+    `function isEmailEditionCaller() { return ${isEmailEdition()} && tokenEmail() is string && tokenEmail() != ''; }`,
     `function holdsTokenEmail(doc) { return field(doc, 'email') is string && doc.email == tokenEmail(); }`,
     `function isCallersMemberIdIn(id, doc) { return request.auth != null && id is string && (id == request.auth.uid || (isEmailEditionCaller() && isIdSegment(id) && holdsTokenEmail(doc))); }`,
     `function isCallersMemberId(id) { return request.auth != null && id is string && (id == request.auth.uid || (isEmailEditionCaller() && isIdSegment(id) && holdsTokenEmail(member(id)))); }`,

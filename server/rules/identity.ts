@@ -1,9 +1,7 @@
+import { editionFlags } from '../../src/app/config/edition-flags';
 import type { DocData } from '../core/types';
 import type { CollectionRules } from './collection';
 import { isIdSegment, lower, type RuleInput } from './conditions';
-
-/** The edition whose older member documents are found by the sign-in e-mail (their id is not the uid). */
-export const EMAIL_DOCUMENT_EDITION = 'Vento Ostra';
 
 export function isSignedIn(i: RuleInput): boolean {
   return i.caller !== null && typeof i.caller.uid === 'string' && i.caller.uid !== '';
@@ -14,7 +12,7 @@ export function isCallersMemberId(i: RuleInput, id: unknown, doc?: DocData | nul
   const c = i.caller;
   if (!c || typeof id !== 'string') return false;
   if (id === c.uid) return true;
-  if (i.project.edition !== EMAIL_DOCUMENT_EDITION || !c.email || !isIdSegment(id)) return false;
+  if (!editionFlags(i.project.edition).emailDocuments || !c.email || !isIdSegment(id)) return false;
   const memberDoc = doc === undefined ? i.reads.get(`users/${id}`) : doc;
   return typeof memberDoc?.email === 'string' && memberDoc.email === c.email;
 }

@@ -1,3 +1,4 @@
+import { editionFlags, editionsWhere } from '../../src/app/config/edition-flags';
 import type { DocData } from '../core/types';
 import { changedGuard, conj, list, str, type CollectionRules, type PathRule } from './collection';
 import {
@@ -19,10 +20,10 @@ import { changesOnlyMarkFields, followingOnlyLosesCallersMark, marksChangeOnlyBy
 
 // ---- editions -------------------------------------------------------------------------------------
 
-/** Editions whose e-mail sign-up starts a member as approved and active. */
-export const SIGN_UP_APPROVED_EDITIONS = ['KQV', 'Tai Ro', 'Vivre libre'];
-/** Editions whose provider sign-in starts a member as approved and active. */
-export const PROVIDER_APPROVED_EDITIONS = ['KQV'];
+/** Editions whose e-mail sign-up starts a member as approved and active (the production rules list them). */
+export const SIGN_UP_APPROVED_EDITIONS = editionsWhere('signUpApproved');
+/** Editions whose provider sign-in starts a member as approved and active (the production rules list them). */
+export const PROVIDER_APPROVED_EDITIONS = editionsWhere('providerApproved');
 
 // ---- fields of users/{uid} -----------------------------------------------------------------------
 
@@ -113,8 +114,8 @@ function startsFresh(d: DocData, emptyTexts: readonly string[]): boolean {
   );
 }
 
-function startsApproved(d: DocData, edition: string, approvedEditions: readonly string[]): boolean {
-  return approvedEditions.includes(edition) ? d.count === 3 && d.approved === true : d.count === 1 && d.approved === false;
+function startsApproved(d: DocData, approved: boolean): boolean {
+  return approved ? d.count === 3 && d.approved === true : d.count === 1 && d.approved === false;
 }
 
 /** Exactly the document of an e-mail sign-up. */
@@ -126,7 +127,7 @@ export function hasSignUpStartingValues(i: RuleInput): boolean {
     startsFresh(d, ['fullName', 'username', 'gender', 'DOB', 'phoneNo', 'verificationId']) &&
     isEmptyList(d.blockedUsers) &&
     isEmptyList(d.forUnblockUsers) &&
-    startsApproved(d, i.project.edition, SIGN_UP_APPROVED_EDITIONS)
+    startsApproved(d, editionFlags(i.project.edition).signUpApproved)
   );
 }
 
@@ -140,7 +141,7 @@ export function hasProviderStartingValues(i: RuleInput): boolean {
     isText(d.username, 200) &&
     (d.profilePicURL === undefined || isText(d.profilePicURL)) &&
     startsFresh(d, ['gender', 'DOB', 'phoneNo', 'verificationId']) &&
-    startsApproved(d, i.project.edition, PROVIDER_APPROVED_EDITIONS)
+    startsApproved(d, editionFlags(i.project.edition).providerApproved)
   );
 }
 
