@@ -27,7 +27,7 @@ export interface RunningCloud {
 
 const MODULES: CloudModule[] = [installStore, installAuth, installRules, installFunctions, installFiles, installPush, installDev];
 
-const denyAll: RulesEngine = { canRead: () => false, canWrite: () => false };
+const denyAll: RulesEngine = { canRead: () => false, canList: () => false, canWrite: () => false };
 
 export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
   const opts = { dev: false, memory: false, ...options };

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { query, where, type QuerySpec } from '../../src/app/cloud/cloud-store';
+import { normalizeQuery } from '../../src/app/cloud/query/query-normalize';
 import { Timestamp } from '../../src/app/cloud/timestamp';
 import type { Caller, DocData } from '../../server/core/types';
 import { all, any, type Condition } from '../../server/rules/conditions';
 import { createRulesEngine } from '../../server/rules/index';
-import { isSignedIn, RULES, type PathRule } from '../../server/rules/table';
+import { isChatMember, isOwnMemberPath, isSignedIn, RULES, type PathRule } from '../../server/rules/table';
 import { firestoreRulesText, RulesGenerationError } from './firestore';
 import { SETTINGS_DOCUMENT } from './firestore-predicates';
 import { RulesProgram } from './testing/rules-interpreter';
@@ -127,6 +129,25 @@ function decideRead(who: Caller | null, path: string, edition: string): Decision
       path: `/databases/(default)/documents/${path}`,
       op: 'get',
       variables: { request: { auth: authOf(who) }, resource: doc && { data: doc } },
+      stored: (p) => settings[p] ?? reads.get(p),
+      storedAfter: (p) => settings[p] ?? reads.get(p),
+    }),
+  };
+}
+
+/** The local engine's and the generated rules' answer to a query of a collection. */
+function decideList(who: Caller | null, spec: QuerySpec, edition: string): Decision {
+  const engine = createRulesEngine(() => ({ edition, projectId: 'p', adminEmail: ADMIN_EMAIL }));
+  const reads = { get: (p: string) => STORE[p] ?? null, getAfter: (p: string) => STORE[p] ?? null };
+  const settings: Record<string, DocData> = { [SETTINGS_DOCUMENT]: { edition, adminEmail: ADMIN_EMAIL } };
+  const normalized = normalizeQuery(spec);
+  return {
+    local: engine.canList!(who, normalized, reads),
+    generated: program.allows({
+      path: `/databases/(default)/documents/${spec.path}`,
+      op: 'list',
+      variables: { request: { auth: authOf(who) } },
+      filters: normalized.filters.map((f) => ({ field: f.field.join('.'), op: f.op, value: f.value })),
       stored: (p) => settings[p] ?? reads.get(p),
       storedAfter: (p) => settings[p] ?? reads.get(p),
     }),
@@ -349,6 +370,37 @@ const READS = [
   'other/x',
 ];
 
+/** Queries tried under every caller in every edition: the app's own, and ones a member might send by hand. */
+const LISTS: Record<string, QuerySpec> = {
+  members: query('users'),
+  'members by e-mail': query('users', where('email', '==', 'old@club.test')),
+  reservations: query('usernames'),
+  'own notifications': query('users/alice/notifications'),
+  "bob's notifications": query('users/bob/notifications'),
+  'notifications of the older document': query('users/legacy1/notifications'),
+  'own devices': query('users/alice/devices'),
+  'own devices by token': query('users/alice/devices', where('token', '>=', 'a')),
+  'clear counts': query('clearAppDataCount'),
+  'contact messages': query('contacts'),
+  events: query('events'),
+  groups: query('groups', where('deletedCheck', '==', false)),
+  'group member status': query('groups/g1/peopleStatus', where('userID', '==', 'alice')),
+  "a member's posts": query('posts', where('userID', '==', 'alice')),
+  'group posts': query('groups/g1/posts'),
+  'event posts': query('events/e1/posts'),
+  "alice's chats": query('chat', where('users', 'array-contains', 'alice')),
+  "bob's chats": query('chat', where('users', 'array-contains', 'bob')),
+  'every chat': query('chat'),
+  'chats by a list of members': query('chat', where('users', 'array-contains-any', ['alice'])),
+  'chats by a text field': query('chat', where('users', '==', ['alice', 'bob'])),
+  'messages of c1': query('chat/c1/messages'),
+  'messages of c2': query('chat/c2/messages'),
+  'messages of a missing chat': query('chat/c9/messages'),
+  ads: query('Advertisements/ads/allAds'),
+  'outside the table': query('other'),
+};
+const LIST_CALLERS = ['nobody', 'alice', 'bob', 'legacy'] as const;
+
 describe('generated Firestore rules against the local rules table', () => {
   const cases = Object.entries(COMMITS).flatMap(([name, changes]) =>
     EDITIONS.flatMap((edition) =>
@@ -373,6 +425,24 @@ describe('generated Firestore rules against the local rules table', () => {
       ),
     ).filter((d) => d.local !== d.generated);
     expect(disagreements).toEqual([]);
+  });
+
+  it('answer every query as the table does, allowing some and refusing others', () => {
+    const decisions = Object.entries(LISTS).flatMap(([name, spec]) =>
+      EDITIONS.flatMap((edition) =>
+        LIST_CALLERS.map((who) => ({ name: `${name} by ${who} in ${edition}`, ...decideList(CALLERS[who], spec, edition) })),
+      ),
+    );
+    expect(decisions.filter((d) => d.local !== d.generated)).toEqual([]);
+    expect(decisions.filter((d) => d.local).length).toBeGreaterThan(100);
+    expect(decisions.filter((d) => !d.local).length).toBeGreaterThan(100);
+  });
+
+  it("knowingly lists the chats of an older document's id of the e-mail edition only in the local cloud", () => {
+    const olderChats = query('chat', where('users', 'array-contains', 'legacy1'));
+    expect(decideList(CALLERS.legacy, olderChats, 'Vento Ostra')).toEqual({ local: true, generated: false });
+    expect(decideList(CALLERS.legacy, olderChats, 'KQV')).toEqual({ local: false, generated: false });
+    expect(decideList(CALLERS.bob, olderChats, 'Vento Ostra')).toEqual({ local: false, generated: false });
   });
 
   it('knowingly lets a list field hold other items than texts, as rules cannot look at each item', () => {
@@ -413,6 +483,7 @@ describe('generating Firestore rules', () => {
       /match the same paths/,
     ],
     ['a wildcard named database', ruleWith(isSignedIn, 'a/{database}'), /cannot match/],
+    ['a list rule that looks at a document', [{ match: 'a/{x}', list: isChatMember }], /isChatMember .*looks at a document/],
     ['a segment rules cannot hold', ruleWith(isSignedIn, 'a b/{x}'), /cannot match/],
   ])('fails loudly on %s', (_name, table, message) => {
     expect(() => firestoreRulesText(table)).toThrow(RulesGenerationError);
@@ -420,10 +491,33 @@ describe('generating Firestore rules', () => {
   });
 
   it('turns an empty all() or any() into a refusal, as the local engine does', () => {
-    const text = firestoreRulesText([{ match: 'a/{x}', read: all(), create: any() }]);
+    const none = all();
+    const text = firestoreRulesText([{ match: 'a/{x}', read: none, list: none, create: any() }]);
     expect(text).toContain('allow read: if false;');
     expect(text).toContain('allow create: if false;');
     expect(text).not.toMatch(/allow (update|delete)/);
+  });
+
+  it.each<[string, PathRule, string[]]>([
+    [
+      'the same rule on neither document nor path',
+      { match: 'a/{x}', read: isSignedIn, list: isSignedIn },
+      ['allow read: if isSignedIn();'],
+    ],
+    ['no list rule', { match: 'a/{x}', read: isSignedIn }, ['allow get: if isSignedIn();']],
+    [
+      'the same rule on the path',
+      { match: 'u/{uid}/n/{id}', read: isOwnMemberPath, list: isOwnMemberPath },
+      [
+        "function listWildcards() { return {'uid': uid}; }",
+        'allow get: if isOwnMemberPath(wildcards());',
+        'allow list: if isOwnMemberPath(listWildcards());',
+      ],
+    ],
+  ])('writes reads with %s', (_name, rule, lines) => {
+    const text = firestoreRulesText([rule]);
+    for (const line of lines) expect(text).toContain(`      ${line}\n`);
+    expect(text.match(/allow (read|get|list)/g)).toHaveLength(lines.filter((l) => l.startsWith('allow')).length);
   });
 
   it('writes one match block per pattern of the table and nothing else', () => {

@@ -4,11 +4,12 @@ import { helperFunctions, PREDICATES, type PredicateText } from './firestore-pre
 
 export const REGENERATE_COMMAND = 'npx tsx cloud-project/scripts/generate.ts';
 
-type Operation = 'read' | 'create' | 'update' | 'delete';
-const OPERATIONS: Operation[] = ['read', 'create', 'update', 'delete'];
+type Operation = 'read' | 'list' | 'create' | 'update' | 'delete';
+const OPERATIONS: Operation[] = ['read', 'list', 'create', 'update', 'delete'];
+const WRITES: Operation[] = ['create', 'update', 'delete'];
 
 /** The data that a predicate's `before` and `after` stand for, per operation. */
-const DATA: Record<Operation, { before: string; after: string }> = {
+const DATA: Record<Exclude<Operation, 'list'>, { before: string; after: string }> = {
   read: { before: 'resource.data', after: 'resource.data' },
   create: { before: 'null', after: 'request.resource.data' },
   update: { before: 'resource.data', after: 'request.resource.data' },
@@ -37,7 +38,13 @@ function conditionText(condition: Condition, op: Operation, where: string): stri
   if (typeof condition === 'function') {
     const name = predicateName(condition);
     const text = mapped(name, where);
-    const args = text.args.map((a) => (a === 'p' ? 'wildcards()' : DATA[op][a]));
+    const args = text.args.map((a) => {
+      if (op !== 'list') return a === 'p' ? 'wildcards()' : DATA[op][a];
+      if (a === 'p') return 'listWildcards()';
+      throw new RulesGenerationError(
+        `The predicate ${name} (${where}) looks at a document, which a list rule cannot: a query has none yet.`,
+      );
+    });
     return `${name}(${args.join(', ')})`;
   }
   const [parts, joiner] = 'all' in condition ? [condition.all, ' && '] : [condition.any, ' || '];
@@ -51,6 +58,26 @@ function usedPredicates(condition: Condition | undefined, into: Set<string>): vo
   if (condition === undefined) return;
   if (typeof condition === 'function') into.add(predicateName(condition));
   else for (const c of 'all' in condition ? condition.all : condition.any) usedPredicates(c, into);
+}
+
+/** Whether a predicate of the condition takes the path's wildcards. */
+function takesWildcards(condition: Condition | undefined): boolean {
+  if (condition === undefined) return false;
+  if (typeof condition === 'function') return mapped(predicateName(condition), 'rules table').args.includes('p');
+  return ('all' in condition ? condition.all : condition.any).some(takesWildcards);
+}
+
+/**
+ * A query's rule is the row's read rule where that one looks at neither the document nor the path
+ * (`allow read`); otherwise `allow get` and `allow list` apart, the list rule seeing only the
+ * wildcards of the collection's path: a query names no document id.
+ */
+function readStatements(rule: PathRule): [Operation, 'read' | 'get' | 'list'][] {
+  if (rule.list !== undefined && rule.list === rule.read && !takesWildcards(rule.read)) return [['read', 'read']];
+  const out: [Operation, 'read' | 'get' | 'list'][] = [];
+  if (rule.read !== undefined) out.push(['read', 'get']);
+  if (rule.list !== undefined) out.push(['list', 'list']);
+  return out;
 }
 
 function segmentsOf(match: string): string[] {
@@ -94,15 +121,18 @@ export function firestoreRulesText(table: readonly PathRule[]): string {
   const blocks = table.map((rule) => {
     const segments = segmentsOf(rule.match);
     const wildcards = segments.filter((s) => s.startsWith('{')).map((s) => s.slice(1, -1));
-    const lines = [
-      `    match /${rule.match} {`,
-      `      function wildcards() { return {${wildcards.map((w) => `'${w}': ${w}`).join(', ')}}; }`,
-    ];
-    for (const op of OPERATIONS) {
+    const mapOf = (names: string[]) => `{${names.map((w) => `'${w}': ${w}`).join(', ')}}`;
+    const lines = [`    match /${rule.match} {`, `      function wildcards() { return ${mapOf(wildcards)}; }`];
+    const statements = readStatements(rule);
+    if (statements.some(([op]) => op === 'list') && takesWildcards(rule.list)) {
+      const parents = segments.slice(0, -1).filter((s) => s.startsWith('{'));
+      lines.push(`      function listWildcards() { return ${mapOf(parents.map((s) => s.slice(1, -1)))}; }`);
+    }
+    for (const [op, keyword] of [...statements, ...WRITES.map((w): [Operation, Operation] => [w, w])]) {
       const condition = rule[op];
       if (condition === undefined) continue;
       lines.push(`      // ${describe(condition)}`);
-      lines.push(`      allow ${op}: if ${conditionText(condition, op, `${rule.match} ${op}`)};`);
+      lines.push(`      allow ${keyword}: if ${conditionText(condition, op, `${rule.match} ${op}`)};`);
     }
     lines.push('    }');
     return lines.join('\n');

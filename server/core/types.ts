@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { NormalizedQuery } from '../../src/app/cloud/query/query-model';
 import type { HttpRouter } from './http';
 import type { SocketHub } from './socket';
 
@@ -34,6 +35,12 @@ export interface RuleReads {
 /** Access rules, deny by default. Each returns true to allow. */
 export interface RulesEngine {
   canRead(caller: Caller | null, path: string, doc: DocData | null, reads: RuleReads): boolean;
+  /**
+   * Whether the caller may run the query at all, whatever the store holds: judged from the query
+   * itself, before its documents are read (each of them still passes canRead). An engine without it
+   * judges a query by its documents only.
+   */
+  canList?(caller: Caller | null, query: NormalizedQuery, reads: RuleReads): boolean;
   /** Called once per commit with every write of it (a single write is a commit of one). */
   canWrite(caller: Caller | null, writes: WriteRequest[], reads: RuleReads): boolean;
 }

@@ -10,7 +10,7 @@ export function countsOneAdView(i: RuleInput): boolean {
 }
 
 export const ADS_RULES: CollectionRules = {
-  rows: [{ match: 'Advertisements/ads/allAds/{id}', read: isSignedIn, update: all(isSignedIn, countsOneAdView) }],
+  rows: [{ match: 'Advertisements/ads/allAds/{id}', read: isSignedIn, list: isSignedIn, update: all(isSignedIn, countsOneAdView) }],
   texts: {
     countsOneAdView: { args: ['before', 'after'], body: "raisesByOne(before, after, 'viewCount')" },
   },

@@ -8,6 +8,13 @@ export function isChatMember(i: RuleInput): boolean {
   return Array.isArray(users) && users.some((id) => isCallersMemberId(i, id));
 }
 
+/** The query asks for chats whose members hold one of the caller's own member ids (`users` array-contains it). */
+export function queryNamesCallerAmongChatMembers(i: RuleInput): boolean {
+  return (i.query?.filters ?? []).some(
+    (f) => f.op === 'array-contains' && f.field.length === 1 && f.field[0] === 'users' && isCallersMemberId(i, f.value),
+  );
+}
+
 /** The message belongs to a chat of which the caller is a member. */
 export function isMemberOfTheChat(i: RuleInput): boolean {
   const users = isIdSegment(i.params.cid) ? i.reads.get(`chat/${i.params.cid}`)?.users : undefined;
@@ -51,15 +58,23 @@ export const CHAT_RULES: CollectionRules = {
     {
       match: 'chat/{id}',
       read: all(isSignedIn, isChatMember),
+      list: all(isSignedIn, queryNamesCallerAmongChatMembers),
       update: all(isSignedIn, isChatMember, any(raisesUnreadCountByOne, resetsUnreadCount)),
     },
     {
       match: 'chat/{cid}/messages/{id}',
       read: all(isSignedIn, isMemberOfTheChat),
+      list: all(isSignedIn, isMemberOfTheChat),
       create: all(isSignedIn, messageIdMatchesPath, messageIsFromCallerToTheOtherMember),
     },
   ],
   texts: {
+    queryNamesCallerAmongChatMembers: {
+      args: [],
+      body: 'request.auth != null && request.auth.uid in resource.data.users',
+      differs:
+        "a query by an older document's id of the e-mail edition is refused (rules cannot read the value a query filters by, nor look that document up)",
+    },
     isChatMember: {
       args: ['before'],
       body: "includesCallersMemberId(field(before, 'users'))",

@@ -17,6 +17,7 @@ export const CLEAR_APP_DATA_COUNT_RULES: CollectionRules = {
   rows: [
     {
       match: 'clearAppDataCount/{uid}',
+      // Read one by one only: the document is named by its member, whom a query cannot name.
       read: all(isSignedIn, isOwnMemberPath),
       create: all(isSignedIn, isOwnMemberPath, clearCountIsWellFormed),
       update: all(isSignedIn, isOwnMemberPath, clearCountIsWellFormed),

@@ -7,7 +7,14 @@ import type { Condition } from './conditions';
 export interface PathRule {
   /** Document path pattern; {name} matches one segment. */
   match: string;
+  /** A get of one document, and the guard on every document that a query or a watch returns. */
   read?: Condition;
+  /**
+   * A query or a watch of the row's collection, judged from the collection's path, the caller and
+   * the query's filters before anything is read (see RuleInput.query); absent: refused. Give the
+   * very condition of `read` when that one looks at neither the document nor its id.
+   */
+  list?: Condition;
   create?: Condition;
   update?: Condition;
   delete?: Condition;

@@ -1,3 +1,4 @@
+import type { FieldFilter } from '../../src/app/cloud/query/query-model';
 import type { Caller, DocData, RuleReads } from '../core/types';
 
 /** Everything a rule may look at; a condition is a pure function of it. */
@@ -6,12 +7,22 @@ export interface RuleInput {
   /** The wildcard segments of the matched path pattern, e.g. {uid: "abc"} for users/{uid}. */
   params: Record<string, string>;
   path: string;
+  /**
+   * For a query or a watch of a collection: its filters. Then `params` holds the wildcards of the
+   * collection's path only (never the document id), and `before` and `after` are null: a list rule
+   * decides for every document the query could return, without looking at any.
+   */
+  query?: ListedQuery;
   /** The stored document (for a read: the document read). */
   before: DocData | null;
   /** The document as the write leaves it (for a read: the document read). */
   after: DocData | null;
   reads: RuleReads;
   project: { edition: string; projectId: string; adminEmail: string };
+}
+
+export interface ListedQuery {
+  filters: readonly FieldFilter[];
 }
 
 export type Predicate = (input: RuleInput) => boolean;

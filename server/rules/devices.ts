@@ -11,6 +11,7 @@ export const DEVICES_RULES: CollectionRules = {
   rows: [
     {
       match: 'users/{uid}/devices/{deviceId}',
+      // Read one by one only: a device document is named by its member, whom a query cannot name.
       read: all(isSignedIn, isOwnMemberPath, deviceIdIsMemberId),
       create: all(isSignedIn, isOwnMemberPath, deviceIdIsMemberId),
       update: all(isSignedIn, isOwnMemberPath, deviceIdIsMemberId),

@@ -11,8 +11,8 @@ export function raisesPostsCountByOne(i: RuleInput): boolean {
 
 export const GROUPS_RULES: CollectionRules = {
   rows: [
-    { match: 'groups/{gid}', read: isSignedIn, update: all(isSignedIn, raisesPostsCountByOne) },
-    { match: 'groups/{gid}/peopleStatus/{id}', read: isSignedIn },
+    { match: 'groups/{gid}', read: isSignedIn, list: isSignedIn, update: all(isSignedIn, raisesPostsCountByOne) },
+    { match: 'groups/{gid}/peopleStatus/{id}', read: isSignedIn, list: isSignedIn },
   ],
   texts: {
     raisesPostsCountByOne: { args: ['before', 'after'], body: "raisesByOne(before, after, 'postsCount')" },

@@ -1,3 +1,4 @@
+import type { NormalizedQuery } from '../../src/app/cloud/query/query-model';
 import { matchPattern, type PatternMatch } from '../core/path-pattern';
 import type { Caller, CloudContext, DocData, RuleReads, RulesEngine, WriteRequest } from '../core/types';
 import { evaluate, type RuleInput } from './conditions';
@@ -12,6 +13,22 @@ export function matchRule(table: readonly PathRule[], path: string): PatternMatc
   return matchPattern(table, path);
 }
 
+/**
+ * The rows by the path of the collection that their documents sit in: `users/{uid}/notifications`
+ * for users/{uid}/notifications/{id}. A row whose last segment is not a wildcard lists nothing.
+ */
+const listTables = new WeakMap<readonly PathRule[], { match: string; row: PathRule }[]>();
+function collectionPatterns(table: readonly PathRule[]): { match: string; row: PathRule }[] {
+  let patterns = listTables.get(table);
+  if (!patterns) {
+    patterns = table
+      .filter((row) => /\/\{\w+\}$/.test(row.match))
+      .map((row) => ({ match: row.match.slice(0, row.match.lastIndexOf('/')), row }));
+    listTables.set(table, patterns);
+  }
+  return patterns;
+}
+
 export function createRulesEngine(project: () => RuleInput['project'], table: readonly PathRule[] = RULES): RulesEngine {
   const check = (caller: Caller | null, op: Operation, path: string, before: DocData | null, after: DocData | null, reads: RuleReads) => {
     const found = matchRule(table, path);
@@ -23,8 +40,29 @@ export function createRulesEngine(project: () => RuleInput['project'], table: re
       return false;
     }
   };
+  const canList = (caller: Caller | null, query: NormalizedQuery, reads: RuleReads): boolean => {
+    // No row allows a collection group: such a query could reach every member's sub-collection.
+    if (query.group) return false;
+    const found = matchPattern(collectionPatterns(table), query.collection);
+    if (!found) return false;
+    try {
+      return evaluate(found.rule.row.list, {
+        caller,
+        params: found.params,
+        path: query.collection,
+        query,
+        before: null,
+        after: null,
+        reads,
+        project: project(),
+      });
+    } catch {
+      return false;
+    }
+  };
   return {
     canRead: (caller, path, doc, reads) => check(caller, 'read', path, doc, doc, reads),
+    canList,
     canWrite: (caller, writes: WriteRequest[], reads) =>
       writes.length > 0 &&
       writes.every((w) =>

@@ -45,6 +45,7 @@ export const NOTIFICATIONS_RULES: CollectionRules = {
     {
       match: 'users/{uid}/notifications/{id}',
       read: all(isSignedIn, isOwnMemberPath),
+      list: all(isSignedIn, isOwnMemberPath),
       create: all(isSignedIn, notificationIdMatchesPath, notificationIsWellFormed, notificationSenderIsCaller),
       update: all(isSignedIn, isOwnMemberPath, changesOnlyViewedMark),
       delete: all(isSignedIn, isOwnMemberPath),

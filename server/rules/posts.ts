@@ -30,6 +30,7 @@ export const POSTS_RULES: CollectionRules = {
     {
       match: 'posts/{id}',
       read: isSignedIn,
+      list: isSignedIn,
       create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller),
       update: all(isSignedIn, authorSetsPictureColour),
     },
@@ -37,12 +38,14 @@ export const POSTS_RULES: CollectionRules = {
       // Membership of the group or the event is not checked: the post screens do not ask for it either.
       match: 'groups/{gid}/posts/{id}',
       read: isSignedIn,
+      list: isSignedIn,
       create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller),
       update: all(isSignedIn, authorSetsPictureColour),
     },
     {
       match: 'events/{eid}/posts/{id}',
       read: isSignedIn,
+      list: isSignedIn,
       create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller),
       update: all(isSignedIn, authorSetsPictureColour),
     },

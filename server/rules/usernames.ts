@@ -33,6 +33,7 @@ export const USERNAMES_RULES: CollectionRules = {
     {
       match: 'usernames/{name}',
       read: isSignedIn,
+      list: isSignedIn,
       create: all(isSignedIn, nameIsLowerCase, reservationIsCallers, memberDocumentTakesName),
       delete: all(isSignedIn, reservationWasCallers, memberDocumentDropsName),
     },

@@ -251,6 +251,7 @@ const USER_ROWS: PathRule[] = [
     // Member lists need whole documents, so every signed-in member reads every member document.
     match: 'users/{uid}',
     read: isSignedIn,
+    list: isSignedIn,
     create: all(
       isSignedIn,
       isCallersUid,

@@ -12,7 +12,7 @@ export { StoreEngine } from './engine';
  * socket messages (every read and write through `ctx.rules` with the connection's caller).
  */
 export function installStore(ctx: CloudContext): void {
-  if (ctx.options.openRules) ctx.rules = { canRead: () => true, canWrite: () => true };
+  if (ctx.options.openRules) ctx.rules = { canRead: () => true, canList: () => true, canWrite: () => true };
   const engine = new StoreEngine(ctx.db, () => ctx.project.projectId);
   ctx.services['store'] = engine;
   const watches = registerStoreSocket(ctx, engine);

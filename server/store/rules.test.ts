@@ -6,6 +6,7 @@ import { CloudConnection, type SocketConstructor } from '../../src/app/cloud/loc
 import { LocalCloudStore } from '../../src/app/cloud/local/local-store';
 import { Recorder, sleep } from '../../src/app/cloud/local/store.contract-cases.test';
 import { startCloud, type RunningCloud } from '../cloud';
+import type { NormalizedQuery } from '../../src/app/cloud/query/query-model';
 import type { Caller, DocData, WriteRequest } from '../core/types';
 import type { StoreService } from './service';
 
@@ -24,6 +25,7 @@ beforeAll(async () => {
   // a caller named "blocked" reads nothing.
   cloud.ctx.rules = {
     canRead: (caller: Caller | null, _path: string, doc: DocData | null) => caller?.uid !== 'blocked' && doc?.['secret'] !== true,
+    canList: (_caller: Caller | null, q: NormalizedQuery) => q.collection !== 'unlisted',
     canWrite: (_caller, writes) => {
       writeCalls.push(writes);
       return writes.every((w) => !w.path.startsWith('locked/') && !((w.after?.['n'] as number) > 10));
@@ -79,6 +81,15 @@ describe('access rules on every client read, query, watch and commit', () => {
     await expect(client.get('c/hidden')).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(client.query(query('c'))).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await client.query(query('c', where('v', '==', 1)))).size).toBe(1);
+  });
+
+  it('refuses a query or a watch that the list rule refuses before reading anything, and still checks each document of one it allows', async () => {
+    await expect(client.query(query('unlisted'))).rejects.toMatchObject({ code: 'permission-denied' });
+    const rec = new Recorder(client.watchQuery(query('unlisted')));
+    await expect.poll(() => rec.error).toMatchObject({ code: 'permission-denied' });
+    expect(rec.values).toEqual([]);
+    admin.set('c/hidden', { v: 2, secret: true });
+    await expect(client.query(query('c', where('v', '==', 2)))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('a listener whose result becomes denied gets the error once and no more snapshots', async () => {

@@ -1,5 +1,6 @@
 import { CloudError } from '../../src/app/cloud/cloud-error';
 import { documentPath } from '../../src/app/cloud/query/paths';
+import type { NormalizedQuery } from '../../src/app/cloud/query/query-model';
 import { normalizeQuery } from '../../src/app/cloud/query/query-normalize';
 import { decodeData } from '../../src/app/cloud/query/wire';
 import { isPlainObject } from '../../src/app/cloud/query/values';
@@ -35,7 +36,16 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
       return false;
     }
   };
-  const watches = new WatchRegistry(engine, canRead);
+  /** Rules are not filters: a query passes only when the rules allow every document it could return. */
+  const canList = (conn: Connection, query: NormalizedQuery): boolean => {
+    try {
+      return ctx.rules.canList ? ctx.rules.canList(conn.caller, query, reads) : true;
+    } catch (e) {
+      console.error('[cloud] list rule failed', query.collection, e);
+      return false;
+    }
+  };
+  const watches = new WatchRegistry(engine, canRead, canList);
   const commits = new Map<string, unknown>();
   const trapped = new WeakSet<Connection>();
 
@@ -72,7 +82,9 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
   });
 
   handle('store.query', (conn, p) => {
-    const docs = engine.runNormalized(normalizeQuery(decodeQuerySpec(p['query'])));
+    const query = normalizeQuery(decodeQuerySpec(p['query']));
+    if (!canList(conn, query)) throw new CloudError('permission-denied', DENIED);
+    const docs = engine.runNormalized(query);
     for (const d of docs) if (!canRead(conn, d, d.path)) throw new CloudError('permission-denied', DENIED);
     return { docs: docs.map((d): WireDoc => wireDoc(d.path, d.data, d.version)) };
   });

@@ -35,6 +35,7 @@ interface Watch {
 }
 
 type ReadCheck = (conn: Connection, doc: StoredDoc | null, path: string) => boolean;
+type ListCheck = (conn: Connection, query: NormalizedQuery) => boolean;
 
 /**
  * Live watches of documents and queries. A commit is matched in memory against the watches of
@@ -49,6 +50,7 @@ export class WatchRegistry {
   constructor(
     private readonly engine: StoreEngine,
     private readonly canRead: ReadCheck,
+    private readonly canList: ListCheck,
   ) {
     engine.onChange((changes, origin, version) => this.onCommit(changes, origin as CommitOrigin | undefined, version));
   }
@@ -64,6 +66,7 @@ export class WatchRegistry {
       docs = doc ? [doc] : [];
     } else {
       watch.query = target.query;
+      if (!this.canList(conn, target.query)) throw denied();
       docs = this.engine.runNormalized(target.query);
       for (const d of docs) if (!this.canRead(conn, d, d.path)) throw denied();
     }
@@ -89,6 +92,10 @@ export class WatchRegistry {
   /** Re-checks every watch of a connection against the rules (after its caller changed). */
   recheck(conn: Connection): void {
     for (const watch of [...(this.byConnection.get(conn.id)?.values() ?? [])]) {
+      if (watch.query && !this.canList(conn, watch.query)) {
+        this.fail(watch, denied());
+        continue;
+      }
       const paths = watch.doc && watch.result.size === 0 ? [watch.doc] : [...watch.result.keys()];
       if (paths.some((p) => !this.canRead(conn, this.engine.peek(p), p))) this.fail(watch, denied());
     }

@@ -24,7 +24,34 @@ class MapDiff {
     readonly right: RMap,
   ) {}
 }
-type Value = null | boolean | number | string | Value[] | RMap | RSet | RPath | Timestamp | MapDiff | NamedObject;
+type Value = null | boolean | number | string | Value[] | RMap | RSet | RPath | Timestamp | MapDiff | NamedObject | QueryDoc | QueryField;
+
+/** One filter of a listed query, as the rules service sees it. */
+export interface QueryFilter {
+  field: string;
+  op: string;
+  value: unknown;
+}
+/**
+ * `resource` of a list request: no document, only what the query's filters say about every document
+ * it could return. A comparison is true only where a filter proves it; anything else is an error.
+ */
+class QueryDoc {
+  constructor(
+    readonly filters: readonly QueryFilter[],
+    /** `resource.data` rather than `resource`. */
+    readonly isData = false,
+  ) {}
+}
+class QueryField {
+  constructor(
+    readonly name: string,
+    readonly filters: readonly QueryFilter[],
+  ) {}
+  proves(op: string, v: Value): boolean {
+    return this.filters.some((f) => f.field === this.name && f.op === op && equal(toValue(f.value), v));
+  }
+}
 /** A built-in name such as `firestore` whose members are functions. */
 class NamedObject {
   constructor(readonly name: string) {}
@@ -434,6 +461,8 @@ export interface RulesRequest {
   path: string;
   op: 'get' | 'list' | 'create' | 'update' | 'delete';
   variables: Record<string, unknown>;
+  /** For op 'list': the query's filters; `path` is then the collection's path, and `resource` stands for the query. */
+  filters?: readonly QueryFilter[];
   /** Documents by path below /databases/(default)/documents/, before and after the write. */
   stored(path: string): Record<string, unknown> | null;
   storedAfter(path: string): Record<string, unknown> | null;
@@ -446,6 +475,7 @@ interface Env {
 }
 
 const DOCUMENTS = /^\/databases\/[^/]+\/documents\/(.+)$/;
+const LISTED = '\u0000listed';
 
 export class RulesProgram {
   private readonly root: Block;
@@ -479,8 +509,12 @@ export class RulesProgram {
 
   /** Whether any allow statement of any block matching the path grants the operation. */
   allows(request: RulesRequest): boolean {
-    const segments = request.path.split('/').slice(1);
-    const base: Env = { vars: new Map(Object.entries(request.variables).map(([k, v]) => [k, toValue(v)])), parent: null, block: this.root };
+    const listed = request.op === 'list';
+    // A list names no document: its last segment matches the document wildcard and binds nothing.
+    const segments = [...request.path.split('/').slice(1), ...(listed ? [LISTED] : [])];
+    const vars = new Map<string, Value>(Object.entries(request.variables).map(([k, v]) => [k, toValue(v)]));
+    if (listed) vars.set('resource', new QueryDoc(request.filters ?? []));
+    const base: Env = { vars, parent: null, block: this.root };
     let granted = false;
     const visit = (block: Block, env: Env, rest: string[]) => {
       for (const child of block.children) {
@@ -488,7 +522,7 @@ export class RulesProgram {
         const vars = new Map<string, Value>();
         const ok = child.segments.every((s, i) => {
           const w = /^\{(\w+)\}$/.exec(s);
-          if (w) vars.set(w[1], rest[i]);
+          if (w && rest[i] !== LISTED) vars.set(w[1], rest[i]);
           return w !== null || s === rest[i];
         });
         if (!ok) continue;
@@ -554,6 +588,10 @@ export class RulesProgram {
       case 'member': {
         const of = ev(e.of);
         if (of instanceof RMap) return of.entries.has(e.name) ? of.entries.get(e.name)! : fail(`no field ${e.name}`);
+        if (of instanceof QueryDoc) {
+          if (of.isData) return new QueryField(e.name, of.filters);
+          return e.name === 'data' ? new QueryDoc(of.filters, true) : fail(`.${e.name} of a listed query`);
+        }
         return fail(`.${e.name} of a value that is not a map`);
       }
       case 'index': {
@@ -586,10 +624,13 @@ export class RulesProgram {
     const b = ev(r);
     switch (op) {
       case '==':
+        if (a instanceof QueryField) return a.proves('==', b) || fail(`no filter proves ${a.name} == the value`);
+        if (a instanceof QueryDoc || b instanceof QueryDoc || b instanceof QueryField) return fail('a listed query compared');
         return equal(a, b);
       case '!=':
         return !equal(a, b);
       case 'in':
+        if (b instanceof QueryField) return b.proves('array-contains', a) || fail(`no filter proves the value is in ${b.name}`);
         if (b instanceof RMap) return b.entries.has(asString(a, 'a map key'));
         return contains(asList(b, 'the right side of in'), a);
       case '+':

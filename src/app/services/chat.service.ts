@@ -34,7 +34,7 @@ export class ChatService {
     const myId = this.local.getUser().id;
     if (!myId) return;
     this.chatsReading = this.cloud
-      .watchQuery(query('chat', where('users', 'array-contains-any', [myId]), orderBy('lastMessageDate', 'desc')))
+      .watchQuery(query('chat', where('users', 'array-contains', myId), orderBy('lastMessageDate', 'desc')))
       .subscribe({
         next: (snap) => this.takeChats(snap, members, myId),
         error: (e) => console.error('chat list', e),

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningCloud } from '../cloud';
+import { signedInMember, startDevCloud, TestSocket } from '../dev/testing';
+import type { StoreService } from '../store/service';
+
+let cloud: RunningCloud;
+let store: StoreService;
+let alice: TestSocket;
+let anonymous: TestSocket;
+
+const member = (id: string) => ({ id, email: `${id}@club.test`, fullName: id, username: id, admin: false, count: 3 });
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  store = cloud.ctx.services.store as StoreService;
+  alice = await TestSocket.open(cloud);
+  await alice.request('auth', { token: await signedInMember(cloud, 'alice') });
+  anonymous = await TestSocket.open(cloud);
+});
+afterAll(async () => {
+  alice.close();
+  anonymous.close();
+  await cloud.close();
+});
+beforeEach(async () => {
+  for (const hook of cloud.ctx.resetHooks) await hook();
+  store.set('users/alice', member('alice'));
+  store.set('users/bob', member('bob'));
+  store.set('users/alice/devices/alice', { token: 'alice-token' });
+  store.set('users/bob/devices/bob', { token: 'bob-push-token' });
+  store.set('users/alice/notifications/n1', { id: 'n1', type: 'comment', userID: 'bob' });
+  store.set('users/bob/notifications/n2', { id: 'n2', type: 'reaction', userID: 'carol' });
+  store.set('clearAppDataCount/bob', { id: 'bob', count: 2 });
+  store.set('contacts/c1', { id: 'c1', subject: 'private', user: member('bob') });
+  store.set('events/e1', { name: 'Match' });
+  store.set('groups/g1', { groupName: 'G', deletedCheck: false });
+  store.set('groups/g1/peopleStatus/s1', { userID: 'alice' });
+  store.set('posts/p1', { id: 'p1', userID: 'bob', deletedCheck: false, postedDate: 1 });
+  store.set('chat/ab', { users: ['alice', 'bob'], lastMessageDate: 1 });
+  store.set('chat/bc', { users: ['bob', 'carol'], lastMessageDate: 2 });
+  store.set('chat/ab/messages/m1', { id: 'm1', senderID: 'bob', receiverID: 'alice', createdDate: 1 });
+  store.set('chat/bc/messages/m2', { id: 'm2', senderID: 'bob', receiverID: 'carol', createdDate: 2 });
+  store.set('Advertisements/ads/allAds/a1', { viewCount: 1 });
+});
+
+type Constraint = { kind: 'where'; field: string; op: string; value: unknown } | { kind: 'orderBy'; field: string; direction: string };
+const w = (field: string, op: string, value: unknown): Constraint => ({ kind: 'where', field, op, value });
+const desc = (field: string): Constraint => ({ kind: 'orderBy', field, direction: 'desc' });
+const asc = (field: string): Constraint => ({ kind: 'orderBy', field, direction: 'asc' });
+const q = (path: string, ...constraints: Constraint[]) => ({ path, constraints });
+const group = (id: string, ...constraints: Constraint[]) => ({ path: id, collectionGroup: true, constraints });
+
+let watchIds = 0;
+function ask(socket: TestSocket, via: 'store.query' | 'store.watch', query: unknown): Promise<{ docs: unknown[] }> {
+  return via === 'store.query'
+    ? socket.request('store.query', { query })
+    : socket.request('store.watch', { watchId: `w${++watchIds}`, query });
+}
+
+describe('queries and watches judged from the query itself', () => {
+  // The queries that the app makes, with what each returns to alice.
+  const allowed: [string, unknown, number][] = [
+    ['every member', q('users'), 2],
+    ['a member by e-mail', q('users', w('email', '==', 'alice@club.test')), 1],
+    ['the events', q('events'), 1],
+    ['the groups that stand', q('groups', w('deletedCheck', '==', false), asc('groupName')), 1],
+    ["a group's status of a member", q('groups/g1/peopleStatus', w('userID', '==', 'alice')), 1],
+    ['the own notifications', q('users/alice/notifications'), 1],
+    ["a member's posts", q('posts', w('userID', '==', 'bob'), w('deletedCheck', '==', false), desc('postedDate')), 1],
+    ["a member's posts, deleted ones too", q('posts', w('userID', '==', 'bob'), desc('postedDate')), 1],
+    ['the own chats', q('chat', w('users', 'array-contains', 'alice'), desc('lastMessageDate')), 1],
+    ["a chat's messages", q('chat/ab/messages', asc('createdDate')), 1],
+    ['the ads', q('Advertisements/ads/allAds'), 1],
+  ];
+  // What a member might send by hand; several of them would return nothing, and are refused all the same.
+  const refused: [string, unknown][] = [
+    ["push tokens by range, across members' devices", group('devices', w('token', '>=', 'bob'), w('token', '<', 'boc'))],
+    ['push tokens by range, one member', q('users/bob/devices', w('token', '>=', 'bob'))],
+    ['even the own devices as a query', q('users/alice/devices')],
+    ['contact messages across the store', group('contacts', w('subject', '>=', 'p'))],
+    ['contact messages', q('contacts')],
+    ["every member's notifications", group('notifications', w('type', '==', 'reaction'))],
+    ["another member's notifications", q('users/bob/notifications')],
+    ["another member's notifications, by a filter that matches none", q('users/bob/notifications', w('type', '==', 'none'))],
+    ['clear counts by range', q('clearAppDataCount', w('count', '>', 0))],
+    ['clear counts across the store', group('clearAppDataCount', w('count', '>', 100))],
+    ['posts as a collection group, though every post is readable', group('posts')],
+    ['every chat', q('chat', desc('lastMessageDate'))],
+    ["another member's chats", q('chat', w('users', 'array-contains', 'bob'))],
+    ['chats by a list of members', q('chat', w('users', 'array-contains-any', ['alice', 'bob']))],
+    ["messages of another member's chat", q('chat/bc/messages')],
+    ['messages of a chat that does not exist', q('chat/zz/messages')],
+    ['a collection outside the table', q('secrets')],
+  ];
+
+  it.each(['store.query', 'store.watch'] as const)('%s: lets through every query the app makes', async (via) => {
+    for (const [name, query, size] of allowed) {
+      await expect(ask(alice, via, query).then((r) => [name, r.docs.length])).resolves.toEqual([name, size]);
+    }
+  });
+
+  it.each(['store.query', 'store.watch'] as const)(
+    '%s: refuses a query that the rules cannot prove, whatever it would return',
+    async (via) => {
+      for (const [name, query] of refused) {
+        await expect(
+          ask(alice, via, query).then(
+            () => [name, 'allowed'],
+            (e: { code: string }) => [name, e.code],
+          ),
+        ).resolves.toEqual([name, 'permission-denied']);
+      }
+    },
+  );
+
+  it('refuses every query while signed out', async () => {
+    await expect(ask(anonymous, 'store.query', q('events'))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(ask(anonymous, 'store.watch', q('users'))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it("ends a watch of the own notifications when the connection's member changes", async () => {
+    const socket = await TestSocket.open(cloud);
+    try {
+      await socket.request('auth', { token: await signedInMember(cloud, 'alice') });
+      await socket.request('store.watch', { watchId: 'own', query: q('users/alice/notifications') });
+      await socket.request('auth', { token: await signedInMember(cloud, 'bob') });
+      await expect(socket.next('store.error')).resolves.toMatchObject({ watchId: 'own', code: 'permission-denied' });
+    } finally {
+      socket.close();
+    }
+  });
+});
