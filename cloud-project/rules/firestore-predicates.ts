@@ -1,6 +1,6 @@
 import { editionsWhere } from '../../src/app/config/edition-flags';
 import { list, str } from '../../server/rules/collection';
-import { LEGACY_PASSWORD } from '../../server/rules/conditions';
+import { LEGACY_PASSWORD, MAX_ID_LENGTH } from '../../server/rules/conditions';
 
 export { list, str, type PredicateText } from '../../server/rules/collection';
 export { PREDICATE_TEXTS as PREDICATES } from '../../server/rules/table';
@@ -35,6 +35,10 @@ export function helperFunctions(): string[] {
     `function isText(v, max) { return v is string && v.size() <= max; }`,
     `function isTextList(v) { return v is list && v.size() <= 100000; }`,
     `function isEmptyList(v) { return v is list && v.size() == 0; }`,
+    `function isIdText(v) { return v is string && v.size() > 0 && v.size() <= ${MAX_ID_LENGTH} && !v.matches('.*/.*'); }`,
+    // Rules cannot loop over a list: its items are joined by a slash, which no id holds (splitting the text
+    // again gives as many parts as there are items), and the text is matched instead.
+    `function isIdList(v) { return v is list && v.size() <= 100000 && (v.size() == 0 || (v.join('/').split('/').size() == v.size() && v.join('/').matches('[^/]{1,${MAX_ID_LENGTH}}(/[^/]{1,${MAX_ID_LENGTH}})*'))); }`,
     `function isIdSegment(v) { return v is string && v.size() > 0 && v.size() <= 1500 && v.matches('[^/]*') && v != '.' && v != '..' && !v.matches('__.*__'); }`,
     `function signedIn() { return request.auth != null && request.auth.uid is string && request.auth.uid != ''; }`,
     `function tokenEmail() { return request.auth == null ? null : request.auth.token.get('email', null); }`,

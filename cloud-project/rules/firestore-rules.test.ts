@@ -277,6 +277,11 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'add to another’s following': { 'users/alice': patch({ following: ['bob'], followingCount: 1 }) },
   'unblock where they blocked': { 'users/bob': patch({ blockedUsers: [] }) },
   'block mark on alice': { 'users/alice': patch({ blockedUsers: ['bob', 'carol'] }) },
+  'block mark on an admin': { 'users/boss': patch({ blockedUsers: ['alice'] }) },
+  'block mark on a demo admin': { 'users/demo': patch({ blockedUsers: ['bob'] }) },
+  'follow an admin': { 'users/boss': patch({ followers: ['bob'], followersCount: 1 }) },
+  'long group id': { 'users/alice': patch({ userGroups: ['g'.repeat(129)] }) },
+  'group id with a slash': { 'users/bob': patch({ userGroups: ['g/1'] }) },
   'remove a follower who is not the caller': { 'users/alice': patch({ followers: [], followersCount: 0 }) },
   'mark and another field': { 'users/bob': patch({ followers: ['alice'], followersCount: 1, isOnline: true }) },
   'legacy: presence': { 'users/legacy1': patch({ isOnline: true }) },
@@ -315,6 +320,18 @@ const COMMITS: Record<string, Record<string, Change>> = {
     'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice', groupID: 'g1' }),
   },
   'group notification without group': { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice' }) },
+  'group notification approving a join': {
+    'users/alice/notifications/n2': note({ type: 'approved request to join group', userID: 'alice', groupID: 'g1', postID: undefined }),
+  },
+  'added-to-group notification': { 'users/alice/notifications/n2': note({ type: 'added to group', groupID: 'g1', postID: undefined }) },
+  'notification nothing writes': { 'users/alice/notifications/n2': note({ type: 'replied to your comment' }) },
+  'notification with every field': { 'users/alice/notifications/n2': note({ reactionName: 'love', commentID: 'c1', eventID: 'e1' }) },
+  'notification with an unknown reaction': { 'users/alice/notifications/n2': note({ reactionName: 'meh' }) },
+  'notification with another field': { 'users/alice/notifications/n2': note({ text: 'x'.repeat(5000) }) },
+  'notification with a long post id': { 'users/alice/notifications/n2': note({ postID: 'p'.repeat(129) }) },
+  'notification with a post id of numbers': { 'users/alice/notifications/n2': note({ postID: 12 }) },
+  'notification of an event and a group': { 'users/alice/notifications/n2': note({ eventID: 'e1', groupID: 'g1' }) },
+  'notification without a date': { 'users/alice/notifications/n2': note({ notificationDate: undefined }) },
   'notification viewed': { 'users/alice/notifications/n1': patch({ isViewed: true }) },
   'notification sender changed': { 'users/alice/notifications/n1': patch({ userID: 'alice' }) },
   'notification deleted': { 'users/alice/notifications/n1': null },
@@ -325,6 +342,11 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'contact message': { 'contacts/c1': contact() },
   'contact message dated by text': { 'contacts/c1': contact({ createdDate: '2024-01-01' }) },
   'contact message with password': { 'contacts/c1': contact({ user: { ...member('alice'), pass: 'x' } }) },
+  'contact message claiming another name': { 'contacts/c1': contact({ user: { ...member('alice'), fullName: 'Club Admin' } }) },
+  'contact message claiming another e-mail': { 'contacts/c1': contact({ user: { ...member('alice'), email: ADMIN_EMAIL } }) },
+  'contact message claiming a phone': { 'contacts/c1': contact({ user: { ...member('alice'), phoneNo: '+32470000009' } }) },
+  'contact message without an e-mail': { 'contacts/c1': contact({ user: { ...member('alice'), email: undefined } }) },
+  'contact message with other fields changed': { 'contacts/c1': contact({ user: { ...member('alice'), isOnline: true } }) },
   'member document deleted': { 'users/alice': null },
   'outside the table': { 'other/p1': { x: 1 } },
   post: { 'posts/p2': { id: 'p2', userID: 'alice', text: 'hi' } },
@@ -445,9 +467,17 @@ describe('generated Firestore rules against the local rules table', () => {
     expect(decideList(CALLERS.bob, olderChats, 'Vento Ostra')).toEqual({ local: false, generated: false });
   });
 
-  it('knowingly lets a list field hold other items than texts, as rules cannot look at each item', () => {
-    expect(decide(CALLERS.alice, { 'users/alice': patch({ userGroups: [1] }) }, 'Orvane Hub')).toEqual({ local: false, generated: true });
-    expect(decide(CALLERS.alice, { 'users/alice': patch({ userGroups: 'g1' }) }, 'Orvane Hub')).toEqual({ local: false, generated: false });
+  it.each<[string, unknown, boolean]>([
+    ['a number', [1], false],
+    ['a text instead of a list', 'g1', false],
+    ['an empty id', [''], false],
+    ['an id with a slash', ['g/1'], false],
+    ['an id of 129 characters', ['g'.repeat(129)], false],
+    ['an id of 128 characters', ['g'.repeat(128)], true],
+    ['two ids', ['g1', 'g2'], true],
+    ['one good id and one too long', ['g1', 'g'.repeat(129)], false],
+  ])('take a social list holding %s as the table does, though rules cannot loop over its items', (_name, userGroups, allowed) => {
+    expect(decide(CALLERS.alice, { 'users/alice': patch({ userGroups }) }, 'Orvane Hub')).toEqual({ local: allowed, generated: allowed });
   });
 
   it('refuses where the settings document is missing, for rules that depend on the edition', () => {

@@ -84,6 +84,17 @@ export const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.l
 export const isEmptyList = (v: unknown): boolean => Array.isArray(v) && v.length === 0;
 export const lower = (v: unknown): string | null => (typeof v === 'string' ? v.toLowerCase() : null);
 
+/** The longest member, group, post or comment id that a record may name. */
+export const MAX_ID_LENGTH = 128;
+
+/** A record's reference to another document: a text of 1 to 128 characters without a slash. */
+export function isIdText(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH && !v.includes('/');
+}
+
+/** A list of ids (see isIdText), as the social lists hold them. */
+export const isIdList = (v: unknown): v is string[] => Array.isArray(v) && v.length <= 100_000 && v.every(isIdText);
+
 /** A text that can be one document id segment. */
 export function isIdSegment(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0 && v.length <= 1500 && !v.includes('/') && v !== '.' && v !== '..' && !/^__.*__$/.test(v);

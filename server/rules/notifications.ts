@@ -1,6 +1,7 @@
 import type { CollectionRules } from './collection';
-import { list, str } from './collection';
-import { all, changesOnly, isIdSegment, LEGACY_PASSWORD, type RuleInput } from './conditions';
+import { conj, list, str } from './collection';
+import { Timestamp } from '../../src/app/cloud/timestamp';
+import { all, changesOnly, hasExactKeys, isIdText, type RuleInput } from './conditions';
 import { isCallersMemberId, isOwnMemberPath, isSignedIn } from './identity';
 
 /** Notification kinds whose `userID` is the recipient (the acting group admin is not named). */
@@ -16,23 +17,37 @@ export const NOTIFICATION_KINDS = [
   ...RECIPIENT_NAMED_KINDS,
 ];
 
+/** The kinds a member may write today; the recipient-named ones wait for group rights, and nothing writes "replied to your comment". */
+export const WRITABLE_KINDS = NOTIFICATION_KINDS.filter((k) => !RECIPIENT_NAMED_KINDS.includes(k) && k !== 'replied to your comment');
+export const REACTION_NAMES = ['like', 'love', 'wow', 'haha', 'sad', 'angry'];
+/** The fields of a notification record: always, and where its kind has them. */
+export const NOTIFICATION_FIELDS = ['id', 'type', 'userID', 'notificationDate'];
+export const NOTIFICATION_OPTIONAL_FIELDS = ['postID', 'commentID', 'eventID', 'groupID', 'reactionName'];
+const NOTIFICATION_IDS = ['postID', 'commentID', 'eventID', 'groupID'];
+
 export function notificationIdMatchesPath(i: RuleInput): boolean {
   return i.after?.id === i.params.id;
 }
 
+/** Only the record's own fields, each of its type and size, of a kind a member may write, not yet viewed. */
 export function notificationIsWellFormed(i: RuleInput): boolean {
   const d = i.after;
-  return !!d && NOTIFICATION_KINDS.includes(d.type as string) && d.isViewed === undefined && !(LEGACY_PASSWORD in d);
+  return (
+    !!d &&
+    hasExactKeys(d, NOTIFICATION_FIELDS, NOTIFICATION_OPTIONAL_FIELDS) &&
+    WRITABLE_KINDS.includes(d.type as string) &&
+    isIdText(d.id) &&
+    isIdText(d.userID) &&
+    d.notificationDate instanceof Timestamp &&
+    NOTIFICATION_IDS.every((k) => d[k] === undefined || isIdText(d[k])) &&
+    (d.eventID === undefined || d.groupID === undefined) &&
+    (d.reactionName === undefined || REACTION_NAMES.includes(d.reactionName as string))
+  );
 }
 
-/**
- * The notification names the caller as its sender; the kinds that name the recipient instead must
- * name the list's owner and a group.
- */
+/** The notification names the caller as the member who acted. */
 export function notificationSenderIsCaller(i: RuleInput): boolean {
-  const d = i.after ?? {};
-  if (RECIPIENT_NAMED_KINDS.includes(d.type as string)) return d.userID === i.params.uid && isIdSegment(d.groupID);
-  return isCallersMemberId(i, d.userID);
+  return isCallersMemberId(i, i.after?.userID);
 }
 
 export function changesOnlyViewedMark(i: RuleInput): boolean {
@@ -55,14 +70,18 @@ export const NOTIFICATIONS_RULES: CollectionRules = {
     notificationIdMatchesPath: { args: ['p', 'after'], body: "field(after, 'id') == p.id" },
     notificationIsWellFormed: {
       args: ['after'],
-      body: `after != null && field(after, 'type') in ${list(NOTIFICATION_KINDS)} && !has(after, 'isViewed') && !has(after, ${str(LEGACY_PASSWORD)})`,
+      body: conj([
+        `hasExactKeys(after, ${list(NOTIFICATION_FIELDS)}, ${list(NOTIFICATION_OPTIONAL_FIELDS)})`,
+        `after.type in ${list(WRITABLE_KINDS)}`,
+        'isIdText(after.id)',
+        'isIdText(after.userID)',
+        'after.notificationDate is timestamp',
+        ...NOTIFICATION_IDS.map((k) => `!has(after, ${str(k)}) || isIdText(after.${k})`),
+        "!has(after, 'eventID') || !has(after, 'groupID')",
+        `!has(after, 'reactionName') || after.reactionName in ${list(REACTION_NAMES)}`,
+      ]),
     },
-    notificationSenderIsCaller: {
-      args: ['p', 'after'],
-      body:
-        `field(after, 'type') in ${list(RECIPIENT_NAMED_KINDS)} ? ` +
-        "(field(after, 'userID') == p.uid && isIdSegment(field(after, 'groupID'))) : isCallersMemberId(field(after, 'userID'))",
-    },
+    notificationSenderIsCaller: { args: ['after'], body: "isCallersMemberId(field(after, 'userID'))" },
     changesOnlyViewedMark: {
       args: ['before', 'after'],
       body: "changesOnly(before, after, ['isViewed']) && field(after, 'isViewed') == true",

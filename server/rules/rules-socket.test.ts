@@ -96,6 +96,79 @@ describe('access rules through the socket', () => {
     }
   });
 
+  describe('a member speaking the protocol directly', () => {
+    const date = { type: 'firestore/timestamp/1.0', seconds: 1_700_000_000, nanoseconds: 0 };
+    const notice = (extra: Record<string, unknown>) => ({
+      op: 'set',
+      path: 'users/bob/notifications/n1',
+      data: { id: 'n1', type: 'reaction', userID: 'ann', postID: 'p1', notificationDate: date, ...extra },
+    });
+    const contact = (user: Record<string, unknown>) => ({
+      op: 'set',
+      path: 'contacts/c1',
+      data: { id: 'c1', subject: 'Hi', optSelect: 'Feedback', textComment: 'T', user, createdDate: date },
+    });
+    beforeEach(() => {
+      store.set('users/ann', { ...signUpDoc('ann'), fullName: 'Ann', phoneNo: '+32470000001' });
+      store.set('users/bob', signUpDoc('bob'));
+      store.set('users/boss', { ...signUpDoc('boss'), admin: true, count: 3, approved: true });
+    });
+
+    it.each<[string, Record<string, unknown>, string]>([
+      ['a notification carrying a large field of its own', notice({ note: 'x'.repeat(100_000) }), 'users/bob/notifications/n1'],
+      ['a notification whose post id is far too long', notice({ postID: 'p'.repeat(10_000) }), 'users/bob/notifications/n1'],
+      [
+        'a group notice naming its recipient',
+        notice({ type: 'set as admin', userID: 'bob', groupID: 'g1', postID: undefined }),
+        'users/bob/notifications/n1',
+      ],
+      [
+        'a contact message whose sender claims the admin e-mail',
+        contact({ ...signUpDoc('ann'), fullName: 'Ann', phoneNo: '+32470000001', email: 'admin@club.test' }),
+        'contacts/c1',
+      ],
+      [
+        'a contact message whose sender claims another name',
+        contact({ ...signUpDoc('ann'), fullName: 'Club Admin', phoneNo: '+32470000001' }),
+        'contacts/c1',
+      ],
+      [
+        'an own group list holding an id of 10,000 characters',
+        { op: 'update', path: 'users/ann', data: { userGroups: ['g'.repeat(10_000)] } },
+        'users/ann',
+      ],
+      [
+        'an own block list holding a number',
+        { op: 'update', path: 'users/ann', data: { blockedUsers: [7], forUnblockUsers: [] } },
+        'users/ann',
+      ],
+      ["a block mark on an admin's document", { op: 'update', path: 'users/boss', data: { blockedUsers: ['ann'] } }, 'users/boss'],
+    ])('refuses %s and changes nothing', async (_name, write, path) => {
+      const socket = await memberSocket('ann');
+      try {
+        const before = store.get(path)?.data ?? null;
+        await expect(socket.request('store.commit', { writes: [write] })).rejects.toMatchObject({ code: 'permission-denied' });
+        expect(store.get(path)?.data ?? null).toEqual(before);
+      } finally {
+        socket.close();
+      }
+    });
+
+    it('takes the same writes in their sound form', async () => {
+      const socket = await memberSocket('ann');
+      try {
+        await socket.request('store.commit', { writes: [notice({ reactionName: 'love' })] });
+        await socket.request('store.commit', { writes: [contact({ ...signUpDoc('ann'), fullName: 'Ann', phoneNo: '+32470000001' })] });
+        await socket.request('store.commit', { writes: [{ op: 'update', path: 'users/ann', data: { userGroups: ['g'.repeat(128)] } }] });
+        await socket.request('store.commit', { writes: [{ op: 'update', path: 'users/bob', data: { blockedUsers: ['ann'] } }] });
+        expect(store.get('users/bob')?.data.blockedUsers).toEqual(['ann']);
+        expect(store.get('contacts/c1')).not.toBeNull();
+      } finally {
+        socket.close();
+      }
+    });
+  });
+
   it('refuses reads while signed out and after signing the connection out', async () => {
     store.set('users/ann', signUpDoc('ann'));
     const anonymous = await TestSocket.open(cloud);

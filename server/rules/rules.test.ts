@@ -273,6 +273,10 @@ describe('access rules: a member changing the own document', () => {
     ['following list without its count', alice, { following: ['bob'] }, false],
     ['block lists and groups', alice, { blockedUsers: ['bob'], forUnblockUsers: ['bob'], userGroups: ['g1'] }, true],
     ['a list of non-texts', alice, { userGroups: [1] }, false],
+    ['a list holding an id of 128 characters', alice, { userGroups: ['g'.repeat(128)] }, true],
+    ['a list holding a longer id', alice, { userGroups: ['g'.repeat(129)] }, false],
+    ['a list holding an empty id', alice, { blockedUsers: [''], forUnblockUsers: [] }, false],
+    ['a list holding a path', alice, { following: ['users/bob'], followingCount: 1 }, false],
     ['a flag of the wrong type', alice, { isOnline: 'yes' }, false],
     ['count from 2 to 3 alone', alice, { count: 3 }, true],
     ['count from 2 to 3 with another field', alice, { count: 3, isOnline: true }, false],
@@ -331,6 +335,15 @@ describe('access rules: a member’s own marks on another member’s document', 
     ['signed out', null, { followers: ['carol', 'bob'], followersCount: 2 }, false],
   ])('%s', (_name, who, fields, expected) => {
     expect(canWrite(who, { 'users/erin': patch(fields) })).toBe(expected);
+  });
+
+  it.each<[string, string, DocData, boolean]>([
+    ['blocking an admin', 'users/boss', { blockedUsers: ['alice'] }, false],
+    ['blocking a demo admin', 'users/demo', { blockedUsers: ['alice'] }, false],
+    ['following an admin', 'users/boss', { followers: ['alice'], followersCount: 1 }, true],
+    ['blocking a member', 'users/bob', { blockedUsers: ['alice'] }, true],
+  ])('%s', (_name, path, fields, expected) => {
+    expect(canWrite(alice, { [path]: patch(fields) })).toBe(expected);
   });
 });
 
@@ -450,10 +463,10 @@ describe('access rules: devices, notifications, clear-app-data counts and contac
     ['a notification already marked viewed', bob, { 'users/alice/notifications/n2': note({ isViewed: true }) }, false],
     ['a notification of an unknown kind', bob, { 'users/alice/notifications/n2': note({ type: 'system' }) }, false],
     [
-      'a group kind naming the recipient',
+      'a group kind naming the recipient, while nobody holds group rights',
       bob,
       { 'users/alice/notifications/n2': note({ type: 'set as admin', userID: 'alice', groupID: 'g1' }) },
-      true,
+      false,
     ],
     [
       'a group kind naming the recipient without a group',
@@ -462,6 +475,27 @@ describe('access rules: devices, notifications, clear-app-data counts and contac
       false,
     ],
     ['signed out', null, { 'users/alice/notifications/n2': note() }, false],
+    ...(['remove as admin', 'approved request to join group'] as const).map((type): [string, Caller, Record<string, Change>, boolean] => [
+      `"${type}", naming the recipient`,
+      bob,
+      { 'users/alice/notifications/n2': note({ type, userID: 'alice', groupID: 'g1', postID: undefined }) },
+      false,
+    ]),
+    ['a kind that nothing writes', bob, { 'users/alice/notifications/n2': note({ type: 'replied to your comment' }) }, false],
+    [
+      'a reaction with every field of its kind',
+      bob,
+      { 'users/alice/notifications/n2': note({ reactionName: 'love', groupID: 'g1', commentID: 'c1' }) },
+      true,
+    ],
+    ['an unknown reaction', bob, { 'users/alice/notifications/n2': note({ reactionName: 'x'.repeat(10_000) }) }, false],
+    ['a field outside the record', bob, { 'users/alice/notifications/n2': note({ extra: 'x' }) }, false],
+    ['the legacy password', bob, { 'users/alice/notifications/n2': note({ pass: 'x' }) }, false],
+    ['a post id of 129 characters', bob, { 'users/alice/notifications/n2': note({ postID: 'p'.repeat(129) }) }, false],
+    ['a post id that is no text', bob, { 'users/alice/notifications/n2': note({ postID: 7 }) }, false],
+    ['both an event and a group', bob, { 'users/alice/notifications/n2': note({ eventID: 'e1', groupID: 'g1' }) }, false],
+    ['without its date', bob, { 'users/alice/notifications/n2': note({ notificationDate: undefined }) }, false],
+    ['dated by a text', bob, { 'users/alice/notifications/n2': note({ notificationDate: '2024-01-01' }) }, false],
     ['the owner marks a notification viewed', alice, { 'users/alice/notifications/n1': patch({ isViewed: true }) }, true],
     ['the owner changes its sender', alice, { 'users/alice/notifications/n1': patch({ userID: 'alice' }) }, false],
     ['another member marks it viewed', bob, { 'users/alice/notifications/n1': patch({ isViewed: true }) }, false],
@@ -480,6 +514,25 @@ describe('access rules: devices, notifications, clear-app-data counts and contac
     ['a contact message under another id', alice, { 'contacts/c2': contact() }, false],
     ['a contact message without the sender copy', alice, { 'contacts/c1': contact({ user: null }) }, false],
     ['a contact message without a date', alice, { 'contacts/c1': contact({ createdDate: undefined }) }, false],
+    ...(
+      [
+        ['name', { fullName: 'Club Admin' }],
+        ['e-mail', { email: 'super@club.test' }],
+        ['phone', { phoneNo: '+32470000009' }],
+        ['missing e-mail', { email: undefined }],
+      ] as const
+    ).map(([what, fields]): [string, Caller, Record<string, Change>, boolean] => [
+      `a contact message whose sender claims another ${what}`,
+      alice,
+      { 'contacts/c1': contact({ user: { ...member('alice'), ...fields } }) },
+      false,
+    ]),
+    [
+      'a contact message whose sender copy differs only in fields that are not checked',
+      alice,
+      { 'contacts/c1': contact({ user: { ...member('alice'), isOnline: true } }) },
+      true,
+    ],
     ['deleting a member document', alice, { 'users/alice': null }, false],
     ['a write outside the table', alice, { 'posts/p1': { x: 1 } }, false],
     ['one more view of an ad', bob, { 'Advertisements/ads/allAds/a1': patch({ viewCount: 5 }) }, true],

@@ -41,6 +41,13 @@ export function followingOnlyLosesCallersMark(i: RuleInput): boolean {
   return c === 'unchanged' || (c !== 'invalid' && !c.present);
 }
 
+/** No member puts a block mark on an admin's document (the list grows only where the stored document is no admin's). */
+export function blockMarkSparesAdmins(i: RuleInput): boolean {
+  const before = Array.isArray(i.before?.blockedUsers) ? i.before.blockedUsers.length : 0;
+  const after = i.after?.blockedUsers;
+  return !Array.isArray(after) || after.length <= before || i.before?.admin !== true;
+}
+
 /** The caller's id leaves `blockedUsers` only while that member has not blocked the caller. */
 export function unblockKeepsTheirOwnBlock(i: RuleInput): boolean {
   const c = markChange(i.before?.blockedUsers, i.after?.blockedUsers ?? []);
@@ -68,6 +75,10 @@ export const USER_MARKS_RULES: CollectionRules = {
       lets: ["b = storedList(before, 'following')", "a = writtenList(after, 'following')"],
       body: '!isTextList(a) || a == b || takesOutCallersMark(b, a)',
       differs: "only the caller's uid is recognised as the mark taken out, which is what marksChangeOnlyByCallersId lets through beside it",
+    },
+    blockMarkSparesAdmins: {
+      args: ['before', 'after'],
+      body: "!(writtenList(after, 'blockedUsers') is list) || writtenList(after, 'blockedUsers').size() <= storedList(before, 'blockedUsers').size() || field(before, 'admin') != true",
     },
     unblockKeepsTheirOwnBlock: {
       args: ['before', 'after'],

@@ -10,13 +10,19 @@ import {
   isEmptyList,
   isIdSegment,
   isText,
-  isTextList,
+  isIdList,
   LEGACY_PASSWORD,
   lower,
   type RuleInput,
 } from './conditions';
 import { isCallersMemberId, isFullAdmin, isNotSuperAdminAccount, isSignedIn } from './identity';
-import { changesOnlyMarkFields, followingOnlyLosesCallersMark, marksChangeOnlyByCallersId, unblockKeepsTheirOwnBlock } from './user-marks';
+import {
+  blockMarkSparesAdmins,
+  changesOnlyMarkFields,
+  followingOnlyLosesCallersMark,
+  marksChangeOnlyByCallersId,
+  unblockKeepsTheirOwnBlock,
+} from './user-marks';
 
 // ---- editions -------------------------------------------------------------------------------------
 
@@ -172,7 +178,7 @@ export function selfFieldsAreWellFormed(i: RuleInput): boolean {
     PROFILE_TEXTS.every((k) => ok(k, (v) => isText(v))) &&
     PROFILE_FLAGS.every((k) => ok(k, (v) => typeof v === 'boolean')) &&
     PROFILE_OPTIONAL_FLAGS.every((k) => ok(k, (v) => v === null || typeof v === 'boolean')) &&
-    SOCIAL_LISTS.every((k) => ok(k, isTextList))
+    SOCIAL_LISTS.every((k) => ok(k, isIdList))
   );
 }
 
@@ -243,6 +249,7 @@ const othersMarks = all(
   marksChangeOnlyByCallersId,
   followingOnlyLosesCallersMark,
   unblockKeepsTheirOwnBlock,
+  blockMarkSparesAdmins,
   socialCountsMatchLists,
 );
 
@@ -335,9 +342,8 @@ export const USERS_RULES: CollectionRules = {
         ...PROFILE_OPTIONAL_FLAGS.map((k) =>
           changedGuard('c', k, `(has(after, ${str(k)}) && (field(after, ${str(k)}) == null || field(after, ${str(k)}) is bool))`),
         ),
-        ...SOCIAL_LISTS.map((k) => changedGuard('c', k, `isTextList(field(after, ${str(k)}))`)),
+        ...SOCIAL_LISTS.map((k) => changedGuard('c', k, `isIdList(field(after, ${str(k)}))`)),
       ]),
-      differs: 'a list field is checked to be a list of at most 100000 items; rules cannot look at the type of every item',
     },
     socialCountsMatchLists: {
       args: ['before', 'after'],

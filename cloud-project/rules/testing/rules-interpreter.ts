@@ -796,6 +796,8 @@ function method(target: Value, name: string, args: Value[]): Value {
         return (arity(0), target.trim());
       case 'matches':
         return (arity(1), fullMatch(asString(args[0], 'the pattern')).test(target));
+      case 'split':
+        return (arity(1), target.split(new RegExp(asString(args[0], 'the pattern'))));
     }
   }
   return fail(`no method ${name}() here`);
