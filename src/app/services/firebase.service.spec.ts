@@ -303,7 +303,8 @@ describe('FirebaseService', () => {
       service.getNotificationCount();
       await expect.poll(() => service.unreadNotificationsCount()).toBe(3);
 
-      await a.get(CloudStore).set(`${path}/own`, { id: 'own', type: 'comment', userID: A.id, postID: 'p1' });
+      const own = { id: 'own', type: 'comment', userID: A.id, postID: 'p1', notificationDate: Timestamp.now() };
+      await a.get(CloudStore).set(`${path}/own`, own);
       await expect.poll(async () => (await a.get(CloudStore).get(`${path}/own`)).exists).toBe(false);
       await expect.poll(() => service.unreadNotificationsCount()).toBe(3);
 
