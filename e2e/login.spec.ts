@@ -70,7 +70,9 @@ test.describe('the login page', () => {
     await other.close();
   });
 
-  test('an account without a member document is told so and signed out again', async ({ page, cloud }) => {
+  test('an account without a member document is told so and signed out again', async ({ page, cloud, expectErrors }) => {
+    // The member list is read from the sign-in on; signing out again leaves it open, and the cloud refuses it.
+    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const eve = member('Eve', {}, { withDoc: false });
     await resetCloud(cloud, { members: [eve] });
     await openLogin(page);
