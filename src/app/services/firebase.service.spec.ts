@@ -248,6 +248,24 @@ describe('FirebaseService', () => {
       expect(seen).toEqual(['user:change', 'user:update']);
     });
 
+    it('on the home page’s road judges by the club’s member list, not by the few members the device already holds', async () => {
+      const me = { ...A, followers: ['memberGone', 'other1', 'other1', ''], followersCount: 4 };
+      const fixture = membersFixture([me]);
+      await resetCloud({ ...fixture, docs: { ...fixture.docs, ...membersFixture(others(21)).docs } });
+      const a = await device(me);
+      const service = a.get(FirebaseService);
+      // Reading the own document (as the member watch and the group split do) leaves that one member in the device's cache.
+      await a.get(CloudStore).get(`users/${A.id}`);
+
+      const members = await service.getAllUsers();
+      await service.deleteUndefinedData({ ...me }, members);
+
+      expect(members).toHaveLength(22);
+      expect(await stored(a, `users/${A.id}`)).toMatchObject({ followers: ['other1'], followersCount: 1 });
+      // Opened again, the reading completes although the cache now holds every member.
+      expect(await service.getAllUsers()).toHaveLength(22);
+    });
+
     it('tidies another member’s copy in memory only', async () => {
       const theirs = { ...B, following: [A.id, A.id, ''], followingCount: 3 };
       await resetCloud(membersFixture([A, theirs]));

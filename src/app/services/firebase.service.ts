@@ -9,7 +9,8 @@ import { UserDocument, withoutLegacyFields } from '../models/user-document';
 import { KeyValueStore } from '../platform/ports';
 import { Events } from './events.service';
 import { DISCONNECTED, LocalStorageService } from './local-storage.service';
-import { idList, LIST_COUNTS, MEMBER_LISTS, MemberList, sameList, tidyList, withMark, withoutMark } from './social-lists';
+import { isMemberReading, ListValues, tidiedLists, uncachedIds } from './gone-members';
+import { idList, LIST_COUNTS, MemberList, sameList, tidyList, withMark, withoutMark } from './social-lists';
 import { UtilService } from './util.service';
 import { StorageName, UploadRecord, UploadService } from './upload.service';
 import { UploadResult } from '../cloud/cloud-files';
@@ -28,10 +29,7 @@ export type BlockContext = 'userProfile' | 'Chat' | 'Club' | 'Public' | 'Group' 
 
 type ListChange = (list: string[], stored: DocumentData) => string[];
 type ListChanges = Partial<Record<MemberList, ListChange>>;
-type ListValues = Partial<Record<MemberList, string[]>>;
 
-/** Above this many cached members, ids of members missing from the cache are checked for deletion. */
-export const CLEAN_UP_MIN_MEMBERS = 21;
 /** Shown when a block or unblock could not be written; the member can try again. */
 export const SOCIAL_FAILURE_TEXT = 'Network Error! please try again';
 const WAIT_TEXT = 'Please wait';
@@ -93,8 +91,14 @@ export class FirebaseService {
     this.usersReading?.unsubscribe();
     this.usersReading = null;
     if (this.offline()) return result;
-    this.usersReading = this.whenSignedIn(() => this.cloud.watchQuery(query('users'))).subscribe({
-      next: (snap) => this.takeUsers(snap),
+    let confirmed = false;
+    // With metadata changes, the store's confirmation comes even when the cache already held every member.
+    this.usersReading = this.whenSignedIn(() => this.cloud.watchQuery(query('users'), { includeMetadataChanges: true })).subscribe({
+      next: (snap) => {
+        if (!isMemberReading(snap, confirmed)) return;
+        confirmed = true;
+        this.takeUsers(snap);
+      },
       error: (e) => console.error('member list', e),
     });
     return result;
@@ -110,8 +114,6 @@ export class FirebaseService {
   private takeUsers(snap: QuerySnapshot): void {
     const list = snap.docs.map((d) => withoutLegacyFields(d.data() ?? { id: d.id }) as unknown as UserDocument);
     this.setUsers(list);
-    // An empty answer of the device's own cache is not yet a reading of the club's members.
-    if (list.length === 0 && snap.metadata.fromCache) return;
     for (const resolve of this.usersWaiting.splice(0)) resolve(list);
   }
 
@@ -389,12 +391,7 @@ export class FirebaseService {
     const memberId = member.id;
     if (memberList.length === 0 || !memberId) return;
     const cached = this.users();
-    let gone = new Set<string>();
-    if (cached.length >= CLEAN_UP_MIN_MEMBERS) {
-      const known = new Set(cached.map((u) => u.id));
-      const unknown = tidyList(MEMBER_LISTS.flatMap((k) => idList(member[k]))).filter((id) => !known.has(id));
-      gone = await this.confirmedGone(unknown);
-    }
+    const gone = await this.confirmedGone(uncachedIds(member, cached));
     if (memberId !== this.local.userID()) {
       applyLists(member, tidiedLists(member, gone));
       return;
@@ -598,13 +595,6 @@ export class FirebaseService {
       switchMap(open),
     );
   }
-}
-
-/** The member's lists (those it has) tidied, without the ids in `gone`. */
-function tidiedLists(member: Record<string, unknown>, gone: ReadonlySet<string>): ListValues {
-  const lists: ListValues = {};
-  for (const key of MEMBER_LISTS) if (Array.isArray(member[key])) lists[key] = tidyList(idList(member[key]), gone);
-  return lists;
 }
 
 /** Puts written lists and their counts into the caller's copy. */
