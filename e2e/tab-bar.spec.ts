@@ -1,8 +1,6 @@
 import { expect, test, type Page } from './fixtures';
-import { member, resetCloud, signedInDevice, KNOWN_ERRORS } from './support';
-
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
+import { quietHome } from './quiet-home';
+import { KNOWN_ERRORS, member, PASSWORD, resetCloud, signedInDevice } from './support';
 
 async function openTabs(page: Page, query = ''): Promise<void> {
   await page.addInitScript(() => {
@@ -78,12 +76,35 @@ test.describe('the tab bar', () => {
     await other.close();
   });
 
-  test('an edition without a unit id for this platform shows no banner', async ({ page, cloud }) => {
+  test('an edition without a unit id for this platform shows no banner, and notes it once, not as an error', async ({
+    page,
+    cloud,
+    expectErrors,
+  }) => {
+    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const ann = member('Ann');
     await resetCloud(cloud, { members: [ann] });
     await signedInDevice(page, cloud, ann);
+    await page.addInitScript(quietHome);
+    const notes: string[] = [];
+    page.on('console', (m) => {
+      if (/ad unit id/i.test(m.text())) notes.push(`${m.type()}: ${m.text()}`);
+    });
     await openTabs(page);
     await page.getByTestId('tab-chat').click();
     await expect(banner(page)).toHaveCount(0);
+
+    // Logout and a new sign-in create the tab bar a second time.
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByTestId('login-email').locator('input').fill(ann.email);
+    await page.getByTestId('login-password').locator('input').fill(PASSWORD);
+    await page.getByTestId('sign-in').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(banner(page)).toHaveCount(0);
+    expect(notes).toEqual([expect.stringMatching(/^info: /)]);
   });
 });

@@ -15,9 +15,16 @@ export abstract class BannerAd {
   abstract prepare(config: BannerAdConfig): Promise<void>;
   abstract show(): Promise<void>;
   abstract hide(): Promise<void>;
+
+  /** Logs a banner that could not be loaded. */
+  reportLoadFailure(error: unknown): void {
+    console.error('banner failed to load', error);
+  }
 }
+
+export const NO_AD_UNIT = 'No ad unit id for this platform';
 
 /** A unit id is needed unless the test ads are asked for. */
 export function bannerConfigProblem(config: BannerAdConfig): string | null {
-  return config.testing || (config.adId ?? '') !== '' ? null : 'No ad unit id for this platform';
+  return config.testing || (config.adId ?? '') !== '' ? null : NO_AD_UNIT;
 }

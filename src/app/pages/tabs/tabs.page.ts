@@ -98,7 +98,7 @@ export class TabsPage implements OnInit, OnDestroy {
     try {
       await this.banner.prepare(config);
     } catch (e) {
-      console.error('banner failed to load', e);
+      this.banner.reportLoadFailure(e);
       return;
     }
     const tour = await this.store.get<boolean>('appTour').catch(() => null);

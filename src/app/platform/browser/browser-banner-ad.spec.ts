@@ -20,4 +20,16 @@ describe('browser banner placeholder', () => {
     await expect(new BrowserBannerAd().prepare({ adId: '', testing: false })).rejects.toThrow(/ad unit id/);
     expect(strip()).toBeNull();
   });
+
+  it('notes a missing unit id once and not as an error; other load failures stay errors', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ad = new BrowserBannerAd();
+    for (let creation = 0; creation < 3; creation++) {
+      await ad.prepare({ adId: '', testing: false }).catch((e) => ad.reportLoadFailure(e));
+    }
+    ad.reportLoadFailure(new Error('network down'));
+    expect(info.mock.calls).toEqual([[expect.stringMatching(/no ad unit id/)]]);
+    expect(error.mock.calls).toEqual([['banner failed to load', new Error('network down')]]);
+  });
 });

@@ -1,4 +1,4 @@
-import { BannerAd, BannerAdConfig, bannerConfigProblem } from '../banner-ad';
+import { BannerAd, BannerAdConfig, bannerConfigProblem, NO_AD_UNIT } from '../banner-ad';
 
 export type BannerState = 'none' | 'loaded-hidden' | 'shown' | 'hidden';
 
@@ -10,6 +10,7 @@ export class BrowserBannerAd extends BannerAd {
   private element: HTMLElement | null = null;
   private loaded = false;
   private wanted = false;
+  private missingUnitTold = false;
 
   async prepare(config: BannerAdConfig): Promise<void> {
     const problem = bannerConfigProblem(config);
@@ -30,6 +31,17 @@ export class BrowserBannerAd extends BannerAd {
   async hide(): Promise<void> {
     this.wanted = false;
     this.render();
+  }
+
+  /** Without a unit id nothing stands in for the ad; that is worth one note per run, not an error each time. */
+  override reportLoadFailure(error: unknown): void {
+    if (!(error instanceof Error) || error.message !== NO_AD_UNIT) {
+      super.reportLoadFailure(error);
+      return;
+    }
+    if (this.missingUnitTold) return;
+    this.missingUnitTold = true;
+    console.info(`banner placeholder: ${NO_AD_UNIT.toLowerCase()}, so no banner shows`);
   }
 
   private render(): void {
