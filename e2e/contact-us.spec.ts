@@ -99,6 +99,24 @@ test.describe('contact us', () => {
     await expect(page.getByTestId('contact-comments').locator('textarea')).toHaveValue('');
   });
 
+  test('after "message sent" the browser’s Back goes on to the page before Settings, not to Contact us again', async ({ page, cloud }) => {
+    await settledMember(page, cloud);
+    await openContactUs(page);
+    const entries = await page.evaluate(() => history.length);
+    await page.getByTestId('contact-subject').locator('input').fill('Parking');
+    await chooseKind(page, 'feedback');
+    await page.getByTestId('contact-comments').locator('textarea').fill('More bike racks, please.');
+    await submit(page);
+    await confirmDialog(page).getByRole('button', { name: 'Send' }).click();
+    await expectToast(page, 'message sent');
+    await expect(page).toHaveURL(/\/settings$/);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('app-contactUs')).toHaveCount(0);
+  });
+
   test('in French the form shows French kinds and stores the English one', async ({ page, cloud }) => {
     await settledMember(page, cloud, 'french');
     await openContactUs(page);

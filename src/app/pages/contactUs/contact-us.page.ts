@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudStore } from '../../cloud/cloud-store';
 import { Timestamp } from '../../cloud/timestamp';
@@ -19,7 +20,8 @@ import { pageBackButton } from '../../services/page-back-button';
 export class ContactUsPage {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly back = pageBackButton(1, () => void this.nav.pop());
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly back = pageBackButton(1, () => this.leave());
   private readonly cloud = inject(CloudStore);
   private readonly local = inject(LocalStorageService);
   private readonly util = inject(UtilService);
@@ -94,7 +96,13 @@ export class ContactUsPage {
       return;
     }
     this.util.showToast('Message Sent', 'success', 'bottom');
-    await this.nav.pop();
+    this.leave();
+  }
+
+  /** Back to Settings by the history's own back step, so that a browser's Back does not open this page again. */
+  private leave(): void {
+    if (this.outlet?.canGoBack()) this.nav.back();
+    else void this.nav.navigateBack('/settings').catch((e) => console.error('leave contact us', e));
   }
 
   private async readSender(): Promise<void> {
