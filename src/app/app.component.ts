@@ -91,6 +91,7 @@ export class AppComponent implements OnInit, OnDestroy {
   readonly DarkMode = STATUS_BAR_DARK;
 
   protected readonly splashLook = computed(() => splashLook(this.appNameSignal()));
+  protected readonly logo = computed(() => this.clubProvider.logoFor(this.appNameSignal()));
   protected readonly splashLinks = SPLASH_LINKS;
   protected readonly showPlayers = computed(() => showsPlayers(this.appName));
   protected readonly menuEntries = computed(() => menuEntries(this.showPlayers()));

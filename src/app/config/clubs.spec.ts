@@ -1,4 +1,5 @@
 import { clubs } from './clubs';
+import { DEFAULT_LOGO, editionLogoPath } from './edition-logo';
 import { settings } from './settings';
 import { settings as production } from './settings.production';
 
@@ -16,5 +17,10 @@ describe('edition table', () => {
       expect(names).toContain(name);
     }
     expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('gives the two shipped editions a drawn logo of their own and the others the app’s own', () => {
+    expect(production.clubs.map((c) => c.logo)).toEqual(production.clubs.map((c) => editionLogoPath(c.name)));
+    expect(new Set(settings.clubs.slice(2).map((c) => c.logo))).toEqual(new Set([DEFAULT_LOGO]));
   });
 });

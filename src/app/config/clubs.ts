@@ -1,6 +1,7 @@
 import { ClubRecord } from '../models/club-record';
 import { deployment } from './deployment';
 import { editionFlags } from './edition-flags';
+import { DEFAULT_LOGO, editionLogoPath } from './edition-logo';
 
 /** The editions this build carries, in order: the trial edition first, then the club's own. */
 export const clubs: readonly ClubRecord[] = [
@@ -13,6 +14,7 @@ export const clubs: readonly ClubRecord[] = [
     androidAppID: deployment.sandboxAndroidAppID,
     projectID: deployment.sandboxProjectID,
     flags: editionFlags('Sandbox'),
+    logo: editionLogoPath('Sandbox'),
   },
   {
     name: 'Orvane Hub',
@@ -23,6 +25,7 @@ export const clubs: readonly ClubRecord[] = [
     androidAppID: deployment.androidAppID,
     projectID: deployment.projectID,
     flags: editionFlags('Orvane Hub'),
+    logo: editionLogoPath('Orvane Hub'),
   },
 ];
 
@@ -57,6 +60,7 @@ export function developmentRows(projectID: string, adminEmail: string): ClubReco
       androidAppID: `com.example.club.${slug.replace(/-/g, '')}`,
       projectID,
       flags: editionFlags(name),
+      logo: DEFAULT_LOGO,
     };
   });
 }

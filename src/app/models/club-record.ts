@@ -17,4 +17,6 @@ export interface ClubRecord {
   projectID: string;
   /** How the edition behaves where editions differ. */
   flags: EditionFlags;
+  /** The edition's square icon and logo (an asset path): the splash, the login page, the side menu and the web manifest. */
+  logo: string;
 }

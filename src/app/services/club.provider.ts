@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { editionLogo } from '../config/edition-logo';
 import { settings } from '../config/settings';
 import { ClubRecord } from '../models/club-record';
 import { AppInfo } from '../platform/ports';
@@ -36,6 +37,11 @@ export class ClubProvider {
   /** The running edition's record, falling back to the build's own row. */
   async getClubOrBuild(): Promise<ClubRecord> {
     return (await this.getClub()) ?? this.buildClub();
+  }
+
+  /** The icon and logo of the edition of that name; the build's own edition's while the name is not known or matches no row. */
+  logoFor(name: string | null | undefined): string {
+    return editionLogo(this.clubs, name, this.buildClub().logo);
   }
 
   /** The display name for rules that test the app name: "Sandbox" when unreadable. */

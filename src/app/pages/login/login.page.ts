@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth, CloudUser } from '../../cloud/cloud-auth';
@@ -46,6 +46,7 @@ export class LoginPage implements OnInit {
   email = '';
   password = '';
   protected readonly appName = signal('');
+  protected readonly logo = computed(() => this.clubProvider.logoFor(this.appName()));
   user: UserDocument | null = null;
 
   constructor() {

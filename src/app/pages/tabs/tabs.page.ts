@@ -27,6 +27,7 @@ const EMPTY_CLUB: ClubRecord = {
   androidAppID: '',
   projectID: '',
   flags: editionFlags(''),
+  logo: '',
 };
 
 @Component({
