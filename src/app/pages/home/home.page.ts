@@ -202,7 +202,8 @@ export class HomePage implements OnInit, OnDestroy {
         this.membersCleaned = true;
         void this.firebaseService.deleteUndefinedData({ ...me }, members);
       }
-      if (members.length > 0) void this.chatService.setAllChatsValue(members);
+      // A list that arrives once logout has begun must not open the chats again after they were forgotten.
+      if (members.length > 0 && !this.globalData.logoutCheck) void this.chatService.setAllChatsValue(members);
     });
     this.firebaseService.getGroups();
   }
