@@ -13,9 +13,6 @@ import {
   refusedRequest,
 } from './support';
 
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
-
 test.describe('the login gate and the background account checks', () => {
   test('a cached member without a user name opens the login page', async ({ page, cloud }) => {
     const m = member('Noname', { username: '' });

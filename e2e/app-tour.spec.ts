@@ -1,17 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import {
-  darkModeOfferDecided,
-  KNOWN_ERRORS,
-  logTourAndThemeAccess,
-  member,
-  PASSWORD,
-  resetCloud,
-  signedInDevice,
-  storeLogLength,
-} from './support';
-
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
+import { darkModeOfferDecided, logTourAndThemeAccess, member, PASSWORD, resetCloud, signedInDevice, storeLogLength } from './support';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`kv:${k}`), key);
 const bubble = (page: Page) => page.getByTestId('tour-bubble');

@@ -1,9 +1,6 @@
 import type { RunningCloud } from '../server/cloud';
 import { expect, test, type Page } from './fixtures';
-import { expectToast, member, resetCloud, signedInDevice, KNOWN_ERRORS } from './support';
-
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
+import { expectToast, member, resetCloud, signedInDevice } from './support';
 
 function contacts(cloud: RunningCloud): { path: string; data: Record<string, unknown> }[] {
   return (cloud.ctx.services['store'] as { listCollection(p: string): { path: string; data: Record<string, unknown> }[] }).listCollection(

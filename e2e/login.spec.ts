@@ -1,8 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { member, PASSWORD, resetCloud, toasts, KNOWN_ERRORS, refusedRequest } from './support';
-
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
+import { KNOWN_ERRORS, member, PASSWORD, resetCloud, toasts, refusedRequest } from './support';
 
 async function openLogin(page: Page, query = ''): Promise<void> {
   await page.goto(`/${query}`);

@@ -1,8 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { expectToast, member, outbox, PASSWORD, resetCloud, signedInDevice, toasts, KNOWN_ERRORS, refusedRequest } from './support';
-
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
+import { expectToast, member, outbox, PASSWORD, resetCloud, signedInDevice, toasts, refusedRequest } from './support';
 
 async function signInAnswer(cloudUrl: string, email: string, password: string): Promise<boolean> {
   const res = await fetch(`${cloudUrl}/cloud/auth/signIn`, {

@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { cloudGet, member, resetCloud, signedInDevice, toasts, KNOWN_ERRORS } from './support';
-
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
+import { cloudGet, member, resetCloud, signedInDevice, toasts } from './support';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 const EMPTY_PROFILE = { fullName: '', username: '', gender: '', DOB: '', profilePicURL: '' };

@@ -1,10 +1,7 @@
 import { expect, test, type Page } from './fixtures';
-import { cloudGet, expectToast, member, resetCloud, KNOWN_ERRORS, refusedRequest } from './support';
+import { cloudGet, expectToast, member, resetCloud, refusedRequest } from './support';
 import type { RunningCloud } from '../server/cloud';
 import { quietHome } from './quiet-home';
-
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
 
 interface Identity {
   provider: 'google' | 'apple';

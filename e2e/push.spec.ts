@@ -3,9 +3,6 @@ import { expect, test, type Page } from './fixtures';
 import { cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember, KNOWN_ERRORS } from './support';
 import type { RunningCloud } from '../server/cloud';
 
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
-
 const ann = member('Ann', { admin: true, userGroups: ['g1', 'g2'] });
 const bea = member('Bea');
 const DOCS = {

@@ -2,9 +2,6 @@ import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
 import { cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember, KNOWN_ERRORS, refusedRequest } from './support';
 
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
-
 type PushService = { topicsOf(token: string): string[] };
 
 async function openSettings(page: Page, query = ''): Promise<void> {

@@ -1,8 +1,5 @@
 import { expect, test } from './fixtures';
-import { cloudGet, cloudSet, member, resetCloud, signedInDevice, KNOWN_ERRORS } from './support';
-
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
+import { cloudGet, cloudSet, member, resetCloud, signedInDevice } from './support';
 
 test.describe('the approval card and the loading placeholder on the home page', () => {
   test('waiting for approval: the waiting text', async ({ page, cloud }) => {

@@ -2,9 +2,6 @@ import { clubs } from '../src/app/config/clubs';
 import { expect, test, type Page } from './fixtures';
 import { cloudGet, cloudSet, member, resetCloud, signedInDevice, KNOWN_ERRORS, refusedRequest } from './support';
 
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
-
 async function openMenu(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
   await expect(page.getByTestId('side-menu')).toBeVisible();

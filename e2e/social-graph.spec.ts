@@ -2,9 +2,6 @@ import { Timestamp } from '../src/app/cloud/timestamp';
 import { expect, test, type Page } from './fixtures';
 import { cloudGet, cloudSet, member, resetCloud, signedInDevice, KNOWN_ERRORS } from './support';
 
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
-
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`kv:${k}`) ?? 'null'), key);
 
 test.describe('shared lists on the phone', () => {

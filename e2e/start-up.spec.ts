@@ -1,8 +1,5 @@
 import { expect, test } from './fixtures';
-import { member, resetCloud, runUntil, signedInDevice, KNOWN_ERRORS } from './support';
-
-// The tab bar's banner logs that the journeys' edition has no ad unit for the browser.
-test.use({ expectedErrors: [KNOWN_ERRORS.noAdUnit] });
+import { member, resetCloud, runUntil, signedInDevice } from './support';
 
 test.describe('start-up and the login gate', () => {
   test('with nothing stored the splash shows until 2000 ms after the display name is known, then the login page', async ({ page }) => {

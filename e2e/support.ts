@@ -179,8 +179,6 @@ export async function runUntil(page: Page, check: () => Promise<unknown>, option
  * one declares it (`expectErrors(...)`, or `test.use({ expectedErrors: [...] })` for a whole file).
  */
 export const KNOWN_ERRORS = {
-  /** The journeys' edition has no ad unit for the browser, and the banner logs that refusal as an error. */
-  noAdUnit: 'banner failed to load Error: No ad unit id for this platform',
   /**
    * At sign-out the member's live readings (member, member list, groups, notices) are still open, and the
    * lists' clean-up may still be writing, when the session ends; the cloud refuses them.
