@@ -31,6 +31,8 @@ const denyAll: RulesEngine = { canRead: () => false, canList: () => false, canWr
 
 export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
   const opts = { dev: false, memory: false, ...options };
+  if (!opts.dev && (opts.allowLoopbackFetch || opts.fetchResolve))
+    throw new Error('The page fetcher’s test switches are for development mode only');
   let dbFile = ':memory:';
   if (!opts.memory) {
     const dir = opts.dataDir ?? join(process.cwd(), '.cloud-data');

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { NormalizedQuery } from '../../src/app/cloud/query/query-model';
 import type { HttpRouter } from './http';
 import type { SocketHub } from './socket';
+import type { Resolve } from '../functions/link-preview/safe-fetch';
 
 /** Plain document fields as the store keeps them: JSON-like values, with Timestamp instances for times. */
 export type DocData = Record<string, unknown>;
@@ -75,6 +76,10 @@ export interface CloudOptions {
   verbose?: boolean;
   /** Load the demo club into an empty store at start. */
   seed?: boolean;
+  /** Test switch, development mode only: the link-preview fetcher may reach loopback addresses (fixture pages). */
+  allowLoopbackFetch?: boolean;
+  /** Test switch, development mode only: how the link-preview fetcher resolves host names instead of DNS. */
+  fetchResolve?: Resolve;
 }
 
 export interface CloudContext {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { bearerToken, HttpError, readJson, sendJson } from '../core/http';
+import { bearerToken, HttpError, readBody, readJson, sendJson } from '../core/http';
 import type { Caller, CloudContext } from '../core/types';
+import { admitCall, type RateLimit } from './rate-window';
 
 export interface FunctionCall {
   /** The verified identity of the bearer token. */
@@ -32,6 +33,14 @@ export interface FunctionDefinition {
    * refused, as the admin SDK's revocation check does).
    */
   acceptRevoked?: boolean;
+  /**
+   * How a POST body arrives: "json" (application/json only, the default) or "json-text" (JSON text
+   * also sent as text/plain). A page elsewhere can send text/plain without asking first, but not with
+   * the bearer token that every call needs.
+   */
+  body?: 'json' | 'json-text';
+  /** Calls a member may make in a sliding window; more are refused with 429 before the body is read. */
+  rateLimit?: RateLimit;
   /** Checks the caller's right and does the work; its value is sent as JSON unless it is a FunctionReply. */
   handler(call: FunctionCall): unknown | Promise<unknown>;
 }
@@ -39,6 +48,8 @@ export interface FunctionDefinition {
 /** `ctx.services.functions`: the HTTPS functions at /cloud/functions/<projectID>/<name>. */
 export interface FunctionsRegistry {
   register(name: string, definition: FunctionDefinition): void;
+  /** Serves a function at a path of the cloud's own origin outside /cloud/functions (a service the app addresses by path). */
+  serveAt(path: string, name: string, definition: FunctionDefinition): void;
   names(): string[];
 }
 
@@ -51,6 +62,19 @@ const UNUSABLE_TOKEN = new Set([
   'auth/user-not-found',
 ]);
 const BODY_LIMIT = 1024 * 1024;
+const PLAIN_OR_JSON = new Set(['text/plain', 'application/json']);
+
+async function readJsonText(req: IncomingMessage): Promise<unknown> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (!PLAIN_OR_JSON.has(type))
+    throw new HttpError(415, 'invalid-argument', 'The body must be JSON text sent as text/plain or application/json.');
+  const body = await readBody(req, BODY_LIMIT);
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'invalid-argument', 'Request body is not valid JSON');
+  }
+}
 
 export function createFunctionsHost(ctx: CloudContext): FunctionsRegistry {
   const functions = new Map<string, FunctionDefinition>();
@@ -60,13 +84,25 @@ export function createFunctionsHost(ctx: CloudContext): FunctionsRegistry {
       if (functions.has(name)) throw new Error(`function ${name} registered twice`);
       functions.set(name, definition);
     },
+    serveAt(path, name, definition) {
+      const pattern = new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+      const handler = (req: IncomingMessage, res: ServerResponse, _m: RegExpMatchArray, url: URL) => run(name, definition, req, res, url);
+      ctx.http.on(definition.method, pattern, handler);
+      if (definition.method !== 'GET') ctx.http.on('GET', pattern, handler);
+    },
     names: () => [...functions.keys()],
   };
 
-  const serve = async (req: IncomingMessage, res: ServerResponse, match: RegExpMatchArray, url: URL) => {
-    const [, projectId, name] = match;
-    const definition = functions.get(name);
-    if (projectId !== ctx.project.projectId || !definition) throw new HttpError(404, 'not-found', 'No such function');
+  const recentCalls = new Map<string, number[]>();
+  ctx.resetHooks.push(() => recentCalls.clear());
+  const admit = (name: string, uid: string, limit: RateLimit) => {
+    const key = `${name}\u0000${uid}`;
+    const { admitted, times } = admitCall(recentCalls.get(key) ?? [], Date.now(), limit);
+    recentCalls.set(key, times);
+    if (!admitted) throw new HttpError(429, 'resource-exhausted', `At most ${limit.calls} calls of ${name} in ${limit.perMs / 1000} s`);
+  };
+
+  const run = async (name: string, definition: FunctionDefinition, req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (req.method !== definition.method && !(req.method === 'HEAD' && definition.method === 'GET')) {
       res.setHeader('allow', definition.method);
       throw new HttpError(405, 'invalid-argument', `${name} takes ${definition.method} requests`);
@@ -85,9 +121,11 @@ export function createFunctionsHost(ctx: CloudContext): FunctionsRegistry {
       if (code && UNUSABLE_TOKEN.has(code)) throw new HttpError(401, code, (e as Error).message);
       throw e;
     }
+    if (definition.rateLimit) admit(name, caller.uid, definition.rateLimit);
 
     const query = parseQuery(url.search, definition.params ?? {});
-    const body = definition.method === 'POST' ? await readJson(req, BODY_LIMIT) : undefined;
+    let body: unknown = undefined;
+    if (definition.method === 'POST') body = definition.body === 'json-text' ? await readJsonText(req) : await readJson(req, BODY_LIMIT);
     const result = await definition.handler({ caller, query, body, ctx });
     if (result instanceof FunctionReply) {
       res.writeHead(result.status, { 'content-type': result.contentType, 'content-length': Buffer.byteLength(result.body) });
@@ -95,6 +133,13 @@ export function createFunctionsHost(ctx: CloudContext): FunctionsRegistry {
       return;
     }
     sendJson(res, 200, result ?? {});
+  };
+
+  const serve = async (req: IncomingMessage, res: ServerResponse, match: RegExpMatchArray, url: URL) => {
+    const [, projectId, name] = match;
+    const definition = functions.get(name);
+    if (projectId !== ctx.project.projectId || !definition) throw new HttpError(404, 'not-found', 'No such function');
+    await run(name, definition, req, res, url);
   };
   const route = /^\/cloud\/functions\/([^/]+)\/([^/]+)$/;
   ctx.http.on('GET', route, serve);

@@ -3,6 +3,7 @@ import { deleteUser } from './delete-user';
 import { getUserData } from './get-user-data';
 import { createFunctionsHost } from './host';
 import { pushNotificationOnUserCreation } from './push-on-user-creation';
+import { linkImageService, scraper } from './scraper';
 
 export type { FunctionCall, FunctionDefinition, FunctionsRegistry } from './host';
 export { FunctionReply } from './host';
@@ -16,4 +17,7 @@ export function installFunctions(ctx: CloudContext): void {
   const onCreation = pushNotificationOnUserCreation();
   functions.register('pushNotificationOnUserCreation', onCreation);
   ctx.resetHooks.push(() => onCreation.reset());
+  functions.register('scraper', scraper);
+  functions.register('linkImage', linkImageService);
+  functions.serveAt('/url.php', 'linkImage', linkImageService);
 }
