@@ -5,11 +5,13 @@ import { checkMemberId } from '../../../server/functions/delete-user';
 import { NO_ACCOUNT_REPLY } from '../../../server/functions/get-user-data';
 import { checkOwnEmail, ownsMemberDocument } from '../../../server/functions/own-member';
 import { nameForAdmins, ONCE_PER_MS, userCreationMessage } from '../../../server/functions/push-on-user-creation';
+import { linkImage, linkImageReply, linkPreview, textOfBody } from '../../../server/functions/link-preview/link-preview';
 import { deviceToken, type MemberStore } from './members';
 
 export interface Call {
   caller: Caller;
   query: Record<string, string>;
+  body?: unknown;
 }
 export interface Services {
   auth: Pick<Auth, 'getUser' | 'deleteUser'>;
@@ -19,11 +21,12 @@ export interface Services {
   sendToTokens(tokens: string[], message: ReturnType<typeof userCreationMessage>): Promise<number>;
   now?: () => number;
 }
-/** A plain text reply. */
+/** A reply sent as it is, plain text unless another type is given. */
 export class TextReply {
   constructor(
     readonly status: number,
     readonly body: string,
+    readonly type = 'text/plain; charset=utf-8',
   ) {}
 }
 
@@ -73,4 +76,14 @@ export async function pushNotificationOnUserCreation({ caller, query }: Call, s:
   const tokens = [...new Set(devices.map(deviceToken).filter((t): t is string => t !== null))];
   const sent = tokens.length > 0 ? await s.sendToTokens(tokens, userCreationMessage(own.id, name)) : 0;
   return { sent: sent > 0 };
+}
+
+/** `scraper`: the preview of the first link of the `{text}` body (the page fetcher refuses inner-network addresses). */
+export async function scraper({ body }: Call): Promise<unknown> {
+  return linkPreview(textOfBody(body));
+}
+
+/** The link-image service (`<address>/url.php`): the picture of the page at `{text}`, JSON text of JSON text of {Image}. */
+export async function linkImageService({ body }: Call): Promise<unknown> {
+  return new TextReply(200, linkImageReply(await linkImage(textOfBody(body))), 'application/json; charset=utf-8');
 }

@@ -8,6 +8,8 @@ import { onRequest, type Request } from 'firebase-functions/v2/https';
 import type { Response } from 'express';
 import { defineString } from 'firebase-functions/params';
 import { getUserData as localGetUserData } from '../../../server/functions/get-user-data';
+import { CALLS_PER_MINUTE } from '../../../server/functions/link-preview/link-preview';
+import { firestoreCallLimit } from './call-limits';
 import { strictCaller, tolerantCaller } from './caller';
 import * as handlers from './handlers';
 import type { Call, Services } from './handlers';
@@ -37,8 +39,15 @@ function endpoint(
   params: Endpoint['params'],
   caller: Endpoint['caller'],
   handler: (call: Call, s: Services) => Promise<unknown>,
+  more: Pick<Endpoint, 'method' | 'admit'> = {},
 ): (req: Request, res: Response) => Promise<void> {
-  return (req, res) => serve({ params, caller, handle: (call) => handler(call, services()) }, req, res);
+  return (req, res) => serve({ params, caller, handle: (call) => handler(call, services()), ...more }, req, res);
+}
+
+/** A POST of JSON text (sent as text/plain) by a signed-in member, at most 30 a minute per member and function. */
+function previewEndpoint(name: string, handler: (call: Call) => Promise<unknown>): (req: Request, res: Response) => Promise<void> {
+  const limit = firestoreCallLimit(getFirestore, name, { calls: CALLS_PER_MINUTE, perMs: 60_000 });
+  return endpoint({}, strictCaller(getAuth), handler, { method: 'POST', admit: (caller) => limit(caller.uid) });
 }
 
 // The app calls from its web view with a bearer token (no cookies), so any origin may call.
@@ -54,6 +63,19 @@ export const pushNotificationOnUserCreation = onRequest(
   HTTPS,
   endpoint({ email: 'optional', fullName: 'optional' }, strictCaller(getAuth), handlers.pushNotificationOnUserCreation),
 );
+
+export const scraper = onRequest(HTTPS, previewEndpoint('scraper', handlers.scraper));
+
+// The link-image service; a club points the app's setting at this function's address, and the app
+// posts to <address>/url.php.
+const serveLinkImage = previewEndpoint('linkImage', handlers.linkImageService);
+export const linkImage = onRequest(HTTPS, (req, res) => {
+  if (req.path !== '/url.php') {
+    res.status(404).json({ error: { code: 'not-found', message: 'The link-image service answers at /url.php' } });
+    return;
+  }
+  return serveLinkImage(req, res);
+});
 
 export const dropMovedPushToken = onDocumentWritten('users/{uid}/devices/{deviceId}', async (event) => {
   const path = `users/${event.params.uid}/devices/${event.params.deviceId}`;
