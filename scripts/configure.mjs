@@ -21,6 +21,23 @@ function readEnvFile(file) {
 const env = { ...readEnvFile(join(root, process.env.CLUB_ENV_FILE ?? '.env')), ...process.env };
 const v = (key, fallback = '') => env[key] || fallback;
 
+// The production app sends members' link addresses (and, to the club's own project, their ID token) there.
+function httpsAddress(key) {
+  const value = v(key);
+  if (value === '') return '';
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (url?.protocol !== 'https:') {
+    console.error(`${key} must be an https address (or unset), not ${JSON.stringify(value)}`);
+    process.exit(1);
+  }
+  return value.replace(/\/+$/, '');
+}
+
 export const deployment = {
   browserAppName: v('CLUB_APP_NAME', 'Orvane Hub'),
   appId: v('CLUB_APP_ID', 'com.example.orvanehub'),
@@ -40,6 +57,8 @@ export const deployment = {
   termsURL: v('CLUB_TERMS_URL', 'https://www.example.com/terms-conditions/'),
   adFreeEmail: v('CLUB_AD_FREE_EMAIL', 'adfree@club.test'),
   functionsRegion: v('CLUB_FUNCTIONS_REGION', 'europe-west1'),
+  // The link-image service of production builds; unset: the club project's own function.
+  linkImageURL: httpsAddress('CLUB_LINK_IMAGE_URL'),
   firebase: {
     apiKey: v('FIREBASE_API_KEY'),
     authDomain: v('FIREBASE_AUTH_DOMAIN'),

@@ -18,6 +18,11 @@ export interface BuildSettings {
   adFreeEmail: string;
   /** Region of the edition's HTTPS functions. */
   functionsRegion: string;
+  /**
+   * The link-image service's address (the app posts to `<it>/url.php`): "" for the one of the club's
+   * own cloud (the local cloud's origin; the project's `linkImage` function), or an https address.
+   */
+  linkImageServiceURL: string;
   /** Client configuration of the club's Firebase project. */
   firebase: Record<string, string>;
   /** Loads the cloud implementation of this build (kept out of the initial bundle). */

@@ -10,6 +10,11 @@ describe('edition table', () => {
     expect(production.devOverrides).toBe(false);
   });
 
+  it('calls the link-image service over https in production, and the local cloud’s own in development and test builds', () => {
+    expect(production.linkImageServiceURL).toMatch(/^(https:\/\/.+)?$/);
+    expect(settings.linkImageServiceURL).toBe('');
+  });
+
   it('adds a row for every edition with its own behaviour in development and test builds', () => {
     const names = settings.clubs.map((c) => c.name);
     expect(names.slice(0, 2)).toEqual(clubs.map((c) => c.name));

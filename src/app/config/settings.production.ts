@@ -14,6 +14,7 @@ export const settings: BuildSettings = {
   termsURL: deployment.termsURL,
   adFreeEmail: deployment.adFreeEmail,
   functionsRegion: deployment.functionsRegion,
+  linkImageServiceURL: deployment.linkImageURL,
   firebase: deployment.firebase,
   loadCloud: () => import('../cloud/firebase/firebase-cloud').then((m) => m.createFirebaseCloud),
 };

@@ -14,6 +14,7 @@ export const settings: BuildSettings = {
   termsURL: deployment.termsURL,
   adFreeEmail: deployment.adFreeEmail,
   functionsRegion: deployment.functionsRegion,
+  linkImageServiceURL: '',
   firebase: deployment.firebase,
   loadCloud: () => import('../cloud/local/local-cloud').then((m) => m.createLocalCloud),
 };

@@ -1,7 +1,10 @@
 import { CloudError } from '../cloud-error';
-import { CloudFunctions, type CallOptions } from '../cloud-functions';
+import { CloudFunctions, type CallOptions, type TextCallOptions } from '../cloud-functions';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+/** The project's function that serves the link-image service (at `<its address>/url.php`). */
+export const LINK_IMAGE_FUNCTION = 'linkImage';
 
 /** The address of a project's HTTPS functions. */
 export function functionsEndpoint(region: string, projectID: string): string {
@@ -63,11 +66,22 @@ export class FirebaseFunctions extends CloudFunctions {
     return this.call<T>(functionURL(this.endpoint, path), { method: 'POST', body: JSON.stringify(body ?? null) }, options);
   }
 
-  private async call<T>(url: string, init: RequestInit, options?: CallOptions): Promise<T> {
+  postText<T = unknown>(path: string, text: string, options?: TextCallOptions): Promise<T> {
+    const service = options?.service;
+    if (service && !service.startsWith('https://'))
+      return Promise.reject(new CloudError('failed-precondition', 'A service of the club is called over https only.'));
+    const base = service === undefined ? this.endpoint : service === '' ? functionURL(this.endpoint, LINK_IMAGE_FUNCTION) : service;
+    const url = functionURL(base, path);
+    // The member's ID token goes to the club's own project only, never to a service elsewhere.
+    const own = new URL(url).origin === new URL(this.endpoint).origin;
+    return this.call<T>(url, { method: 'POST', body: text }, own ? options : { ...options, idToken: null }, 'text/plain;charset=UTF-8');
+  }
+
+  private async call<T>(url: string, init: RequestInit, options?: CallOptions, bodyType = 'application/json'): Promise<T> {
     const token = options && 'idToken' in options ? options.idToken : await this.idToken();
     const headers: Record<string, string> = {};
     if (token) headers['authorization'] = `Bearer ${token}`;
-    if (init.body !== undefined) headers['content-type'] = 'application/json';
+    if (init.body !== undefined) headers['content-type'] = bodyType;
     let res: Response;
     try {
       res = await this.fetchFn(url, { ...init, headers });

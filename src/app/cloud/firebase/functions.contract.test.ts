@@ -81,6 +81,46 @@ describe('FirebaseFunctions calls', () => {
     });
   });
 
+  it('POSTs plain text with the bearer token, to a function or to the project’s link-image function', async () => {
+    reply = { status: 200, type: 'application/json', body: '[]' };
+    expect(await make().postText('scraper', '{"text":"see www.x.com "}')).toEqual([]);
+    await make().postText('url.php', '{"text":"https://x.com"}', { service: '' });
+    expect(seen).toEqual([
+      {
+        method: 'POST',
+        url: '/scraper',
+        authorization: 'Bearer signed-in-token',
+        contentType: 'text/plain;charset=UTF-8',
+        body: '{"text":"see www.x.com "}',
+      },
+      {
+        method: 'POST',
+        url: '/linkImage/url.php',
+        authorization: 'Bearer signed-in-token',
+        contentType: 'text/plain;charset=UTF-8',
+        body: '{"text":"https://x.com"}',
+      },
+    ]);
+  });
+
+  it('sends no ID token to a service elsewhere and calls none over plain http', async () => {
+    const calls: { url: string; headers: Record<string, string> }[] = [];
+    const functions = new FirebaseFunctions(
+      endpoint,
+      async () => 'signed-in-token',
+      async (url, init) => {
+        calls.push({ url, headers: init.headers as Record<string, string> });
+        return new Response('"{}"', { headers: { 'content-type': 'application/json' } });
+      },
+    );
+    expect(await functions.postText('url.php', '{}', { service: 'https://images.example/svc/' })).toBe('{}');
+    expect(calls).toEqual([{ url: 'https://images.example/svc/url.php', headers: { 'content-type': 'text/plain;charset=UTF-8' } }]);
+    await expect(functions.postText('url.php', '{}', { service: 'http://images.example' })).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+    expect(calls).toHaveLength(1);
+  });
+
   it.each<[string, { idToken?: string | null } | undefined, string | null, string | undefined]>([
     ['a given token replaces the account’s', { idToken: 'kept-token' }, 'signed-in-token', 'Bearer kept-token'],
     ['a given null sends none', { idToken: null }, 'signed-in-token', undefined],

@@ -1,6 +1,6 @@
 import type { CloudAuth } from '../cloud-auth';
 import { CloudError } from '../cloud-error';
-import { CloudFunctions, type CallOptions } from '../cloud-functions';
+import { CloudFunctions, type CallOptions, type TextCallOptions } from '../cloud-functions';
 
 export interface LocalCloudFunctionsOptions {
   /** The cloud's address; "" for the app's own origin. */
@@ -37,6 +37,20 @@ export class LocalCloudFunctions extends CloudFunctions {
     );
   }
 
+  async postText<T = unknown>(path: string, text: string, options?: TextCallOptions): Promise<T> {
+    const service = options?.service;
+    const url =
+      service === undefined
+        ? this.endpoint(path)
+        : `${service === '' ? this.options.baseUrl : service.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+    const own = service === undefined || service === '' || sameOrigin(url, this.options.baseUrl);
+    return this.send<T>(
+      url,
+      { method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' }, body: text },
+      own ? options : { ...options, idToken: null },
+    );
+  }
+
   private endpoint(path: string): string {
     return `${this.options.baseUrl}/cloud/functions/${encodeURIComponent(this.options.projectId)}/${path.replace(/^\/+/, '')}`;
   }
@@ -68,5 +82,14 @@ export class LocalCloudFunctions extends CloudFunctions {
     // A non-JSON refusal keeps its body as the message (the app compares some of them as text).
     const message = typeof error?.message === 'string' ? error.message : text;
     throw new CloudError(code as CloudError['code'], message);
+  }
+}
+
+function sameOrigin(url: string, baseUrl: string): boolean {
+  const origin = (address: string) => new URL(address, globalThis.location?.href ?? 'http://local').origin;
+  try {
+    return origin(url) === origin(baseUrl || '/');
+  } catch {
+    return false;
   }
 }
