@@ -480,6 +480,28 @@ describe('generated Firestore rules against the local rules table', () => {
     expect(decide(CALLERS.alice, { 'users/alice': patch({ userGroups }) }, 'Orvane Hub')).toEqual({ local: allowed, generated: allowed });
   });
 
+  it.each(['callLimits/scraper_alice', 'callLimits/linkImage_alice', 'pushThrottle/alice'])(
+    'keeps the functions’ own record %s from every member, its own included',
+    (path) => {
+      const stored = { calls: [1], expires: Timestamp.fromMillis(0) };
+      const answers = (['get', 'create', 'update', 'delete'] as const).flatMap((op) =>
+        [CALLERS.alice, CALLERS.super].map((who) =>
+          program.allows({
+            path: `/databases/(default)/documents/${path}`,
+            op,
+            variables: {
+              request: { auth: authOf(who), resource: op === 'delete' ? null : { data: { calls: [] } } },
+              resource: op === 'create' ? null : { data: stored },
+            },
+            stored: () => null,
+            storedAfter: () => null,
+          }),
+        ),
+      );
+      expect(answers).toEqual(answers.map(() => false));
+    },
+  );
+
   it('refuses where the settings document is missing, for rules that depend on the edition', () => {
     const noSettings = program.allows({
       path: '/databases/(default)/documents/users/carol',
