@@ -12,6 +12,7 @@ const ROUTES: [string, string][] = [
   ['POST', '/cloud/__dev/push'],
   ['POST', '/cloud/__dev/push/open'],
   ['GET', '/cloud/__dev/push/sent'],
+  ['GET', '/cloud/__dev/stats'],
   ['GET', '/cloud/__dev/outbox'],
 ];
 
@@ -120,6 +121,33 @@ describe('in development mode', () => {
       await c.request('ping', null);
       expect(await (await post(cloud, '/cloud/__dev/drop', {})).json()).toEqual({ dropped: 1 });
       await c.closed();
+    });
+  });
+
+  describe('connection stats', () => {
+    const statsOf = async (connectionId: string) => {
+      const { connections } = (await (await fetch(`${cloud.url}/cloud/__dev/stats`)).json()) as {
+        connections: { connectionId: string; uid: string | null; watches: number; delivered: number }[];
+      };
+      return connections.find((c) => c.connectionId === connectionId);
+    };
+
+    it('counts open watches and delivered documents per connection; the reset clears the deliveries', async () => {
+      const store = cloud.ctx.services.store as { set(p: string, d: object): void };
+      store.set('users/ann', { fullName: 'Ann' });
+      const [ann, idle] = [await open(), await open()];
+      await ann.request('auth', { token: await signedInMember(cloud, 'ann') });
+
+      await ann.request('store.watch', { watchId: 'w1', doc: 'users/ann' });
+      await ann.request('store.get', { path: 'users/ann' });
+      store.set('users/ann', { fullName: 'Ann Lee' });
+      await ann.next('store.change');
+      expect(await statsOf(ann.connectionId)).toEqual({ connectionId: ann.connectionId, uid: 'ann', watches: 1, delivered: 3 });
+      expect(await statsOf(idle.connectionId)).toMatchObject({ uid: null, watches: 0, delivered: 0 });
+
+      await ann.request('store.unwatch', { watchId: 'w1' });
+      await post(cloud, '/cloud/__dev/reset', {});
+      expect(await statsOf(ann.connectionId)).toMatchObject({ watches: 0, delivered: 0 });
     });
   });
 

@@ -7,6 +7,7 @@ import type { PushService, PushTarget } from '../push';
 import { PushError } from '../push/message';
 import { storeAccess } from '../push/store-access';
 import type { AuthAdmin, NewUser } from '../auth';
+import type { ConnectionStats } from '../store';
 
 /** What the development reset loads after every module has emptied its state. */
 export interface Fixture {
@@ -92,6 +93,13 @@ export function installDev(ctx: CloudContext): void {
       const to = pushTarget(body.to);
       sendJson(res, 200, await asHttp(() => push().open(to, body.message as never)));
     },
+    DEV,
+  );
+
+  ctx.http.on(
+    'GET',
+    /^\/cloud\/__dev\/stats$/,
+    (_req, res) => sendJson(res, 200, { connections: (ctx.services.storeStats as () => ConnectionStats[])() }),
     DEV,
   );
 

@@ -1,11 +1,13 @@
 import type { CloudContext } from '../core/types';
 import { StoreEngine } from './engine';
 import { registerStoreSocket } from './socket-api';
+import { DeliveryCounter, type ConnectionStats } from './stats';
 
 export type { StoreService, StoredDoc, DocChange, CommitResult, CommitOptions, AdminTransaction } from './service';
 export type { WatchChangeEvent } from './watches';
 export type { WireDoc } from './wire-docs';
 export { StoreEngine } from './engine';
+export type { ConnectionStats } from './stats';
 
 /**
  * Installs the document store: `ctx.services.store` (admin API, no rules) and the store.*
@@ -15,7 +17,18 @@ export function installStore(ctx: CloudContext): void {
   if (ctx.options.openRules) ctx.rules = { canRead: () => true, canList: () => true, canWrite: () => true };
   const engine = new StoreEngine(ctx.db, () => ctx.project.projectId);
   ctx.services['store'] = engine;
-  const watches = registerStoreSocket(ctx, engine);
+  const delivery = new DeliveryCounter();
+  const watches = registerStoreSocket(ctx, engine, delivery);
   ctx.services['storeWatches'] = watches;
-  ctx.resetHooks.push(() => engine.deleteAll());
+  ctx.services['storeStats'] = (): ConnectionStats[] =>
+    [...ctx.socket.connections.values()].map((conn) => ({
+      connectionId: conn.id,
+      uid: conn.caller?.uid ?? null,
+      watches: watches.countOf(conn),
+      delivered: delivery.of(conn.id),
+    }));
+  ctx.resetHooks.push(() => {
+    engine.deleteAll();
+    delivery.clear();
+  });
 }

@@ -10,6 +10,7 @@ import type { CloudContext, DocData, RuleReads } from '../core/types';
 import type { StoreEngine } from './engine';
 import { checkWireNesting, MAX_REQUEST_BYTES, MAX_WATCHES_PER_CONNECTION, MAX_WRITES_PER_COMMIT } from './limits';
 import type { StoredDoc } from './service';
+import type { DeliveryCounter } from './stats';
 import { WatchRegistry, type CommitOrigin } from './watches';
 import { decodeQuerySpec } from './wire-query';
 import { wireDoc, type WireDoc } from './wire-docs';
@@ -26,7 +27,7 @@ const REMEMBERED_COMMITS = 2000;
  *   store.unwatch {watchId}                            → null
  * and events: store.change (WatchChangeEvent), store.error {watchId, code, message}.
  */
-export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): WatchRegistry {
+export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine, delivery: DeliveryCounter): WatchRegistry {
   const reads: RuleReads = { get: (p) => engine.peek(p)?.data ?? null, getAfter: (p) => engine.peek(p)?.data ?? null };
   const canRead = (conn: Connection, doc: StoredDoc | null, path: string): boolean => {
     try {
@@ -45,7 +46,7 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
       return false;
     }
   };
-  const watches = new WatchRegistry(engine, canRead, canList);
+  const watches = new WatchRegistry(engine, canRead, canList, delivery);
   const commits = new Map<string, unknown>();
   const trapped = new WeakSet<Connection>();
 
@@ -53,6 +54,7 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
   const trackCaller = (conn: Connection): void => {
     if (trapped.has(conn)) return;
     trapped.add(conn);
+    conn.onClose(() => delivery.forget(conn.id));
     let caller = conn.caller;
     Object.defineProperty(conn, 'caller', {
       configurable: true,
@@ -78,6 +80,7 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
     const path = documentPath(String(p['path']));
     const doc = engine.peek(path);
     if (!canRead(conn, doc, path)) throw new CloudError('permission-denied', DENIED);
+    delivery.add(conn.id, doc ? 1 : 0);
     return { doc: wireDoc(path, doc?.data ?? null, doc?.version ?? engine.currentVersion()) };
   });
 
@@ -86,6 +89,7 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
     if (!canList(conn, query)) throw new CloudError('permission-denied', DENIED);
     const docs = engine.runNormalized(query);
     for (const d of docs) if (!canRead(conn, d, d.path)) throw new CloudError('permission-denied', DENIED);
+    delivery.add(conn.id, docs.length);
     return { docs: docs.map((d): WireDoc => wireDoc(d.path, d.data, d.version)) };
   });
 
@@ -139,7 +143,9 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine): Wat
       throw new CloudError('resource-exhausted', `A connection can hold at most ${MAX_WATCHES_PER_CONNECTION} watches; stop one first.`);
     }
     const target = typeof p['doc'] === 'string' ? { doc: documentPath(p['doc']) } : { query: normalizeQuery(decodeQuerySpec(p['query'])) };
-    return { docs: watches.add(conn, watchId, target), version: engine.currentVersion() };
+    const docs = watches.add(conn, watchId, target);
+    delivery.add(conn.id, docs.length);
+    return { docs, version: engine.currentVersion() };
   });
 
   handle('store.unwatch', (conn, p) => {

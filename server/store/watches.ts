@@ -5,6 +5,7 @@ import { collectionIdOf, parentPath } from '../../src/app/cloud/query/paths';
 import type { Connection } from '../core/socket';
 import type { StoreEngine } from './engine';
 import type { DocChange, StoredDoc } from './service';
+import type { DeliveryCounter } from './stats';
 import { wireDoc, type WireDoc } from './wire-docs';
 
 /** Who made a commit, so that the committing client can match the changes with its ack. */
@@ -51,6 +52,7 @@ export class WatchRegistry {
     private readonly engine: StoreEngine,
     private readonly canRead: ReadCheck,
     private readonly canList: ListCheck,
+    private readonly delivery: DeliveryCounter,
   ) {
     engine.onChange((changes, origin, version) => this.onCommit(changes, origin as CommitOrigin | undefined, version));
   }
@@ -174,6 +176,7 @@ export class WatchRegistry {
       removes: removes.map((r) => wireDoc(r.path, r.doc?.data ?? null, r.doc?.version ?? version)),
     };
     if (origin && origin.connectionId === watch.conn.id) event.commitId = origin.commitId;
+    this.delivery.add(watch.conn.id, upserts.length + removes.length);
     watch.conn.send('store.change', event);
   }
 
