@@ -1,6 +1,30 @@
+import { AdsData } from './ads';
+import { ChatsData } from './chats';
+import { ClearAppDataCounts } from './clear-app-data';
+import { ContactsData } from './contacts';
+import { DevicesData } from './devices';
+import { EventsData } from './events';
+import { GroupsData } from './groups';
 import { LiveReadings } from './live-readings';
 import { MembersData } from './members';
+import { NotificationsData } from './notifications';
 import { OwnMemberData } from './own-member';
+import { PostsData } from './posts';
+import { ProfileData } from './profile';
 
-/** The data layer's services, for a test device that needs its own. */
-export const DATA_LAYER = [LiveReadings, MembersData, OwnMemberData];
+/** Every service of the data layer, for an injector that must hold its own (one test device each). */
+export const DATA_LAYER = [
+  LiveReadings,
+  MembersData,
+  OwnMemberData,
+  GroupsData,
+  EventsData,
+  NotificationsData,
+  PostsData,
+  AdsData,
+  DevicesData,
+  ContactsData,
+  ClearAppDataCounts,
+  ChatsData,
+  ProfileData,
+];

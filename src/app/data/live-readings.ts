@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { defer, finalize, map, Observable, ReplaySubject, share, Subject, takeUntil } from 'rxjs';
-import { CloudStore, DocSnapshot, DocumentData, QuerySnapshot, QuerySpec, StoredDocument } from '../cloud/cloud-store';
+import { CloudStore, DocSnapshot, DocumentData, QuerySnapshot, QuerySpec, StoredDocument, WatchOptions } from '../cloud/cloud-store';
 
 /** Turns stored fields into a typed record, or null when the document lacks what the app relies on. */
 export type Decoder<T> = (doc: StoredDocument<DocumentData>) => T | null;
@@ -17,6 +17,8 @@ export interface DocReading<T> {
 export interface ListReading<T> {
   items: T[];
   fromCache: boolean;
+  /** Documents added, changed or removed since the reading's previous state (all of them in the first). */
+  changes: number;
 }
 
 interface Entry {
@@ -39,8 +41,10 @@ export class LiveReadings {
     return this.shared(`doc ${path}`, () => this.store.watchDoc(path).pipe(map((snap) => decodeDoc(snap, decode))));
   }
 
-  query<T>(spec: QuerySpec, decode: Decoder<T>): Observable<ListReading<T>> {
-    return this.shared(`query ${JSON.stringify(spec)}`, () => this.store.watchQuery(spec).pipe(map((snap) => decodeList(snap, decode))));
+  query<T>(spec: QuerySpec, decode: Decoder<T>, options: WatchOptions = {}): Observable<ListReading<T>> {
+    return this.shared(`query ${JSON.stringify(spec)} ${JSON.stringify(options)}`, () =>
+      this.store.watchQuery(spec, options).pipe(map((snap) => decodeList(snap, decode))),
+    );
   }
 
   /** Readings open now. */
@@ -96,5 +100,5 @@ export function decodeList<T>(snap: QuerySnapshot, decode: Decoder<T>): ListRead
     const value = decodeSnapshot(d, decode);
     if (value !== null) items.push(value);
   }
-  return { items, fromCache: snap.metadata.fromCache };
+  return { items, fromCache: snap.metadata.fromCache, changes: snap.docChanges().length };
 }

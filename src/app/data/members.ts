@@ -68,9 +68,12 @@ export class MembersData {
   private readonly store = inject(CloudStore);
   private readonly readings = inject(LiveReadings);
 
-  /** Every member of the club, live; one watch however many follow it. */
+  /**
+   * Every member of the club, live; one watch however many follow it. Metadata changes included: the
+   * store's confirmation comes even when the device's cache already held every member.
+   */
   list(): Observable<ListReading<Member>> {
-    return this.readings.query(query(MEMBERS), decodeMember);
+    return this.readings.query(query(MEMBERS), decodeMember, { includeMetadataChanges: true });
   }
 
   /** One member's document, live; shared with every other follower of the same document. */

@@ -27,7 +27,7 @@ export interface MessageDocument {
 }
 
 /** The other member of a chat, or the stand-in for a member who no longer exists. */
-export type ChatReceiver = UserDocument | typeof MISSING_RECEIVER;
+export type ChatReceiver = (Partial<UserDocument> & { id: string }) | typeof MISSING_RECEIVER;
 
 export const MISSING_RECEIVER = { profilePicURL: '', username: 'user', fullName: 'user' } as const;
 

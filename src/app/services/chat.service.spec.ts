@@ -8,6 +8,7 @@ import { ChatListRecord, MessageDocument } from '../models/chat-document';
 import { KeyValueStore } from '../platform/ports';
 import { TestingKeyValueStore } from '../platform/testing/testing-platform';
 import { ChatService } from './chat.service';
+import { MEMBER_SERVICES } from './member-services';
 
 const A = memberDoc('memberA');
 const B = memberDoc('memberB');
@@ -20,7 +21,7 @@ function chat(id: string, users: string[], minutes: number, extra: Record<string
 async function openChats(docs: Record<string, unknown>): Promise<{ a: MemberDevice; service: ChatService; store: TestingKeyValueStore }> {
   const members = membersFixture([A, B]);
   await resetCloud({ ...members, docs: { ...members.docs, ...docs } });
-  const a = await signedInDevice(A, [ChatService]);
+  const a = await signedInDevice(A, MEMBER_SERVICES);
   return { a, service: a.get(ChatService), store: a.get(KeyValueStore) as TestingKeyValueStore };
 }
 

@@ -1,8 +1,8 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription } from 'rxjs';
-import { CloudStore, orderBy, query, QuerySnapshot, where } from '../cloud/cloud-store';
-import { ChatDocument, ChatListRecord, MessageDocument, MISSING_RECEIVER } from '../models/chat-document';
-import { UserDocument } from '../models/user-document';
+import { ChatsData } from '../data/chats';
+import { Member } from '../data/members';
+import { ChatDocument, ChatListRecord, MISSING_RECEIVER } from '../models/chat-document';
 import { KeyValueStore } from '../platform/ports';
 import { LocalStorageService } from './local-storage.service';
 
@@ -12,7 +12,7 @@ export const ALL_CHATS_KEY = 'allChats';
 /** The signed-in member's chats, live, with the other members, the unread dot and offline copies. */
 @Injectable({ providedIn: 'root' })
 export class ChatService {
-  private readonly cloud = inject(CloudStore);
+  private readonly chats = inject(ChatsData);
   private readonly store = inject(KeyValueStore);
   private readonly local = inject(LocalStorageService);
 
@@ -21,32 +21,47 @@ export class ChatService {
   readonly chatDot = signal(false);
 
   private chatsReading: Subscription | null = null;
+  /** Whose chats the reading follows, the members it takes the receivers from, and its last list. */
+  private readingOf: string | null = null;
+  private members: readonly Member[] = [];
+  private lastChats: ChatDocument[] | null = null;
   private readonly messageReadings = new Map<string, Subscription>();
 
   getAllChatsValue(): Observable<ChatListRecord[]> {
     return this.allChats.asObservable();
   }
 
-  /** (Re)opens the live chat list; receivers are taken from the given members. */
-  async setAllChatsValue(members: readonly UserDocument[]): Promise<void> {
+  /**
+   * Opens the live chat list; receivers are taken from the given members. While the list of the
+   * same member is open, it is listed again with these members and stays open.
+   */
+  async setAllChatsValue(members: readonly Member[]): Promise<void> {
+    const myId = this.local.getUser().id;
+    this.members = members;
+    if (myId && myId === this.readingOf && this.chatsReading) {
+      if (this.lastChats) this.takeChats(this.lastChats, myId);
+      return;
+    }
     this.chatsReading?.unsubscribe();
     this.chatsReading = null;
-    const myId = this.local.getUser().id;
+    this.readingOf = this.lastChats = null;
     if (!myId) return;
-    this.chatsReading = this.cloud
-      .watchQuery(query('chat', where('users', 'array-contains', myId), orderBy('lastMessageDate', 'desc')))
-      .subscribe({
-        next: (snap) => this.takeChats(snap, members, myId),
-        error: (e) => console.error('chat list', e),
-      });
+    this.readingOf = myId;
+    this.chatsReading = this.chats.of(myId).subscribe({
+      next: ({ items }) => {
+        this.lastChats = items;
+        this.takeChats(items, myId);
+      },
+      error: (e) => console.error('chat list', e),
+    });
   }
 
-  private takeChats(snap: QuerySnapshot, members: readonly UserDocument[], myId: string): void {
+  private takeChats(chats: ChatDocument[], myId: string): void {
+    const members = this.members;
     const signedInId = this.local.userID();
     if (!this.local.isSignedIn() || !signedInId || members.length === 0) return;
     const byId = new Map(members.map((m) => [m.id, m]));
-    const list: ChatListRecord[] = snap.docs.map((d) => {
-      const chat = d.data() as unknown as ChatDocument;
+    const list: ChatListRecord[] = chats.map((chat) => {
       const receiverId = (Array.isArray(chat.users) ? chat.users : []).find((id) => id !== myId);
       const receiver = (receiverId !== undefined && byId.get(receiverId)) || { ...MISSING_RECEIVER };
       return { chat, receiver };
@@ -67,9 +82,8 @@ export class ChatService {
     }
     for (const id of chatIds) {
       if (this.messageReadings.has(id)) continue;
-      const reading = this.cloud.watchQuery(query(`chat/${id}/messages`, orderBy('createdDate'))).subscribe({
-        next: (snap) => {
-          const messages = snap.docs.map((d) => d.data() as unknown as MessageDocument);
+      const reading = this.chats.messages(id).subscribe({
+        next: ({ items: messages }) => {
           void this.store.set(id, messages).catch((e) => console.error('store messages', id, e));
         },
         error: (e) => console.error('messages', id, e),
@@ -85,6 +99,7 @@ export class ChatService {
   async forgetChats(): Promise<void> {
     this.chatsReading?.unsubscribe();
     this.chatsReading = null;
+    this.readingOf = this.lastChats = null;
     const ids = new Set(this.messageReadings.keys());
     for (const reading of this.messageReadings.values()) reading.unsubscribe();
     this.messageReadings.clear();

@@ -11,7 +11,9 @@ import { UserDocument } from '../models/user-document';
 import { KeyValueStore } from '../platform/ports';
 import { TestingKeyValueStore } from '../platform/testing/testing-platform';
 import { Events, EventTopic } from './events.service';
+import { Member } from '../data/members';
 import { FirebaseService } from './firebase.service';
+import { MEMBER_SERVICES } from './member-services';
 import { DISCONNECTED, LocalStorageService } from './local-storage.service';
 
 const A = memberDoc('memberA');
@@ -19,7 +21,7 @@ const B = memberDoc('memberB');
 const C = memberDoc('memberC');
 
 async function device(member: UserDocument): Promise<MemberDevice> {
-  return signedInDevice(member, [FirebaseService]);
+  return signedInDevice(member, MEMBER_SERVICES);
 }
 
 async function stored(d: MemberDevice, path: string): Promise<Record<string, unknown>> {
@@ -338,7 +340,7 @@ describe('FirebaseService', () => {
       const local = a.get(LocalStorageService);
 
       local.area.setItem('connection', DISCONNECTED);
-      let offlineResult: UserDocument[] | null = null;
+      let offlineResult: Member[] | null = null;
       void service.getAllUsers().then((list) => (offlineResult = list));
       service.getAllEvents();
       await deviceSettled(a);

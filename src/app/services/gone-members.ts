@@ -1,4 +1,3 @@
-import type { QuerySnapshot } from '../cloud/cloud-store';
 import { idList, MEMBER_LISTS, MemberList, tidyList } from './social-lists';
 
 /** Above this many cached members, ids of members missing from the cache are checked for deletion. */
@@ -29,7 +28,7 @@ export function tidiedLists(member: Record<string, unknown>, gone: ReadonlySet<s
  * only what the store confirmed counts; after the first confirmed one, a snapshot without changes adds
  * nothing.
  */
-export function isMemberReading(snap: QuerySnapshot, confirmedBefore: boolean): boolean {
-  if (snap.metadata.fromCache) return false;
-  return !confirmedBefore || snap.docChanges().length > 0;
+export function isMemberReading(reading: { fromCache: boolean; changes: number }, confirmedBefore: boolean): boolean {
+  if (reading.fromCache) return false;
+  return !confirmedBefore || reading.changes > 0;
 }

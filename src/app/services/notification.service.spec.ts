@@ -17,7 +17,7 @@ import { provideTestingPlatform } from '../platform/testing/provide-testing-plat
 import { TestingAppBadge } from '../platform/testing/testing-app-badge';
 import { TestingAppInfo } from '../platform/testing/testing-platform';
 import { Events } from './events.service';
-import { FirebaseService } from './firebase.service';
+import { MEMBER_SERVICES } from './member-services';
 import { GlobalDataService } from './global-data.service';
 import { LocalStorageService } from './local-storage.service';
 import { addressHolds, NotificationService, OPEN_DELAY_MS } from './notification.service';
@@ -62,7 +62,7 @@ async function phone(member: UserDocument, options: { storage?: Storage; web?: b
       Events,
       UtilService,
       GlobalDataService,
-      FirebaseService,
+      ...MEMBER_SERVICES,
       NotificationService,
     ],
     TestBed.inject(EnvironmentInjector),

@@ -3,15 +3,16 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { CloudMessaging, type PushMessage } from '../cloud/cloud-messaging';
-import { CloudStore, type StoredDocument } from '../cloud/cloud-store';
+import { DevicesData } from '../data/devices';
+import { Member } from '../data/members';
 import { DeviceDocument } from '../models/device-document';
 import { PushPayload } from '../models/push-payload';
-import { CachedUser, UserDocument } from '../models/user-document';
+import { CachedUser } from '../models/user-document';
 import { AppBadge } from '../platform/app-badge';
-import { AppInfo, KeyValueArea } from '../platform/ports';
-import { FirebaseService } from './firebase.service';
+import { AppInfo } from '../platform/ports';
 import { GlobalDataService } from './global-data.service';
 import { LocalStorageService } from './local-storage.service';
+import { PushDocuments, PushedPostParent } from './push-documents.service';
 import { PageParams, UtilService } from './util.service';
 
 /** How long an opened message waits before it is routed, so that a resume of the app is handled first. */
@@ -66,13 +67,13 @@ function safeDecode(text: string): string {
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private readonly messaging = inject(CloudMessaging);
-  private readonly cloud = inject(CloudStore);
+  private readonly devices = inject(DevicesData);
   private readonly local = inject(LocalStorageService);
-  private readonly area = inject(KeyValueArea);
+  private readonly area = this.local.area;
   private readonly appInfo = inject(AppInfo);
   private readonly badge = inject(AppBadge);
   private readonly util = inject(UtilService);
-  private readonly firebaseService = inject(FirebaseService);
+  private readonly documents = inject(PushDocuments);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   readonly globalDataservice = inject(GlobalDataService);
@@ -80,7 +81,7 @@ export class NotificationService {
   /** The signed-in member as cached at the last `openSpecificPage`. */
   user: CachedUser = { admin: false };
   /** Every member, as last handed to `openSpecificPage`; routed posts take it to the comments page. */
-  users: UserDocument[] = [];
+  users: Member[] = [];
   soundOpen = true;
   vibrationOpen = true;
 
@@ -111,7 +112,7 @@ export class NotificationService {
         const uid = this.local.userID();
         if (!uid) return;
         const device: DeviceDocument = { token, notificationOpen, soundOpen, vibrationOpen };
-        await this.cloud.set(`users/${uid}/devices/${uid}`, { ...device });
+        await this.devices.register(uid, device);
       })
       .catch((e) => console.error('Error getting token', e));
 
@@ -119,6 +120,16 @@ export class NotificationService {
       next: (token) => console.log('push token changed', token),
       error: (e) => console.error('push token changes', e),
     });
+  }
+
+  /** Stores the member's push switch on the device document. */
+  savePushSwitch(uid: string, on: boolean): Promise<void> {
+    return this.devices.setPush(uid, on);
+  }
+
+  /** The member's stored push registration, if any. */
+  storedDevice(uid: string): Promise<Partial<DeviceDocument> | undefined> {
+    return this.devices.read(uid);
   }
 
   /** Subscribes the phone to the member's topics, one after the other; nothing while push is off. */
@@ -135,7 +146,7 @@ export class NotificationService {
   }
 
   /** Installs the message handling once per run; later calls only replace the member and the member list. */
-  openSpecificPage(users: UserDocument[]): void {
+  openSpecificPage(users: Member[]): void {
     this.user = this.local.getUser();
     this.users = users;
     if (this.handling) return;
@@ -181,13 +192,13 @@ export class NotificationService {
     switch (p.page) {
       case 'home/club':
         if (this.isOwn(p) || !isDocumentId(p.postID)) return;
-        return this.openPost(`posts/${p.postID}`, p.userID, {});
+        return this.openPost(p.postID, undefined, p.userID, {});
       case 'group/post':
         if (this.isOwn(p) || !isDocumentId(p.groupID) || !isDocumentId(p.postID)) return;
-        return this.openPost(`groups/${p.groupID}/posts/${p.postID}`, p.userID, { docID: p.groupID, collectionName: 'groups' });
+        return this.openPost(p.postID, { collection: 'groups', id: p.groupID }, p.userID, { docID: p.groupID, collectionName: 'groups' });
       case 'home/event': {
         if (this.isOwn(p) || !isDocumentId(p.eventID)) return;
-        const event = await this.read(`events/${p.eventID}`);
+        const event = await this.documents.event(p.eventID);
         if (event) await this.util.open('/singleEvent', { singleEvent: JSON.stringify(event) });
         return;
       }
@@ -196,11 +207,11 @@ export class NotificationService {
       case 'notification/tab/timeline':
         if (!isDocumentId(p.postID)) return;
         await this.setViewed(p);
-        return this.openPost(`posts/${p.postID}`, p.userID, this.notify(p, {}));
+        return this.openPost(p.postID, undefined, p.userID, this.notify(p, {}));
       case 'notification/tab/events':
         if (!isDocumentId(p.eventID) || !isDocumentId(p.postID)) return;
         await this.setViewed(p);
-        return this.openPost(`events/${p.eventID}/posts/${p.postID}`, p.userID, {
+        return this.openPost(p.postID, { collection: 'events', id: p.eventID }, p.userID, {
           docID: p.eventID,
           collectionName: 'events',
           ...this.notify(p, { eventID: p.eventID }),
@@ -208,7 +219,7 @@ export class NotificationService {
       case 'notification/tab/groups':
         if (!isDocumentId(p.groupID) || !isDocumentId(p.postID) || this.pageHolds(p.groupID)) return;
         await this.setViewed(p);
-        return this.openPost(`groups/${p.groupID}/posts/${p.postID}`, p.userID, {
+        return this.openPost(p.postID, { collection: 'groups', id: p.groupID }, p.userID, {
           docID: p.groupID,
           collectionName: 'groups',
           ...this.notify(p, { groupID: p.groupID }),
@@ -223,9 +234,9 @@ export class NotificationService {
       case 'allChats/singleChat': {
         if (!isDocumentId(p.chatID)) return;
         if (this.pageHolds(p.chatID)) return this.clearUnread(p.chatID);
-        const chat = await this.read(`chat/${p.chatID}`);
+        const chat = await this.documents.chat(p.chatID);
         if (!chat || !isDocumentId(p.senderID)) return;
-        const sender = await this.read(`users/${p.senderID}`);
+        const sender = await this.documents.member(p.senderID);
         if (sender) await this.util.open('/singleChat', { receiver: JSON.stringify(sender), chat: JSON.stringify(chat) });
         return;
       }
@@ -248,17 +259,17 @@ export class NotificationService {
   }
 
   /** Reads the post and its author, then opens its comments with the member list. */
-  private async openPost(path: string, authorId: string | undefined, extra: PageParams): Promise<void> {
-    const post = await this.read(path);
+  private async openPost(postId: string, parent: PushedPostParent, authorId: string | undefined, extra: PageParams): Promise<void> {
+    const post = await this.documents.post(postId, parent);
     if (!post || !isDocumentId(authorId)) return;
-    const author = await this.read(`users/${authorId}`);
+    const author = await this.documents.member(authorId);
     if (!author) return;
     await this.util.open('/commentsPage', { post: JSON.stringify({ ...post, user: author }), users: JSON.stringify(this.users), ...extra });
   }
 
   private async openGroup(p: PushPayload): Promise<void> {
     if (!isDocumentId(p.groupID)) return;
-    const group = await this.read(`groups/${p.groupID}`);
+    const group = await this.documents.group(p.groupID);
     if (group) await this.util.open('/singleGroup', { singleGroup: JSON.stringify(group) });
   }
 
@@ -270,16 +281,11 @@ export class NotificationService {
 
   private async setViewed(p: PushPayload): Promise<void> {
     const me = this.user.id;
-    if (isDocumentId(me) && isDocumentId(p.notificationID)) await this.firebaseService.toggleNotification(me, p.notificationID);
+    if (isDocumentId(me) && isDocumentId(p.notificationID)) await this.documents.markViewed(me, p.notificationID);
   }
 
-  private async clearUnread(chatID: string): Promise<void> {
-    await this.cloud.update(`chat/${chatID}`, { unreadCount: 0 }).catch((e) => console.error('unread count', e));
-  }
-
-  /** The document as read, or null when it does not exist. */
-  private async read(path: string): Promise<StoredDocument | null> {
-    return (await this.cloud.get(path)).data() ?? null;
+  private clearUnread(chatID: string): Promise<void> {
+    return this.documents.clearUnread(chatID);
   }
 
   private pageHolds(id: string): boolean {

@@ -1,8 +1,10 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { CloudFiles, UploadResult } from '../cloud/cloud-files';
-import { CloudStore, DocumentData } from '../cloud/cloud-store';
-import { increment } from '../cloud/field-value';
+import { DocumentData } from '../cloud/cloud-store';
+import { ChatsData } from '../data/chats';
+import { GroupsData } from '../data/groups';
+import { isNestedPost, postPath, PostsData } from '../data/posts';
 import {
   CONTENT_TYPES,
   extensionOfType,
@@ -15,6 +17,7 @@ import { DeviceFiles, PaletteExtractor } from '../platform/media';
 import { ChatService } from './chat.service';
 import { Events } from './events.service';
 import { LocalStorageService } from './local-storage.service';
+import { MembersCache } from './members-cache.service';
 import { UtilService } from './util.service';
 
 export type StorageName = 'posts' | 'chat' | '';
@@ -51,7 +54,9 @@ class UploadRefused extends Error {
 @Injectable({ providedIn: 'root' })
 export class UploadService {
   private readonly files = inject(CloudFiles);
-  private readonly cloud = inject(CloudStore);
+  private readonly posts = inject(PostsData);
+  private readonly chats = inject(ChatsData);
+  private readonly groups = inject(GroupsData);
   private readonly device = inject(DeviceFiles);
   private readonly palette = inject(PaletteExtractor);
   private readonly util = inject(UtilService);
@@ -171,7 +176,7 @@ export class UploadService {
       const { darkMuted } = await this.palette.swatches(url);
       if (!darkMuted) return;
       post['backgroundColorHex'] = darkMuted;
-      await this.cloud.update(`${this.postFolder(post, collectionName, parentId)}`, { backgroundColorHex: darkMuted });
+      await this.posts.update(post, collectionName, parentId, { backgroundColorHex: darkMuted });
     } catch (e) {
       console.error('post colour', e);
     }
@@ -224,7 +229,7 @@ export class UploadService {
   private async storePost(post: UploadRecord, url: string, collectionName: string, parentId: string): Promise<void> {
     const nested = isNestedPost(post);
     try {
-      await this.cloud.set(this.postFolder(post, collectionName, parentId), post);
+      await this.posts.write(post, collectionName, parentId);
     } catch (e) {
       // The file is stored; the member learns that the post itself is not.
       console.error('post write', e);
@@ -242,7 +247,7 @@ export class UploadService {
     }
     if (collectionName === 'groups') {
       try {
-        await this.cloud.update(`groups/${parentId}`, { postsCount: increment(1) });
+        await this.groups.countPost(parentId);
       } catch (e) {
         console.error('group post count', e);
         return;
@@ -253,7 +258,7 @@ export class UploadService {
 
   private async storeMessage(message: UploadRecord, chatId: string): Promise<void> {
     try {
-      await this.cloud.set(`chat/${chatId}/messages/${message.id}`, message);
+      await this.chats.sendMessage(chatId, message);
     } catch (e) {
       console.error('message write', e);
       this.util.showToast(MESSAGE_NOT_SENT, 'danger', 'bottom');
@@ -261,7 +266,7 @@ export class UploadService {
     }
     this.events.publish('first:message');
     try {
-      await this.cloud.update(`chat/${chatId}`, { unreadCount: increment(1) });
+      await this.chats.countUnread(chatId);
     } catch (e) {
       console.error('chat unread count', e);
       return;
@@ -272,15 +277,13 @@ export class UploadService {
   }
 
   private async refreshChatList(): Promise<void> {
-    // Looked up when needed: the shared caches delegate their upload half to this service.
-    const { FirebaseService } = await import('./firebase.service');
-    const members = await this.injector.get(FirebaseService).getAllUsers();
+    const members = await this.injector.get(MembersCache).getAllUsers();
     if (members.length > 0) await this.injector.get(ChatService).setAllChatsValue(members);
   }
 
-  /** The document path of a post, or the folder of its files (the same text). */
+  /** The folder of a post's files: the text of its document path. */
   private postFolder(post: UploadRecord, collectionName: string, parentId: string): string {
-    return isNestedPost(post) ? `${collectionName}/${parentId}/posts/${post.id}` : `posts/${post.id}`;
+    return postPath(post, collectionName, parentId);
   }
 
   private mainPath(record: UploadRecord, collectionName: string, parentId: string, storage: 'posts' | 'chat', ext: string): string {
@@ -307,9 +310,4 @@ export class UploadService {
     const typed = told === contentType ? dataUrl : `data:${contentType};base64,${base64}`;
     return { dataUrl: typed, ext };
   }
-}
-
-/** A post of an event or group lives under its parent. */
-function isNestedPost(post: UploadRecord): boolean {
-  return post.postedTo === 'Event' || post.postedTo === 'Group';
 }

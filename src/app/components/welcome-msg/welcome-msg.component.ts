@@ -1,10 +1,10 @@
 import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { CloudStore } from '../../cloud/cloud-store';
 import { ClubRecord } from '../../models/club-record';
-import { CachedUser, withoutLegacyFields } from '../../models/user-document';
+import { CachedUser } from '../../models/user-document';
 import { ClubProvider } from '../../services/club.provider';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { MemberRecords } from '../../services/member-records.service';
 import { UtilService } from '../../services/util.service';
 
 /** The approval-state card: waiting for an admin (count 1), the welcome (count 2), nothing once active. */
@@ -16,7 +16,7 @@ import { UtilService } from '../../services/util.service';
   styleUrl: './welcome-msg.component.scss',
 })
 export class WelcomeMsgComponent implements OnInit, OnDestroy {
-  private readonly cloud = inject(CloudStore);
+  private readonly records = inject(MemberRecords);
   private readonly local = inject(LocalStorageService);
   private readonly clubProvider = inject(ClubProvider);
   private readonly util = inject(UtilService);
@@ -34,10 +34,9 @@ export class WelcomeMsgComponent implements OnInit, OnDestroy {
       .catch((e) => console.error('edition record', e));
     const uid = this.local.userID();
     if (!uid) return;
-    this.watch = this.cloud.watchDoc(`users/${uid}`).subscribe({
-      next: (snap) => {
-        const doc = snap.data();
-        if (doc) this.user.set(withoutLegacyFields(doc) as CachedUser);
+    this.watch = this.records.watchOwn(uid).subscribe({
+      next: (doc) => {
+        if (doc) this.user.set({ ...doc, admin: doc.admin === true });
       },
       // The card then goes by the cached member.
       error: (e) => console.error('approval card watch', e),
@@ -54,7 +53,7 @@ export class WelcomeMsgComponent implements OnInit, OnDestroy {
     if (!uid || this.saving()) return;
     this.saving.set(true);
     try {
-      await this.cloud.update(`users/${uid}`, { count: 3 });
+      await this.records.update(uid, { count: 3 });
     } catch (e) {
       console.error('activate member', e);
       this.util.showToast('Network Error! please try again', 'danger', 'bottom');

@@ -1,9 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CloudAuth } from '../../cloud/cloud-auth';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import { isWrongPassword, passwordChangeProblem } from './password-checks';
+import { AccountService } from '../../services/account.service';
 import { pageBackButton } from '../../services/page-back-button';
 
 @Component({
@@ -15,7 +15,7 @@ import { pageBackButton } from '../../services/page-back-button';
 export class ChangePasswordPage {
   private readonly nav = inject(NavController);
   private readonly back = pageBackButton(1, () => void this.nav.pop());
-  private readonly auth = inject(CloudAuth);
+  private readonly auth = inject(AccountService);
   private readonly local = inject(LocalStorageService);
   private readonly util = inject(UtilService);
 
@@ -46,7 +46,7 @@ export class ChangePasswordPage {
     const email = this.user.email ?? '';
     try {
       // Without a signed-in account, signing in with the current password proves it just as well.
-      if (this.auth.currentUser()) await this.auth.reauthenticate(email, this.currentPass());
+      if (this.auth.current()) await this.auth.reauthenticate(email, this.currentPass());
       else await this.auth.signIn(email, this.currentPass());
     } catch (e) {
       this.util.loadstop();

@@ -6,6 +6,7 @@ import { resetCloud } from '../../../testing/cloud-test-bed';
 import { MemberDevice, memberDoc, membersFixture, PASSWORD, signedInDevice } from '../../../testing/member-device';
 import { CloudStore } from '../../cloud/cloud-store';
 import { Timestamp } from '../../cloud/timestamp';
+import { MEMBER_SERVICES } from '../../services/member-services';
 import { UtilService } from '../../services/util.service';
 import { contactProblem } from './contact-checks';
 import { ContactUsPage } from './contact-us.page';
@@ -42,7 +43,7 @@ describe('contact us', () => {
     // Members cannot read contacts/: the cloud accepts a message only with the caller's own copy, free of a password.
     it('a message confirmed before the sender read answered carries the sender copy without a stored password', async () => {
       await resetCloud({ ...membersFixture([AVA]), docs: { 'users/Ava': { ...AVA, pass: 'old-secret' } } });
-      const d = await signedInDevice(AVA, []);
+      const d = await signedInDevice(AVA, MEMBER_SERVICES);
       const page = pageOn(d);
       page.patch({ subject: 'Kit', optSelect: 'Feature Request', textComment: 'Away shirts' });
       page.contact.update((c) => ({ ...c, createdDate: Timestamp.now() }));
@@ -55,7 +56,7 @@ describe('contact us', () => {
 
     it('a refused write shows the store’s error and keeps the form; sending again writes the same one document', async () => {
       await resetCloud(membersFixture([AVA]));
-      const d = await signedInDevice(AVA, []);
+      const d = await signedInDevice(AVA, MEMBER_SERVICES);
       const page = pageOn(d);
       page.patch({ subject: 'Bug', optSelect: 'Report a Bug', textComment: 'Crash' });
       page.contact.update((c) => ({ ...c, createdDate: Timestamp.now() }));

@@ -2,10 +2,9 @@ import { Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CloudStore } from '../../cloud/cloud-store';
-import { Timestamp } from '../../cloud/timestamp';
 import { CONTACT_KINDS, ContactDocument } from '../../models/contact-document';
-import { UserDocument, withoutLegacyFields } from '../../models/user-document';
+import { withoutLegacyFields } from '../../models/user-document';
+import { ContactService } from '../../services/contact.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import { contactProblem } from './contact-checks';
@@ -22,13 +21,13 @@ export class ContactUsPage {
   private readonly alerts = inject(AlertController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly back = pageBackButton(1, () => this.leave());
-  private readonly cloud = inject(CloudStore);
+  private readonly contacts = inject(ContactService);
   private readonly local = inject(LocalStorageService);
   private readonly util = inject(UtilService);
 
   protected readonly kinds = CONTACT_KINDS;
   readonly user = this.local.getUser();
-  readonly contact = signal<ContactDocument>({ id: this.cloud.newId(), subject: '', optSelect: '', textComment: '' });
+  readonly contact = signal<ContactDocument>(this.contacts.draft());
   /** True while a write is on its way, so that a second tap cannot send the message twice. */
   protected readonly sending = signal(false);
   /** The read of the sender's document; a message confirmed before it answers waits for it. */
@@ -71,7 +70,7 @@ export class ContactUsPage {
         {
           text: await t('Send'),
           handler: () => {
-            this.contact.update((c) => ({ ...c, createdDate: Timestamp.now() }));
+            this.contact.update((c) => this.contacts.stamped(c));
             void this.addContactToFirestore();
           },
         },
@@ -88,7 +87,7 @@ export class ContactUsPage {
       const contact = this.contact();
       // Without an answer from the read, the cached member stands in as the sender's copy.
       const user = contact.user ?? withoutLegacyFields(this.user);
-      await this.cloud.set(`contacts/${contact.id}`, { ...contact, user });
+      await this.contacts.send({ ...contact, user });
     } catch (e) {
       console.error('contact message', e);
       this.sending.set(false);
@@ -109,8 +108,8 @@ export class ContactUsPage {
     const id = this.user.id;
     if (!id) return;
     try {
-      const doc = (await this.cloud.get(`users/${id}`)).data() as UserDocument | undefined;
-      if (doc) this.contact.update((c) => ({ ...c, user: withoutLegacyFields(doc) }));
+      const doc = await this.contacts.sender(id);
+      if (doc) this.contact.update((c) => ({ ...c, user: doc }));
     } catch (e) {
       console.error('sender document', e);
     }

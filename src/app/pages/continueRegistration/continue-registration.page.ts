@@ -2,23 +2,23 @@ import { Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
-import { CloudFunctions } from '../../cloud/cloud-functions';
-import { CloudStore, query } from '../../cloud/cloud-store';
 import { ClubRecord } from '../../models/club-record';
 import { EmptyRecord, hasFilePath, PickedFileRecord } from '../../models/picked-file-record';
-import { CachedUser, UserDocument, withoutLegacyFields } from '../../models/user-document';
+import { CachedUser } from '../../models/user-document';
 import { AppLifecycle } from '../../platform/ports';
 import { CameraService } from '../../services/camera.service';
+import { ClubFunctions } from '../../services/club-functions.service';
 import { ClubProvider } from '../../services/club.provider';
 import { FirebaseService } from '../../services/firebase.service';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { MemberRecords } from '../../services/member-records.service';
+import { MembersCache } from '../../services/members-cache.service';
 import { UtilService } from '../../services/util.service';
 import { displayDate, getMaxDate, otherUserNames, profileProblem } from './profile-checks';
 import { pageBackButton } from '../../services/page-back-button';
 import { editionFlags } from '../../config/edition-flags';
 
-/** Editions whose admins are not told about newly completed members. */
-export const USERNAME_TAKEN = 'Username not available';
+export { USERNAME_TAKEN } from '../../services/member-records.service';
 const DEFAULT_PICTURE = 'assets/profile.png';
 
 /** The last step of the account road: picture, names, gender and birth date, then the tab bar. */
@@ -34,8 +34,9 @@ export class ContinueRegistrationPage implements OnDestroy {
   private readonly clubProvider = inject(ClubProvider);
   private readonly local = inject(LocalStorageService);
   private readonly firebase = inject(FirebaseService);
-  private readonly cloud = inject(CloudStore);
-  private readonly functions = inject(CloudFunctions);
+  private readonly records = inject(MemberRecords);
+  private readonly members = inject(MembersCache);
+  private readonly functions = inject(ClubFunctions);
   private readonly util = inject(UtilService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
@@ -188,7 +189,7 @@ export class ContinueRegistrationPage implements OnDestroy {
     a.setItem('userProfilePicURL', user.profilePicURL ?? '');
     if (!editionFlags(this.appName).signUpApproved) {
       this.functions
-        .get('pushNotificationOnUserCreation', { email: user.email ?? '', fullName: user.fullName ?? '' })
+        .announceNewMember(user.email ?? '', user.fullName ?? '')
         .then((reply) => console.log('pushNotificationOnUserCreation', reply))
         .catch(() => undefined);
     }
@@ -200,35 +201,20 @@ export class ContinueRegistrationPage implements OnDestroy {
    * The five fields, with the user-name reservation in the same transaction, so that no two members
    * hold names that differ only in letter case.
    */
-  private async updateMember(id: string, user: CachedUser): Promise<void> {
-    const next = (user.username ?? '').toLowerCase();
-    await this.cloud.runTransaction(async (tx) => {
-      const stored = await tx.get(`users/${id}`);
-      const previous = String(stored.data()?.['username'] ?? '').toLowerCase();
-      const changes = previous !== next;
-      const reservation = changes && next ? await tx.get(`usernames/${next}`) : null;
-      const held = changes && previous ? await tx.get(`usernames/${previous}`) : null;
-      if (reservation?.exists && reservation.data()?.['uid'] !== id) throw new Error(USERNAME_TAKEN);
-      tx.update(`users/${id}`, {
-        profilePicURL: user.profilePicURL ?? '',
-        fullName: user.fullName ?? '',
-        username: user.username ?? '',
-        DOB: user.DOB ?? '',
-        gender: user.gender ?? '',
-      });
-      if (reservation && !reservation.exists) tx.set(`usernames/${next}`, { uid: id });
-      if (held?.exists && held.data()?.['uid'] === id) tx.delete(`usernames/${previous}`);
+  private updateMember(id: string, user: CachedUser): Promise<void> {
+    return this.records.saveProfile(id, {
+      profilePicURL: user.profilePicURL ?? '',
+      fullName: user.fullName ?? '',
+      username: user.username ?? '',
+      DOB: user.DOB ?? '',
+      gender: user.gender ?? '',
     });
   }
 
   private readUsers(): void {
     this.usersReading?.unsubscribe();
-    this.usersReading = this.cloud.watchQuery(query('users')).subscribe({
-      next: (snap) => {
-        const list = snap.docs.map((d) => withoutLegacyFields(d.data() ?? { id: d.id }) as unknown as UserDocument);
-        this.firebase.setUsers(list);
-        this.userNames.set(otherUserNames(list, this.local.userID()));
-      },
+    this.usersReading = this.members.follow().subscribe({
+      next: (list) => this.userNames.set(otherUserNames(list, this.local.userID())),
       error: (e) => console.error('member list', e),
     });
   }

@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CloudAuth } from '../../cloud/cloud-auth';
 import { UtilService } from '../../services/util.service';
+import { AccountService } from '../../services/account.service';
 import { pageBackButton } from '../../services/page-back-button';
 
 @Component({
@@ -14,7 +14,7 @@ import { pageBackButton } from '../../services/page-back-button';
 export class ForgotPasswordPage {
   private readonly nav = inject(NavController);
   private readonly back = pageBackButton(1, () => void this.nav.pop());
-  private readonly auth = inject(CloudAuth);
+  private readonly auth = inject(AccountService);
   private readonly util = inject(UtilService);
 
   protected readonly resetForm = new FormGroup({ email: new FormControl('', { nonNullable: true }) });

@@ -2,22 +2,17 @@ import { Component, computed, effect, inject, OnDestroy, OnInit, signal, viewChi
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
-import { CloudStore } from '../../cloud/cloud-store';
-import { UserDocument, withoutLegacyFields } from '../../models/user-document';
-import { DeviceDocument } from '../../models/device-document';
-import { AppInfo, AppLifecycle, KeyValueStore, NetworkStatus } from '../../platform/ports';
-import { ChatService } from '../../services/chat.service';
-import { ClubProvider } from '../../services/club.provider';
+import { UserDocument } from '../../models/user-document';
+import { AppInfo, AppLifecycle, KeyValueStore } from '../../platform/ports';
 import { Events } from '../../services/events.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { GlobalDataService } from '../../services/global-data.service';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { MemberSession } from '../../services/member-session.service';
 import { NotificationService } from '../../services/notification.service';
 import { ThemeService } from '../../services/theme.service';
 import { UtilService } from '../../services/util.service';
 import { pageBackButton } from '../../services/page-back-button';
-
-/** Editions where a new member is active at once; the cached copy always counts as approved there. */
 
 /** Values and labels of the segment bar. */
 const SEGMENT_BAR = [
@@ -35,22 +30,18 @@ const TOUR_SEGMENTS = ['Club', 'Public', 'Group'];
   templateUrl: './home.page.html',
 })
 export class HomePage implements OnInit, OnDestroy {
-  private readonly cloud = inject(CloudStore);
   private readonly events = inject(Events);
   private readonly globalData = inject(GlobalDataService);
   private readonly local = inject(LocalStorageService);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly appInfo = inject(AppInfo);
   private readonly back = pageBackButton(10, () => void this.lifecycle.sendToBackground());
-  private readonly clubProvider = inject(ClubProvider);
   private readonly firebaseService = inject(FirebaseService);
   private readonly notificationService = inject(NotificationService);
   private readonly keyValueStore = inject(KeyValueStore);
   private readonly theme = inject(ThemeService);
-  private readonly chatService = inject(ChatService);
   private readonly util = inject(UtilService);
-  private readonly network = inject(NetworkStatus);
-  private membersCleaned = false;
+  private readonly session = inject(MemberSession);
 
   protected readonly user = signal<Partial<UserDocument>>({});
   /** The approval state that gates the Club timeline; a member without one is active. */
@@ -87,20 +78,20 @@ export class HomePage implements OnInit, OnDestroy {
     this.subscriptions.push(
       this.lifecycle.pause$.subscribe(() => {
         this.globalData.notificationSubscription = false;
-        this.writeOnline(false);
+        this.session.writeOnline(false);
       }),
       this.lifecycle.resume$.subscribe(() => {
         this.globalData.notificationSubscription = true;
         this.events.publish('login:event');
-        this.writeOnline(true);
+        this.session.writeOnline(true);
         void this.refreshThemeOnResume();
       }),
     );
     void this.publishStoredStatusBarColor();
     this.startSharedCaches();
     this.followMember();
-    this.writeOnline(true);
-    void this.writeAppFacts();
+    this.session.writeOnline(true);
+    void this.session.writeAppFacts();
   }
 
   ionViewWillEnter(): void {
@@ -158,87 +149,19 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Follows the member's document, keeping the cached copy current. */
   private followMember(): void {
-    const uid = this.local.userID();
-    if (!uid) return;
-    this.subscriptions.push(
-      this.cloud.watchDoc(`users/${uid}`).subscribe({
-        next: (snap) => {
-          const doc = snap.data() as UserDocument | undefined;
-          if (!doc) return;
-          const clean = withoutLegacyFields(doc);
-          this.local.setUser(clean);
-          void this.markApprovedWhereDue(clean).then(() => this.approvalCount.set(this.local.getUser().count ?? 3));
-          this.user.set(clean);
-          this.loadMembersAndGroups(clean);
-          if (this.appInfo.isPhoneApp()) void this.registerPush(uid, clean);
-          if (clean.chatCheck !== true)
-            void this.cloud.update(`users/${uid}`, { chatCheck: true }).catch((e) => console.error('chatCheck', e));
-        },
-        error: (e) => console.error('member watch', e),
-      }),
+    const reading = this.session.followMember(
+      (member) => this.user.set(member),
+      (count) => this.approvalCount.set(count),
     );
+    if (reading) this.subscriptions.push(reading);
   }
 
   private startSharedCaches(): void {
-    this.firebaseService.getNotificationCount();
-    this.firebaseService.getAllEvents();
+    const reconnections = this.session.startSharedCaches();
     void this.keyValueStore
       .get<string>('language')
       .then((code) => this.util.dateLanguageChange(code))
       .catch(() => undefined);
-    this.subscriptions.push(
-      this.network.changes$.subscribe((online) => {
-        if (!online) return;
-        this.firebaseService.getAllEvents();
-        this.loadMembersAndGroups(this.local.getUser());
-      }),
-    );
-  }
-
-  /** The member list (then the chat list) and the group split; the first list also tidies the member's own lists. */
-  private loadMembersAndGroups(me: Partial<UserDocument>): void {
-    void this.firebaseService.getAllUsers().then((members) => {
-      if (!this.membersCleaned) {
-        this.membersCleaned = true;
-        void this.firebaseService.deleteUndefinedData({ ...me }, members);
-      }
-      // A list that arrives once logout has begun must not open the chats again after they were forgotten.
-      if (members.length > 0 && !this.globalData.logoutCheck) void this.chatService.setAllChatsValue(members);
-    });
-    this.firebaseService.getGroups();
-  }
-
-  private async markApprovedWhereDue(doc: UserDocument): Promise<void> {
-    const club = await this.clubProvider.getClub();
-    if (doc.count === undefined || club?.flags.signUpApproved) {
-      this.local.area.setItem('user', JSON.stringify({ ...doc, count: 3, approved: true }));
-    }
-  }
-
-  /** Registers the phone for push with the member's stored switches (all on for a first registration). */
-  private async registerPush(uid: string, member: UserDocument): Promise<void> {
-    try {
-      const device = (await this.cloud.get(`users/${uid}/devices/${uid}`)).data() as Partial<DeviceDocument> | undefined;
-      // A switch that was never stored counts as on.
-      const notificationOpen = device ? device.notificationOpen !== false : true;
-      await this.notificationService.getToken(notificationOpen, device?.soundOpen ?? true, device?.vibrationOpen ?? true);
-      await this.notificationService.subscribeToTopics(member, notificationOpen).catch((e) => console.error('push topics', e));
-      await this.keyValueStore.set('notificationOpen', notificationOpen);
-    } catch (e) {
-      console.error('push registration', e);
-    }
-  }
-
-  private writeOnline(isOnline: boolean): void {
-    const uid = this.local.userID();
-    if (uid) void this.cloud.update(`users/${uid}`, { isOnline }).catch((e) => console.error('isOnline', e));
-  }
-
-  private async writeAppFacts(): Promise<void> {
-    const uid = this.local.userID();
-    if (!uid) return;
-    const appVersion = await this.appInfo.getVersion().catch(() => '');
-    const device = this.appInfo.platform() === 'ios' ? 'iPhone' : 'Android';
-    await this.cloud.update(`users/${uid}`, { appVersion, device }).catch((e) => console.error('app facts', e));
+    this.subscriptions.push(reconnections);
   }
 }

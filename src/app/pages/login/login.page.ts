@@ -1,16 +1,17 @@
 import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CloudAuth, CloudUser } from '../../cloud/cloud-auth';
-import { CloudStore, query, where } from '../../cloud/cloud-store';
 import { settings } from '../../config/settings';
-import { UserDocument, withoutLegacyFields } from '../../models/user-document';
+import { Member } from '../../data/members';
+import { withoutLegacyFields } from '../../models/user-document';
 import { BannerAd } from '../../platform/banner-ad';
 import { AppLifecycle, KeyValueStore } from '../../platform/ports';
+import { Account, AccountService } from '../../services/account.service';
 import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { MemberRecords } from '../../services/member-records.service';
 import { UtilService } from '../../services/util.service';
 import { EMAIL_PATTERN } from '../signup/signup-checks';
 import { nextAppTourValue, rewriteSignInError, rootAfterSignIn } from './login-rules';
@@ -27,8 +28,8 @@ import { editionFlags } from '../../config/edition-flags';
 })
 export class LoginPage implements OnInit {
   private readonly nav = inject(NavController);
-  private readonly auth = inject(CloudAuth);
-  private readonly cloud = inject(CloudStore);
+  private readonly auth = inject(AccountService);
+  private readonly records = inject(MemberRecords);
   private readonly store = inject(KeyValueStore);
   private readonly banner = inject(BannerAd);
   private readonly back = pageBackButton(100, () => void this.lifecycle.sendToBackground());
@@ -47,7 +48,7 @@ export class LoginPage implements OnInit {
   password = '';
   protected readonly appName = signal('');
   protected readonly logo = computed(() => this.clubProvider.logoFor(this.appName()));
-  user: UserDocument | null = null;
+  user: Member | null = null;
 
   constructor() {
     void this.store
@@ -92,7 +93,7 @@ export class LoginPage implements OnInit {
       this.util.loadstop();
       return;
     }
-    let account: CloudUser;
+    let account: Account;
     try {
       account = await this.firebaseService.loginWithFirebase(this.email, this.password);
     } catch (e) {
@@ -101,7 +102,7 @@ export class LoginPage implements OnInit {
       return;
     }
     void this.firebaseService.getAllUsers().catch((e) => console.error('member list', e));
-    let doc: UserDocument | null;
+    let doc: Member | null;
     try {
       doc = await this.readMember(account);
     } catch (e) {
@@ -121,15 +122,9 @@ export class LoginPage implements OnInit {
     await this.localFunc();
   }
 
-  private async readMember(account: CloudUser): Promise<UserDocument | null> {
-    if (editionFlags(this.appName()).emailDocuments) {
-      const snap = await this.cloud.query(query('users', where('email', '==', account.email ?? '')));
-      const first = snap.docs[0];
-      return first ? ({ ...first.data(), id: first.id } as UserDocument) : null;
-    }
-    const snap = await this.cloud.get(`users/${account.uid}`);
-    const data = snap.data();
-    return data ? ({ ...data, id: snap.id } as UserDocument) : null;
+  private readMember(account: Account): Promise<Member | null> {
+    if (editionFlags(this.appName()).emailDocuments) return this.records.findByEmail(account.email ?? '');
+    return this.records.find(account.uid);
   }
 
   async localFunc(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { CloudUser, ProviderSignInResult, SignInProvider } from '../../cloud/cloud-auth';
+import type { Account, ProviderSignInResult, SignInProvider } from '../../services/account.service';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
 import { editionFlags } from '../../config/edition-flags';
 
@@ -13,7 +13,7 @@ export type ProviderMember = Omit<UserDocument, 'blockedUsers' | 'forUnblockUser
 export function providerMemberId(
   provider: SignInProvider,
   clubName: string | undefined,
-  account: CloudUser,
+  account: Account,
   members: readonly { id?: string; email?: unknown }[],
 ): string {
   if (provider !== 'google' || !editionFlags(clubName).emailDocuments || !account.email) return account.uid;

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CloudAuth, ProviderSignInResult, SignInProvider } from '../../cloud/cloud-auth';
-import { CloudStore } from '../../cloud/cloud-store';
 import { UserDocument } from '../../models/user-document';
+import { AccountService, ProviderSignInResult, SignInProvider } from '../../services/account.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { MemberRecords } from '../../services/member-records.service';
 import { UtilService } from '../../services/util.service';
 import { rootAfterSignIn } from '../login/login-rules';
 import { newProviderMember, providerMemberId, storedProviderMember } from './provider-member';
@@ -18,8 +18,8 @@ const WINDOW_CLOSED_CODES = ['auth/popup-closed-by-user', 'auth/cancelled-popup-
 /** Sign-in with Google or Apple: the account, then the member document found or created, then the member's next screen. */
 @Injectable({ providedIn: 'root' })
 export class ProviderSignIn {
-  private readonly auth = inject(CloudAuth);
-  private readonly cloud = inject(CloudStore);
+  private readonly auth = inject(AccountService);
+  private readonly records = inject(MemberRecords);
   private readonly nav = inject(NavController);
   private readonly firebase = inject(FirebaseService);
   private readonly local = inject(LocalStorageService);
@@ -43,7 +43,7 @@ export class ProviderSignIn {
       return;
     }
 
-    let members: readonly UserDocument[] = [];
+    let members: readonly { id?: string; email?: unknown }[] = [];
     if (provider === 'google') {
       const list = await within(this.firebase.getAllUsers(), MEMBER_LIST_WAIT_MS);
       if (!list) return this.giveUp('the member list did not come');
@@ -56,13 +56,14 @@ export class ProviderSignIn {
     const id = providerMemberId(provider, clubName(), result.user, members);
     let member: UserDocument | Omit<UserDocument, 'blockedUsers' | 'forUnblockUsers'>;
     try {
-      const snap = await this.cloud.get(`users/${id}`);
-      const stored = snap.data();
+      const { value: stored, exists } = await this.records.read(id);
+      // A stored document that cannot be read as a member is never replaced from here.
+      if (exists && !stored) throw new Error('the member document is malformed');
       if (stored) {
         member = storedProviderMember(stored, id, clubName());
       } else {
         member = newProviderMember(provider, id, result, clubName());
-        this.cloud.set(`users/${id}`, { ...member }).catch((e) => {
+        this.records.create(member).catch((e) => {
           console.error('member document', e);
           this.util.showToast(messageOf(e), 'danger', 'bottom');
         });

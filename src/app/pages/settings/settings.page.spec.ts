@@ -13,7 +13,7 @@ import { ClubProvider } from '../../services/club.provider';
 import { CustomColorService } from '../../services/custom-color.service';
 import { Events } from '../../services/events.service';
 import { GlobalDataService } from '../../services/global-data.service';
-import { FirebaseService } from '../../services/firebase.service';
+import { MEMBER_SERVICES } from '../../services/member-services';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { NotificationService } from '../../services/notification.service';
 import { ThemeService } from '../../services/theme.service';
@@ -21,7 +21,7 @@ import { UtilService } from '../../services/util.service';
 import { SettingsPage } from './settings.page';
 
 /** The application-wide services the page reaches, each the device's own. */
-const PAGE_SERVICES = [NotificationService, ThemeService, FirebaseService, ClubProvider, CustomColorService, GlobalDataService];
+const PAGE_SERVICES = [NotificationService, ThemeService, ...MEMBER_SERVICES, ClubProvider, CustomColorService, GlobalDataService];
 const AVA = memberDoc('Ava');
 const BEN = memberDoc('Ben');
 const named = (userID: string) => ({ userID, type: 'reaction', viewed: false, postID: 'p1' });

@@ -2,11 +2,10 @@ import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CloudAuth } from '../../cloud/cloud-auth';
-import { CloudFunctions } from '../../cloud/cloud-functions';
-import { CloudStore } from '../../cloud/cloud-store';
 import { CachedUser } from '../../models/user-document';
 import { AppInfo, KeyValueStore } from '../../platform/ports';
+import { AccountService } from '../../services/account.service';
+import { ClubFunctions } from '../../services/club-functions.service';
 import { Events } from '../../services/events.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { NotificationService } from '../../services/notification.service';
@@ -24,9 +23,8 @@ export class SettingsPage {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly back = pageBackButton(1, () => void this.nav.pop());
-  private readonly auth = inject(CloudAuth);
-  private readonly cloud = inject(CloudStore);
-  private readonly functions = inject(CloudFunctions);
+  private readonly account = inject(AccountService);
+  private readonly functions = inject(ClubFunctions);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(Events);
   private readonly local = inject(LocalStorageService);
@@ -54,7 +52,7 @@ export class SettingsPage {
         if (typeof v === 'boolean') this.notificationOpen.set(v);
       })
       .catch((e) => console.error('notificationOpen', e));
-    this.auth.user$
+    this.account.account$
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((account) => this.passwordAccount.set(account?.providerData.some((p) => p.providerId === 'password') ?? false));
   }
@@ -125,7 +123,7 @@ export class SettingsPage {
   async deleteNow(): Promise<void> {
     if (!(await this.util.loadStartOnline(`${await this.util.text('Deleting your profile And Data')}...`))) return;
     try {
-      await this.functions.get('deleteUser', { uid: this.user.id ?? '', email: this.user.email ?? '' });
+      await this.functions.deleteMember(this.user.id ?? '', this.user.email ?? '');
     } catch (e) {
       console.error('deleteUser', e);
       this.util.loadstop();
@@ -143,7 +141,7 @@ export class SettingsPage {
     const uid = this.user.id;
     if (!uid) return;
     try {
-      await this.cloud.update(`users/${uid}/devices/${uid}`, { notificationOpen: on });
+      await this.notifications.savePushSwitch(uid, on);
     } catch (e) {
       console.error('device document', e);
       return;

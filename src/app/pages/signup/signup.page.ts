@@ -1,12 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CloudAuth } from '../../cloud/cloud-auth';
-import { CloudStore } from '../../cloud/cloud-store';
 import { settings } from '../../config/settings';
 import { UserDocument } from '../../models/user-document';
+import { AccountService } from '../../services/account.service';
 import { ClubProvider } from '../../services/club.provider';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { MemberRecords } from '../../services/member-records.service';
 import { UtilService } from '../../services/util.service';
 import { errorMessage } from '../login/login.page';
 import { EMAIL_PATTERN, signUpDocument, signUpProblem } from './signup-checks';
@@ -22,8 +22,8 @@ const passwordRules = [Validators.required, Validators.minLength(8)];
 })
 export class SignupPage {
   private readonly nav = inject(NavController);
-  private readonly auth = inject(CloudAuth);
-  private readonly cloud = inject(CloudStore);
+  private readonly auth = inject(AccountService);
+  private readonly records = inject(MemberRecords);
   private readonly back = pageBackButton(100, () => void this.nav.pop());
   private readonly clubProvider = inject(ClubProvider);
   private readonly local = inject(LocalStorageService);
@@ -94,7 +94,7 @@ export class SignupPage {
   async saveUserData(): Promise<void> {
     const user = this.user!;
     try {
-      await this.cloud.set(`users/${user.id}`, { ...user });
+      await this.records.create(user);
     } catch (e) {
       // An account without its member document could never register again: it goes while still signed in.
       await this.auth.deleteAccount().catch((err) => console.error('delete new account', err));

@@ -3,11 +3,12 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
-import { CloudAuth } from '../../cloud/cloud-auth';
-import { CloudStore, query } from '../../cloud/cloud-store';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
 import { AppLifecycle } from '../../platform/ports';
+import { AccountService } from '../../services/account.service';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { MemberRecords } from '../../services/member-records.service';
+import { MembersCache } from '../../services/members-cache.service';
 import { readPageParams } from '../../services/page-params';
 import { UtilService } from '../../services/util.service';
 import { errorMessage } from '../login/login.page';
@@ -26,8 +27,9 @@ export const RESEND_AFTER_MS = 120_000;
 export class VerificationPage implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly auth = inject(CloudAuth);
-  private readonly cloud = inject(CloudStore);
+  private readonly auth = inject(AccountService);
+  private readonly records = inject(MemberRecords);
+  private readonly members = inject(MembersCache);
   private readonly back = pageBackButton(100, () => void this.lifecycle.sendToBackground());
   private readonly lifecycle = inject(AppLifecycle);
   private readonly local = inject(LocalStorageService);
@@ -53,8 +55,8 @@ export class VerificationPage implements OnDestroy {
 
   constructor() {
     const params = readPageParams(inject(Router));
-    this.usersWatch = this.cloud.watchQuery(query('users')).subscribe({
-      next: (snap) => (this.usersArr = snap.docs.map((d) => ({ ...d.data(), id: d.id }) as Partial<UserDocument>)),
+    this.usersWatch = this.members.live().subscribe({
+      next: (list) => (this.usersArr = list),
       error: (e) => console.error('member numbers', e),
     });
     if (params['user']) {
@@ -177,7 +179,7 @@ export class VerificationPage implements OnDestroy {
     }
     const phoneNo = this.user.phoneNo ?? '';
     // A number already linked by an earlier try whose document update failed needs no second link.
-    if (this.auth.currentUser()?.phoneNumber !== phoneNo) {
+    if (this.auth.current()?.phoneNumber !== phoneNo) {
       try {
         await this.auth.linkPhone(this.user.verificationId ?? '', code);
       } catch (e) {
@@ -188,12 +190,12 @@ export class VerificationPage implements OnDestroy {
         return;
       }
     }
-    const user = { ...this.user, verificationStatus: true } as UserDocument;
+    const user = { ...this.user, id: this.user.id ?? '', verificationStatus: true };
     this.user = user;
     this.local.area.setItem('userVerification', 'true');
     this.local.setUser(user);
     try {
-      await this.cloud.update(`users/${user.id}`, { verificationStatus: true, phoneNo, verificationId: user.verificationId });
+      await this.records.update(user.id, { verificationStatus: true, phoneNo, verificationId: user.verificationId });
     } catch (e) {
       this.util.loadstop();
       this.util.showToast(errorMessage(e), 'danger', 'bottom');

@@ -1,0 +1,51 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { CloudAuth, CloudUser, ProviderSignInResult, SignInProvider } from '../cloud/cloud-auth';
+
+export type { CloudUser as Account, ProviderSignInResult, SignInProvider } from '../cloud/cloud-auth';
+
+/** The sign-in account of the member on this device, for the pages of the account road. */
+@Injectable({ providedIn: 'root' })
+export class AccountService {
+  private readonly auth = inject(CloudAuth);
+
+  /** The signed-in account, or null; the current state at once and every change. */
+  get account$(): Observable<CloudUser | null> {
+    return this.auth.user$;
+  }
+  current(): CloudUser | null {
+    return this.auth.currentUser();
+  }
+  signUp(email: string, password: string): Promise<CloudUser> {
+    return this.auth.signUp(email, password);
+  }
+  signIn(email: string, password: string): Promise<CloudUser> {
+    return this.auth.signIn(email, password);
+  }
+  signInWithProvider(provider: SignInProvider): Promise<ProviderSignInResult> {
+    return this.auth.signInWithProvider(provider);
+  }
+  signOut(): Promise<void> {
+    return this.auth.signOut();
+  }
+  sendPasswordReset(email: string): Promise<void> {
+    return this.auth.sendPasswordReset(email);
+  }
+  reauthenticate(email: string, password: string): Promise<void> {
+    return this.auth.reauthenticate(email, password);
+  }
+  changePassword(newPassword: string): Promise<void> {
+    return this.auth.changePassword(newPassword);
+  }
+  /** Sends an SMS code; resolves with the verification id. */
+  sendPhoneCode(phoneNumber: string): Promise<string> {
+    return this.auth.sendPhoneCode(phoneNumber);
+  }
+  linkPhone(verificationId: string, code: string): Promise<CloudUser> {
+    return this.auth.linkPhone(verificationId, code);
+  }
+  /** Deletes the signed-in account itself (a sign-up whose member document could not be written). */
+  deleteAccount(): Promise<void> {
+    return this.auth.deleteAccount();
+  }
+}

@@ -1,0 +1,37 @@
+import { DATA_LAYER } from '../data/data-layer';
+import { AccountService } from './account.service';
+import { ChatService } from './chat.service';
+import { ClubFunctions } from './club-functions.service';
+import { ContactService } from './contact.service';
+import { EventListCache } from './event-list.service';
+import { FirebaseService } from './firebase.service';
+import { GroupSplit } from './group-split.service';
+import { MemberListCleanup } from './member-cleanup.service';
+import { MemberGroups } from './member-groups.service';
+import { MemberRecords } from './member-records.service';
+import { MembersCache } from './members-cache.service';
+import { NotificationCount } from './notification-count.service';
+import { PushDocuments } from './push-documents.service';
+import { SocialGraph } from './social-graph.service';
+
+/**
+ * The services over the member's data, with the data layer under them, for an injector that must
+ * hold its own (one test device each).
+ */
+export const MEMBER_SERVICES = [
+  ...DATA_LAYER,
+  AccountService,
+  ClubFunctions,
+  MembersCache,
+  EventListCache,
+  GroupSplit,
+  MemberGroups,
+  NotificationCount,
+  SocialGraph,
+  MemberListCleanup,
+  MemberRecords,
+  ContactService,
+  PushDocuments,
+  ChatService,
+  FirebaseService,
+];
