@@ -382,6 +382,8 @@ export class AppComponent implements OnInit, OnDestroy {
   async logout(): Promise<void> {
     this.globalData.logoutCheck = true;
     this.releaseAccountWatches();
+    // Nothing may still watch the member's data when the sign-out lands: the cloud would refuse it.
+    this.firebaseService.releaseReadings();
     this.events.publish('hide:admob');
     const uid = this.local.userID();
     if (uid) void this.cloud.update(`users/${uid}`, { isOnline: false }).catch((e) => console.error('isOnline', e));

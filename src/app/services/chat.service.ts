@@ -53,6 +53,10 @@ export class ChatService {
         this.takeChats(items, myId);
       },
       error: (e) => console.error('chat list', e),
+      complete: () => {
+        this.chatsReading = null;
+        this.readingOf = this.lastChats = null;
+      },
     });
   }
 
@@ -87,6 +91,7 @@ export class ChatService {
           void this.store.set(id, messages).catch((e) => console.error('store messages', id, e));
         },
         error: (e) => console.error('messages', id, e),
+        complete: () => this.messageReadings.delete(id),
       });
       this.messageReadings.set(id, reading);
     }

@@ -1,9 +1,10 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CloudAuth, CloudUser } from '../cloud/cloud-auth';
 import { UploadResult } from '../cloud/cloud-files';
 import { DocumentData } from '../cloud/cloud-store';
 import { AdsData } from '../data/ads';
+import { LiveReadings } from '../data/live-readings';
 import { Member } from '../data/members';
 import { PostRecord, PostsData } from '../data/posts';
 import { EventListCache } from './event-list.service';
@@ -34,7 +35,8 @@ export class FirebaseService {
   private readonly posts = inject(PostsData);
   private readonly ads = inject(AdsData);
   private readonly auth = inject(CloudAuth);
-  private readonly injector = inject(Injector);
+  private readonly uploads = inject(UploadService);
+  private readonly readings = inject(LiveReadings);
 
   /** Every member of the club, each with `id`. */
   readonly users = this.members.users;
@@ -68,12 +70,16 @@ export class FirebaseService {
     this.groups.emptyGroups();
   }
 
-  /** Ends every live reading of the caches; the caches stay. */
+  /**
+   * Ends every live reading of the app's data, the caches' and those of pages and components
+   * alike, as before a sign-out; the caches stay.
+   */
   releaseReadings(): void {
     this.members.release();
     this.eventCache.release();
     this.groups.release();
     this.notices.release();
+    this.readings.releaseAll();
   }
 
   // ---- social graph --------------------------------------------------------------------------------
@@ -131,10 +137,6 @@ export class FirebaseService {
 
   // ---- media uploads (upload.service.ts) -----------------------------------------------------------
 
-  // Created on first use: most runs upload nothing.
-  private get uploads(): UploadService {
-    return this.injector.get(UploadService);
-  }
   /** The running-upload flag, as a live value. */
   get uploadCheck() {
     return this.uploads.uploadCheck;

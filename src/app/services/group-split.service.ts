@@ -49,6 +49,8 @@ export class GroupSplit {
         else if (this.listed && !sameList(idList(before?.userGroups), idList(value.userGroups))) this.split(this.listed);
       },
       error: (e) => console.error('member of the group split', e),
+      // Every reading was released (sign-out): the next call starts afresh.
+      complete: () => this.release(),
     });
   }
 
