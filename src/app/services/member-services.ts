@@ -13,6 +13,7 @@ import { MembersCache } from './members-cache.service';
 import { NotificationCount } from './notification-count.service';
 import { PushDocuments } from './push-documents.service';
 import { SocialGraph } from './social-graph.service';
+import { UploadService } from './upload.service';
 
 /**
  * The services over the member's data, with the data layer under them, for an injector that must
@@ -33,5 +34,6 @@ export const MEMBER_SERVICES = [
   ContactService,
   PushDocuments,
   ChatService,
+  UploadService,
   FirebaseService,
 ];
