@@ -1,13 +1,15 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CloudAuth, CloudUser, ProviderSignInResult, SignInProvider } from '../cloud/cloud-auth';
+import { CloudFunctions } from '../cloud/cloud-functions';
 
 export type { CloudUser as Account, ProviderSignInResult, SignInProvider } from '../cloud/cloud-auth';
 
-/** The sign-in account of the member on this device, for the pages of the account road. */
+/** The member's account on this device: sign-in, password and phone, and the account functions of the cloud. */
 @Injectable({ providedIn: 'root' })
 export class AccountService {
   private readonly auth = inject(CloudAuth);
+  private readonly functions = inject(CloudFunctions);
 
   /** The signed-in account, or null; the current state at once and every change. */
   get account$(): Observable<CloudUser | null> {
@@ -47,5 +49,15 @@ export class AccountService {
   /** Deletes the signed-in account itself (a sign-up whose member document could not be written). */
   deleteAccount(): Promise<void> {
     return this.auth.deleteAccount();
+  }
+
+  /** Removes the caller's member data and account; the cloud checks that the caller is the member. */
+  deleteMember(uid: string, email: string): Promise<unknown> {
+    return this.functions.get('deleteUser', { uid, email });
+  }
+
+  /** Tells the admins about a member who completed the profile. */
+  announceNewMember(email: string, fullName: string): Promise<unknown> {
+    return this.functions.get('pushNotificationOnUserCreation', { email, fullName });
   }
 }

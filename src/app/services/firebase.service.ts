@@ -4,14 +4,10 @@ import { CloudAuth, CloudUser } from '../cloud/cloud-auth';
 import { UploadResult } from '../cloud/cloud-files';
 import { DocumentData } from '../cloud/cloud-store';
 import { AdsData } from '../data/ads';
-import { LiveReadings } from '../data/live-readings';
 import { Member } from '../data/members';
 import { PostRecord, PostsData } from '../data/posts';
-import { EventListCache } from './event-list.service';
-import { GroupSplit } from './group-split.service';
 import { MemberListCleanup } from './member-cleanup.service';
-import { MembersCache } from './members-cache.service';
-import { NotificationCount } from './notification-count.service';
+import { SessionCaches } from './session-caches.service';
 import { BlockContext, MemberCopy, SocialGraph } from './social-graph.service';
 import { StorageName, UploadRecord, UploadService } from './upload.service';
 
@@ -26,17 +22,17 @@ export type { BlockContext, MemberCopy } from './social-graph.service';
  */
 @Injectable({ providedIn: 'root' })
 export class FirebaseService {
-  private readonly members = inject(MembersCache);
-  private readonly eventCache = inject(EventListCache);
-  private readonly groups = inject(GroupSplit);
-  private readonly notices = inject(NotificationCount);
+  private readonly caches = inject(SessionCaches);
+  private readonly members = this.caches.members;
+  private readonly eventCache = this.caches.events;
+  private readonly groups = this.caches.groups;
+  private readonly notices = this.caches.notices;
   private readonly social = inject(SocialGraph);
   private readonly cleanup = inject(MemberListCleanup);
   private readonly posts = inject(PostsData);
   private readonly ads = inject(AdsData);
   private readonly auth = inject(CloudAuth);
   private readonly uploads = inject(UploadService);
-  private readonly readings = inject(LiveReadings);
 
   /** Every member of the club, each with `id`. */
   readonly users = this.members.users;
@@ -75,11 +71,7 @@ export class FirebaseService {
    * alike, as before a sign-out; the caches stay.
    */
   releaseReadings(): void {
-    this.members.release();
-    this.eventCache.release();
-    this.groups.release();
-    this.notices.release();
-    this.readings.releaseAll();
+    this.caches.releaseAll();
   }
 
   // ---- social graph --------------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import { DocReading } from '../data/live-readings';
 import { Member, MembersData } from '../data/members';
 import { OwnFields, OwnMemberData } from '../data/own-member';
 import { ProfileData, ProfileFields } from '../data/profile';
+import { MembersCache } from './members-cache.service';
 
 export { USERNAME_TAKEN } from '../data/profile';
 
@@ -13,6 +14,12 @@ export class MemberRecords {
   private readonly members = inject(MembersData);
   private readonly own = inject(OwnMemberData);
   private readonly profile = inject(ProfileData);
+  private readonly cache = inject(MembersCache);
+
+  /** Every member, live, from the one shared reading; each list also refreshes the member cache. */
+  followMembers(): Observable<Member[]> {
+    return this.cache.follow();
+  }
 
   /** The member's document, or null when there is none (or it is malformed). */
   async find(uid: string): Promise<Member | null> {

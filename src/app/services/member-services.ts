@@ -1,7 +1,6 @@
 import { DATA_LAYER } from '../data/data-layer';
 import { AccountService } from './account.service';
 import { ChatService } from './chat.service';
-import { ClubFunctions } from './club-functions.service';
 import { ContactService } from './contact.service';
 import { EventListCache } from './event-list.service';
 import { FirebaseService } from './firebase.service';
@@ -12,6 +11,7 @@ import { MemberRecords } from './member-records.service';
 import { MembersCache } from './members-cache.service';
 import { NotificationCount } from './notification-count.service';
 import { PushDocuments } from './push-documents.service';
+import { SessionCaches } from './session-caches.service';
 import { SocialGraph } from './social-graph.service';
 import { UploadService } from './upload.service';
 
@@ -22,7 +22,6 @@ import { UploadService } from './upload.service';
 export const MEMBER_SERVICES = [
   ...DATA_LAYER,
   AccountService,
-  ClubFunctions,
   MembersCache,
   EventListCache,
   GroupSplit,
@@ -30,6 +29,7 @@ export const MEMBER_SERVICES = [
   NotificationCount,
   SocialGraph,
   MemberListCleanup,
+  SessionCaches,
   MemberRecords,
   ContactService,
   PushDocuments,

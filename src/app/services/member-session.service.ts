@@ -51,6 +51,12 @@ export class MemberSession {
     });
   }
 
+  /** Hands the member list to the handling of opened push messages on the phone; reads the list's signal. */
+  routeOpenedPushes(): void {
+    const members = this.firebaseService.users();
+    if (this.appInfo.isPhoneApp() && members.length > 0) this.notificationService.openSpecificPage(members);
+  }
+
   /** The notification count and the events; on reconnection the events, members and groups again. */
   startSharedCaches(): Subscription {
     this.firebaseService.getNotificationCount();

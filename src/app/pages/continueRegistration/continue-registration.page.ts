@@ -7,12 +7,11 @@ import { EmptyRecord, hasFilePath, PickedFileRecord } from '../../models/picked-
 import { CachedUser } from '../../models/user-document';
 import { AppLifecycle } from '../../platform/ports';
 import { CameraService } from '../../services/camera.service';
-import { ClubFunctions } from '../../services/club-functions.service';
+import { AccountService } from '../../services/account.service';
 import { ClubProvider } from '../../services/club.provider';
 import { FirebaseService } from '../../services/firebase.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MemberRecords } from '../../services/member-records.service';
-import { MembersCache } from '../../services/members-cache.service';
 import { UtilService } from '../../services/util.service';
 import { displayDate, getMaxDate, otherUserNames, profileProblem } from './profile-checks';
 import { pageBackButton } from '../../services/page-back-button';
@@ -35,8 +34,7 @@ export class ContinueRegistrationPage implements OnDestroy {
   private readonly local = inject(LocalStorageService);
   private readonly firebase = inject(FirebaseService);
   private readonly records = inject(MemberRecords);
-  private readonly members = inject(MembersCache);
-  private readonly functions = inject(ClubFunctions);
+  private readonly functions = inject(AccountService);
   private readonly util = inject(UtilService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
@@ -213,7 +211,7 @@ export class ContinueRegistrationPage implements OnDestroy {
 
   private readUsers(): void {
     this.usersReading?.unsubscribe();
-    this.usersReading = this.members.follow().subscribe({
+    this.usersReading = this.records.followMembers().subscribe({
       next: (list) => this.userNames.set(otherUserNames(list, this.local.userID())),
       error: (e) => console.error('member list', e),
     });

@@ -3,13 +3,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import { UserDocument } from '../../models/user-document';
-import { AppInfo, AppLifecycle, KeyValueStore } from '../../platform/ports';
+import { AppLifecycle, KeyValueStore } from '../../platform/ports';
 import { Events } from '../../services/events.service';
-import { FirebaseService } from '../../services/firebase.service';
 import { GlobalDataService } from '../../services/global-data.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MemberSession } from '../../services/member-session.service';
-import { NotificationService } from '../../services/notification.service';
 import { ThemeService } from '../../services/theme.service';
 import { UtilService } from '../../services/util.service';
 import { pageBackButton } from '../../services/page-back-button';
@@ -34,10 +32,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly globalData = inject(GlobalDataService);
   private readonly local = inject(LocalStorageService);
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly appInfo = inject(AppInfo);
   private readonly back = pageBackButton(10, () => void this.lifecycle.sendToBackground());
-  private readonly firebaseService = inject(FirebaseService);
-  private readonly notificationService = inject(NotificationService);
   private readonly keyValueStore = inject(KeyValueStore);
   private readonly theme = inject(ThemeService);
   private readonly util = inject(UtilService);
@@ -60,10 +55,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly subscriptions: Subscription[] = [];
 
   constructor() {
-    effect(() => {
-      const members = this.firebaseService.users();
-      if (this.appInfo.isPhoneApp() && members.length > 0) this.notificationService.openSpecificPage(members);
-    });
+    effect(() => this.session.routeOpenedPushes());
   }
 
   ngOnInit(): void {

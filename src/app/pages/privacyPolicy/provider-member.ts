@@ -53,8 +53,12 @@ export function newProviderMember(
 }
 
 /** A stored member as this device takes it: without legacy fields, and active where the edition or a missing `count` says so. */
-export function storedProviderMember(doc: Record<string, unknown>, id: string, clubName: string | undefined): UserDocument {
-  const member = { ...withoutLegacyFields(doc), id } as UserDocument;
+export function storedProviderMember(
+  doc: Partial<UserDocument> & Record<string, unknown>,
+  id: string,
+  clubName: string | undefined,
+): Partial<UserDocument> & { id: string } {
+  const member = { ...withoutLegacyFields(doc), id };
   if (member.count === undefined || editionFlags(clubName).providerApproved) return { ...member, approved: true, count: 3 };
   return member;
 }

@@ -54,7 +54,7 @@ export class ProviderSignIn {
     this.local.setAuthentication();
 
     const id = providerMemberId(provider, clubName(), result.user, members);
-    let member: UserDocument | Omit<UserDocument, 'blockedUsers' | 'forUnblockUsers'>;
+    let member: Partial<UserDocument> & { id: string };
     try {
       const { value: stored, exists } = await this.records.read(id);
       // A stored document that cannot be read as a member is never replaced from here.

@@ -5,7 +5,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CachedUser } from '../../models/user-document';
 import { AppInfo, KeyValueStore } from '../../platform/ports';
 import { AccountService } from '../../services/account.service';
-import { ClubFunctions } from '../../services/club-functions.service';
 import { Events } from '../../services/events.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { NotificationService } from '../../services/notification.service';
@@ -24,7 +23,6 @@ export class SettingsPage {
   private readonly alerts = inject(AlertController);
   private readonly back = pageBackButton(1, () => void this.nav.pop());
   private readonly account = inject(AccountService);
-  private readonly functions = inject(ClubFunctions);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(Events);
   private readonly local = inject(LocalStorageService);
@@ -123,7 +121,7 @@ export class SettingsPage {
   async deleteNow(): Promise<void> {
     if (!(await this.util.loadStartOnline(`${await this.util.text('Deleting your profile And Data')}...`))) return;
     try {
-      await this.functions.deleteMember(this.user.id ?? '', this.user.email ?? '');
+      await this.account.deleteMember(this.user.id ?? '', this.user.email ?? '');
     } catch (e) {
       console.error('deleteUser', e);
       this.util.loadstop();
