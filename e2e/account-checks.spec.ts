@@ -26,10 +26,7 @@ test.describe('the login gate and the background account checks', () => {
   test('a complete member without a full name reaches the tab bar, then the login page 4000 ms after home asks', async ({
     page,
     cloud,
-    expectErrors,
   }) => {
-    // Signing out leaves the member's live readings open, and the cloud refuses them.
-    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const m = member('Nofull', { fullName: '' });
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);
@@ -46,7 +43,7 @@ test.describe('the login gate and the background account checks', () => {
     cloud,
     expectErrors,
   }) => {
-    // Signing out leaves the member's live readings open, and the cloud refuses them.
+    // The block comes right after the start: the clean-up of the member's lists may still be writing.
     expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const m = member('Blocky');
     await resetCloud(cloud, { members: [m] });
@@ -74,9 +71,7 @@ test.describe('the login gate and the background account checks', () => {
     expect(stored['kv:eventList']).toBe('[]');
   });
 
-  test('a deleted member document signs the member out 4000 ms after home asks', async ({ page, cloud, expectErrors }) => {
-    // Signing out leaves the member's live readings open, and the cloud refuses them.
-    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
+  test('a deleted member document signs the member out 4000 ms after home asks', async ({ page, cloud }) => {
     const m = member('Gone');
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);
@@ -91,7 +86,7 @@ test.describe('the login gate and the background account checks', () => {
   test('a disabled account is told it was blocked at its next token refresh', async ({ page, cloud, expectErrors }) => {
     // The disabled account's token refresh is refused.
     expectErrors(refusedRequest(400, '/cloud/auth/refresh'));
-    // Signing out leaves the member's live readings open, and the cloud refuses them.
+    // The cloud ends the disabled account's session before the app learns of it, and refuses the readings still open.
     expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const m = member('Disabled');
     await resetCloud(cloud, { members: [m] });

@@ -113,7 +113,7 @@ test.describe('push messaging on the phone', () => {
   });
 
   test('logout revokes the token and leaves the topics', async ({ page, cloud, expectErrors }) => {
-    // Signing out leaves the member's live readings open, and the cloud refuses them.
+    // The logout comes right after the start: the clean-up of the member's lists may still be reading or writing.
     expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     await resetCloud(cloud, { members: [ann, bea], docs: DOCS });
     const token = await openPhone(page, cloud, ann);

@@ -149,7 +149,7 @@ test.describe('deleting the profile', () => {
   }) => {
     // The deleted account's token refresh is refused.
     expectErrors(refusedRequest(400, '/cloud/auth/refresh'));
-    // Signing out leaves the member's live readings open, and the cloud refuses them.
+    // The cloud ends the deleted account's session before the app learns of it, and refuses the readings still open.
     expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const { ava } = await setUp(cloud);
     await signedInDevice(page, cloud, ava);

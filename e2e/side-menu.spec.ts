@@ -1,6 +1,6 @@
 import { clubs } from '../src/app/config/clubs';
 import { expect, test, type Page } from './fixtures';
-import { cloudGet, cloudSet, member, resetCloud, signedInDevice, KNOWN_ERRORS, refusedRequest } from './support';
+import { cloudGet, cloudSet, member, resetCloud, signedInDevice, refusedRequest } from './support';
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
@@ -137,10 +137,7 @@ test.describe('the side menu', () => {
   test('logout asks first, then opens the login page, keeps the tour from starting and marks the member offline', async ({
     page,
     cloud,
-    expectErrors,
   }) => {
-    // Signing out leaves the member's live readings open, and the cloud refuses them.
-    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const m = member('Ava');
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);

@@ -1,6 +1,6 @@
 import { Timestamp } from '../src/app/cloud/timestamp';
 import { expect, test, type Page } from './fixtures';
-import { cloudGet, cloudSet, member, resetCloud, signedInDevice, KNOWN_ERRORS } from './support';
+import { cloudGet, cloudSet, member, resetCloud, signedInDevice } from './support';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`kv:${k}`) ?? 'null'), key);
 
@@ -8,10 +8,7 @@ test.describe('shared lists on the phone', () => {
   test('counts unread notices, shows the chat dot, keeps chats and members for offline use, tidies the own lists, and logout forgets the chats', async ({
     page,
     cloud,
-    expectErrors,
   }) => {
-    // Signing out leaves the member's live readings open, and the cloud refuses them.
-    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
     const ann = member('Ann', { followers: ['Bea', 'Bea', ''], followersCount: 3 });
     const bea = member('Bea');
     const note = (id: string, extra: Record<string, unknown> = {}) => ({ id, type: 'reaction', userID: 'Bea', postID: 'p1', ...extra });
