@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { KNOWN_ERRORS, member, PASSWORD, resetCloud, toasts, refusedRequest } from './support';
+import { member, PASSWORD, resetCloud, toasts, refusedRequest } from './support';
 
 async function openLogin(page: Page, query = ''): Promise<void> {
   await page.goto(`/${query}`);
@@ -67,9 +67,7 @@ test.describe('the login page', () => {
     await other.close();
   });
 
-  test('an account without a member document is told so and signed out again', async ({ page, cloud, expectErrors }) => {
-    // The member list is read from the sign-in on; signing out again leaves it open, and the cloud refuses it.
-    expectErrors(KNOWN_ERRORS.readingsOpenAtSignOut);
+  test('an account without a member document is told so and signed out again', async ({ page, cloud }) => {
     const eve = member('Eve', {}, { withDoc: false });
     await resetCloud(cloud, { members: [eve] });
     await openLogin(page);

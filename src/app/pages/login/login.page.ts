@@ -108,6 +108,7 @@ export class LoginPage implements OnInit {
     } catch (e) {
       this.util.loadstop();
       this.util.showToast(errorMessage(e), 'danger', 'bottom');
+      this.firebaseService.releaseReadings();
       await this.auth.signOut().catch(() => undefined);
       return;
     }
@@ -115,6 +116,7 @@ export class LoginPage implements OnInit {
       // An account whose member document is gone cannot go on; it is signed out again.
       this.util.loadstop();
       this.util.showToast('No profile was found for this account', 'danger', 'bottom');
+      this.firebaseService.releaseReadings();
       await this.auth.signOut().catch((e) => console.error('sign out', e));
       return;
     }

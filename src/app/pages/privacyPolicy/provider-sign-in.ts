@@ -99,6 +99,7 @@ export class ProviderSignIn {
     this.util.loadstop();
     this.util.showToast('Something went wrong! try again later.', 'danger', 'bottom');
     this.local.area.removeItem('login');
+    this.firebase.releaseReadings();
     await this.auth.signOut().catch(() => undefined);
   }
 }
