@@ -52,7 +52,11 @@ export class ChatService {
         this.lastChats = items;
         this.takeChats(items, myId);
       },
-      error: (e) => console.error('chat list', e),
+      error: (e) => {
+        console.error('chat list', e);
+        this.chatsReading = null;
+        this.readingOf = this.lastChats = null;
+      },
       complete: () => {
         this.chatsReading = null;
         this.readingOf = this.lastChats = null;

@@ -48,8 +48,11 @@ export class GroupSplit {
         if (!this.groupsReading) this.openGroups();
         else if (this.listed && !sameList(idList(before?.userGroups), idList(value.userGroups))) this.split(this.listed);
       },
-      error: (e) => console.error('member of the group split', e),
-      // Every reading was released (sign-out): the next call starts afresh.
+      // A refused reading, or every reading released (sign-out): the next call starts afresh.
+      error: (e) => {
+        console.error('member of the group split', e);
+        this.release();
+      },
       complete: () => this.release(),
     });
   }
