@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { CloudStore, DocumentData, query, where } from '../cloud/cloud-store';
+import { CloudStore, DocumentData, query } from '../cloud/cloud-store';
 import { UserDocument, withoutLegacyFields } from '../models/user-document';
 import { checkedDecoder, FieldKinds } from './decode';
 import { decodeSnapshot, DocReading, ListReading, LiveReadings } from './live-readings';
@@ -62,7 +62,7 @@ export interface MemberChange<T> {
   result: T;
 }
 
-/** The club's members: the shared live list, single documents, and transactional changes. */
+/** The club's members as others see them: the shared live list, single documents, and transactional changes of their lists. */
 @Injectable({ providedIn: 'root' })
 export class MembersData {
   private readonly store = inject(CloudStore);
@@ -76,22 +76,10 @@ export class MembersData {
     return this.readings.query(query(MEMBERS), decodeMember, { includeMetadataChanges: true });
   }
 
-  /** One member's document, live; shared with every other follower of the same document. */
-  watch(uid: string): Observable<DocReading<Member>> {
-    return this.readings.doc(memberPath(uid), decodeMember);
-  }
-
-  /** One read of a member's document. */
+  /** One read of another member's document. */
   async read(uid: string): Promise<DocReading<Member>> {
     const snap = await this.store.get(memberPath(uid));
     return { value: decodeSnapshot(snap, decodeMember), exists: snap.exists, fromCache: snap.metadata.fromCache };
-  }
-
-  /** The first member document with this e-mail address, or null. */
-  async findByEmail(email: string): Promise<Member | null> {
-    const snap = await this.store.query(query(MEMBERS, where('email', '==', email)));
-    const first = snap.docs[0];
-    return first ? decodeSnapshot(first, decodeMember) : null;
   }
 
   /**

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ContactsData } from '../data/contacts';
-import { MembersData } from '../data/members';
+import { OwnMemberData } from '../data/own-member';
 import { ContactDocument } from '../models/contact-document';
 import { UserDocument } from '../models/user-document';
 
@@ -8,7 +8,7 @@ import { UserDocument } from '../models/user-document';
 @Injectable({ providedIn: 'root' })
 export class ContactService {
   private readonly contacts = inject(ContactsData);
-  private readonly members = inject(MembersData);
+  private readonly own = inject(OwnMemberData);
 
   /** A new message, empty, with the id it will be stored under. */
   draft(): ContactDocument {
@@ -22,7 +22,7 @@ export class ContactService {
 
   /** The sender's document as stored, for the copy in the message; null when there is none. */
   async sender(uid: string): Promise<Partial<UserDocument> | null> {
-    return (await this.members.read(uid)).value;
+    return (await this.own.read(uid)).value;
   }
 
   send(contact: ContactDocument): Promise<void> {

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { DocReading } from '../data/live-readings';
-import { Member, MembersData } from '../data/members';
+import { Member } from '../data/members';
 import { OwnFields, OwnMemberData } from '../data/own-member';
 import { ProfileData, ProfileFields } from '../data/profile';
 import { MembersCache } from './members-cache.service';
@@ -11,7 +11,6 @@ export { USERNAME_TAKEN } from '../data/profile';
 /** Member documents as the pages of the account road and the home page use them. */
 @Injectable({ providedIn: 'root' })
 export class MemberRecords {
-  private readonly members = inject(MembersData);
   private readonly own = inject(OwnMemberData);
   private readonly profile = inject(ProfileData);
   private readonly cache = inject(MembersCache);
@@ -33,7 +32,7 @@ export class MemberRecords {
 
   /** The first member document with the e-mail address, or null. */
   findByEmail(email: string): Promise<Member | null> {
-    return this.members.findByEmail(email);
+    return this.own.findByEmail(email);
   }
 
   /** The signed-in member's document, live, from the one reading the whole app shares. */
