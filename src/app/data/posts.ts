@@ -1,11 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { CloudStore, DocumentData, orderBy, query, StoredDocument, where } from '../cloud/cloud-store';
+import { checkedDecoder } from './decode';
+import { decodeSnapshot, LiveReadings } from './live-readings';
 
 /** A post with every stored field. */
 export type PostRecord = StoredDocument;
 
 const POSTS = 'posts';
+const decodePost = checkedDecoder<PostRecord>({ userID: 'string', deletedCheck: 'boolean', postedTo: 'string', postedDate: 'timestamp' });
 
 /** Where a post lives: events' and groups' posts under their parent, the others at the top. */
 export interface PostPlace {
@@ -33,18 +36,19 @@ export function pushedPostPath(postId: string, parent?: { collection: 'events' |
 @Injectable({ providedIn: 'root' })
 export class PostsData {
   private readonly store = inject(CloudStore);
+  private readonly readings = inject(LiveReadings);
 
   /** The member's top-level posts that are not deleted, newest first, live. */
   ofMember(memberId: string): Observable<PostRecord[]> {
-    return this.store
-      .watchQuery(query(POSTS, where('userID', '==', memberId), where('deletedCheck', '==', false), orderBy('postedDate', 'desc')))
-      .pipe(map((snap) => snap.docs.map((d) => d.data()).filter((p) => p !== undefined)));
+    return this.readings
+      .query(query(POSTS, where('userID', '==', memberId), where('deletedCheck', '==', false), orderBy('postedDate', 'desc')), decodePost)
+      .pipe(map((reading) => reading.items));
   }
 
   /** Every top-level post of the member, deleted ones included, newest first. */
   async allOfMember(memberId: string): Promise<PostRecord[]> {
     const snap = await this.store.query(query(POSTS, where('userID', '==', memberId), orderBy('postedDate', 'desc')));
-    return snap.docs.map((d) => d.data()).filter((p) => p !== undefined);
+    return snap.docs.map((d) => decodeSnapshot(d, decodePost)).filter((p) => p !== null);
   }
 
   async read(path: string): Promise<PostRecord | null> {
