@@ -27,4 +27,31 @@ export const QUERIES: readonly QueryShape[] = [
   },
   { source: 'pushNotificationOnUserCreation: the admins', collection: 'users', where: [{ field: 'admin', op: '==' }] },
   { source: 'own member document by e-mail (e-mail edition)', collection: 'users', where: [{ field: 'email', op: '==' }] },
+  {
+    source: "data/chats: the member's chats, newest message first",
+    collection: 'chat',
+    where: [{ field: 'users', op: 'array-contains' }],
+    orderBy: [{ field: 'lastMessageDate', direction: 'desc' }],
+  },
+  {
+    source: 'data/groups: the groups that are not deleted, by name',
+    collection: 'groups',
+    where: [{ field: 'deletedCheck', op: '==' }],
+    orderBy: [{ field: 'groupName' }],
+  },
+  {
+    source: "data/posts: a member's posts that are not deleted, newest first",
+    collection: 'posts',
+    where: [
+      { field: 'userID', op: '==' },
+      { field: 'deletedCheck', op: '==' },
+    ],
+    orderBy: [{ field: 'postedDate', direction: 'desc' }],
+  },
+  {
+    source: 'data/posts: every post of a member, newest first',
+    collection: 'posts',
+    where: [{ field: 'userID', op: '==' }],
+    orderBy: [{ field: 'postedDate', direction: 'desc' }],
+  },
 ];
