@@ -6,7 +6,7 @@ import type { UserDocument } from '../app/models/user-document';
 import { provideTestingPlatform } from '../app/platform/testing/provide-testing-platform';
 import { Events } from '../app/services/events.service';
 import { CONNECTED, LocalStorageService } from '../app/services/local-storage.service';
-import { UtilService } from '../app/services/util.service';
+import { UTIL_SERVICES } from '../app/services/util.service';
 import { provideTestCloud, testCloud } from './cloud-test-bed';
 import { PASSWORD } from './member-fixture';
 
@@ -27,7 +27,7 @@ export async function signedInDevice(member: UserDocument, services: Provider[])
   const cloud = testCloud();
   await cloud.auth.signIn(member.email, PASSWORD);
   const injector = createEnvironmentInjector(
-    [provideTestingPlatform(), provideTestCloud(cloud), LocalStorageService, Events, UtilService, ...services],
+    [provideTestingPlatform(), provideTestCloud(cloud), LocalStorageService, Events, ...UTIL_SERVICES, ...services],
     TestBed.inject(EnvironmentInjector),
   );
   const local = injector.get(LocalStorageService);

@@ -21,7 +21,7 @@ import { MEMBER_SERVICES } from './member-services';
 import { GlobalDataService } from './global-data.service';
 import { LocalStorageService } from './local-storage.service';
 import { addressHolds, NotificationService, OPEN_DELAY_MS } from './notification.service';
-import { UtilService } from './util.service';
+import { UTIL_SERVICES } from './util.service';
 
 const ME = memberDoc('ann', { admin: true, userGroups: ['g1', 'g2'] });
 const BEA = memberDoc('bea');
@@ -60,7 +60,7 @@ async function phone(member: UserDocument, options: { storage?: Storage; web?: b
       provideTestCloud(cloud),
       LocalStorageService,
       Events,
-      UtilService,
+      ...UTIL_SERVICES,
       GlobalDataService,
       ...MEMBER_SERVICES,
       NotificationService,

@@ -7,7 +7,7 @@ import { BackButton, KeyValueStore, StatusBarPort } from '../platform/ports';
 import { ClubProvider } from './club.provider';
 import { CustomColorService } from './custom-color.service';
 import { Events } from './events.service';
-import { UtilService } from './util.service';
+import { TextService } from './text.service';
 
 /** The status-bar colour of both themes. */
 export const STATUS_BAR_DARK = '1f1f1f';
@@ -27,7 +27,7 @@ export class ThemeService {
   private readonly backButton = inject(BackButton);
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(AlertController);
-  private readonly util = inject(UtilService);
+  private readonly texts = inject(TextService);
   private readonly clubProvider = inject(ClubProvider);
 
   readonly darkModeSignal = signal(false);
@@ -218,7 +218,7 @@ export class ThemeService {
         'would you like to change now?',
         'Cancel',
         'Yes',
-      ].map((k) => this.util.text(k)),
+      ].map((k) => this.texts.text(k)),
     );
     if ((await this.store.get<unknown>('darkmode')) !== null) return;
     const club = await this.clubProvider.getClubOrBuild();

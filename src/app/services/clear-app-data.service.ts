@@ -1,0 +1,62 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { CloudStore } from '../cloud/cloud-store';
+import { increment } from '../cloud/field-value';
+import { AppInfo, KeyValueStore } from '../platform/ports';
+import { WebViewCache } from '../platform/web-view-cache';
+import { FeedbackService } from './feedback.service';
+import { LocalStorageService } from './local-storage.service';
+import { TextService } from './text.service';
+
+/** The Android prompt to clear old app data, and the clearing itself. */
+@Injectable({ providedIn: 'root' })
+export class ClearAppDataService {
+  private readonly alerts = inject(AlertController);
+  private readonly texts = inject(TextService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly store = inject(KeyValueStore);
+  private readonly local = inject(LocalStorageService);
+  private readonly appInfo = inject(AppInfo);
+  private readonly cloud = inject(CloudStore, { optional: true });
+  private readonly webViewCache = inject(WebViewCache);
+
+  clearAppDataAlert: HTMLIonAlertElement | null = null;
+
+  /** The prompt, shown once per member until the count document exists. */
+  async clearAppData(): Promise<void> {
+    if (this.appInfo.platform() !== 'android') return;
+    const userID = this.local.userID();
+    if (!userID || !this.cloud) return;
+    const snap = await this.cloud.get(`clearAppDataCount/${userID}`).catch(() => null);
+    if (!snap || snap.exists) return;
+    const alert = await this.alerts.create({
+      message: await this.texts.text(
+        'we have made improvements in our app for better user experience. kindly select `clear` to clean up old app data for better performance. The app will be closed and when you reopen the app it will require you to login again.',
+      ),
+      backdropDismiss: false,
+      buttons: [{ text: await this.texts.text('Clear'), handler: () => void this.commonClearFunc() }],
+    });
+    this.clearAppDataAlert = alert;
+    await alert.present();
+  }
+
+  /** Counts the clear and empties the app's stored data; the sign-in state stays. */
+  async commonClearFunc(): Promise<void> {
+    await this.feedback.loadStart('clearing app data');
+    const userID = this.local.userID();
+    try {
+      if (!userID || !this.cloud) throw new Error('not signed in');
+      await this.cloud.set(`clearAppDataCount/${userID}`, { id: userID, count: increment(1) }, { merge: true });
+    } catch (e) {
+      console.error('clear app data', e);
+      this.feedback.loadstop();
+      this.feedback.showToast('Error', 'danger', 'bottom');
+      return;
+    }
+    if (this.appInfo.isPhoneApp()) {
+      await this.store.clear().catch((e) => console.error('clear stored data', e));
+      await this.webViewCache.clear().catch((e) => console.error('clear web view cache', e));
+    }
+    this.feedback.loadstop();
+  }
+}
