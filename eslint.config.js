@@ -2,13 +2,21 @@
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
-const capacitorOutsidePlatform = {
-  group: ['@capacitor/*', '@capacitor-community/*'],
+const nativeBridge = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'],
   message: 'The native bridge is used only inside src/app/platform/, behind its ports.',
 };
-const firebaseOutsideAdapter = {
+const firebaseSdk = {
   group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor-firebase/*'],
   message: 'The Firebase SDK is used only inside src/app/cloud/firebase/, behind the cloud ports.',
+};
+const cloudFromViews = {
+  regex: '(^|/)cloud(/|$)',
+  message: 'Pages and components ask services; services and the data layer use the cloud ports.',
+};
+const platformImplementationsFromViews = {
+  regex: '(^|/)platform/(capacitor|browser)(/|$)',
+  message: 'Pages and components use the platform ports (platform/ports and its siblings), never an implementation.',
 };
 
 // The package's root entry re-exports every component, and esbuild then puts each component any lazy
@@ -17,6 +25,29 @@ const ionicRootEntry = {
   name: '@ionic/angular',
   message: "Import Ionic from its per-item entry points ('@ionic/angular/ion-button', '@ionic/angular/toast-controller', ...).",
 };
+
+/** Pages and components, the screens' own code. */
+const views = ['src/app/pages/**/*.ts', 'src/app/components/**/*.ts', 'src/app/shell/**/*.component.ts'];
+const viewTests = ['src/**/*.spec.ts'];
+// Pages that still read and write the store themselves; each leaves this list when its store access moves into a service.
+const viewsStillOnTheStore = [
+  'src/app/pages/changePassword/change-password.page.ts',
+  'src/app/pages/contactUs/contact-us.page.ts',
+  'src/app/pages/continueRegistration/continue-registration.page.ts',
+  'src/app/pages/forgotPassword/forgot-password.page.ts',
+  'src/app/pages/home/home.page.ts',
+  'src/app/pages/login/login.page.ts',
+  'src/app/pages/privacyPolicy/provider-member.ts',
+  'src/app/pages/privacyPolicy/provider-sign-in.ts',
+  'src/app/pages/settings/settings.page.ts',
+  'src/app/pages/signup/signup.page.ts',
+  'src/app/pages/verification/verification.page.ts',
+  'src/app/components/welcome-msg/welcome-msg.component.ts',
+];
+
+const restrict = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRootEntry], patterns }],
+});
 
 module.exports = tseslint.config(
   {
@@ -42,34 +73,42 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Promises that nobody awaits or whose rejection nobody handles, and promises where a plain value is expected.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    ignores: ['src/app/cloud/firebase/**/*.test.ts'],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.spec.json', './server/tsconfig.json'], tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/app/platform/**', 'src/app/cloud/firebase/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { paths: [ionicRootEntry], patterns: [capacitorOutsidePlatform, firebaseOutsideAdapter] },
-      ],
-    },
+    rules: restrict(nativeBridge, firebaseSdk),
+  },
+  {
+    files: views,
+    ignores: [...viewTests, ...viewsStillOnTheStore],
+    rules: restrict(nativeBridge, firebaseSdk, cloudFromViews, platformImplementationsFromViews),
+  },
+  {
+    files: viewsStillOnTheStore,
+    rules: restrict(nativeBridge, firebaseSdk, platformImplementationsFromViews),
   },
   {
     files: ['src/app/platform/**/*.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRootEntry], patterns: [firebaseOutsideAdapter] }] },
+    rules: restrict(firebaseSdk),
   },
   {
     files: ['src/app/cloud/firebase/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [ionicRootEntry],
-          patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: capacitorOutsidePlatform.message }],
-        },
-      ],
-    },
+    rules: restrict(nativeBridge),
   },
   {
     files: ['**/*.html'],
-    extends: [...angular.configs.templateRecommended],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
 );

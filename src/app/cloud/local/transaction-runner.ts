@@ -39,8 +39,9 @@ export async function runTransaction<T>(
     const attemptTx = new AttemptTransaction(backend);
     let result: T;
     try {
-      const promise = update(attemptTx);
-      if (!promise || typeof (promise as Promise<T>).then !== 'function') {
+      // Callers outside the type system may hand back anything; the SDK refuses what is not a promise.
+      const promise: unknown = update(attemptTx);
+      if (!isPromiseLike<T>(promise)) {
         throw new CloudError('invalid-argument', 'Transaction callback must return a Promise');
       }
       result = await promise;
@@ -113,4 +114,8 @@ class AttemptTransaction implements Transaction {
     this.writes.push(w);
     return this;
   }
+}
+
+function isPromiseLike<T>(value: unknown): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
 }
