@@ -3,8 +3,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import { CloudAuth } from '../cloud/cloud-auth';
 import { CloudFunctions } from '../cloud/cloud-functions';
-import { CloudStore } from '../cloud/cloud-store';
-import { CachedUser, UserDocument, withoutLegacyFields } from '../models/user-document';
+import { Member } from '../data/members';
+import { OwnMemberData } from '../data/own-member';
+import { CachedUser } from '../models/user-document';
 import { ClubProvider } from '../services/club.provider';
 import { FeedbackService } from '../services/feedback.service';
 import { GlobalDataService } from '../services/global-data.service';
@@ -23,7 +24,7 @@ export const ACCOUNT_CHECK_MS = 4000;
 export class AccountWatchService {
   private readonly nav = inject(NavController);
   private readonly auth = inject(CloudAuth);
-  private readonly cloud = inject(CloudStore);
+  private readonly ownMember = inject(OwnMemberData);
   private readonly functions = inject(CloudFunctions);
   private readonly clubProvider = inject(ClubProvider);
   private readonly globalData = inject(GlobalDataService);
@@ -55,10 +56,9 @@ export class AccountWatchService {
     const uid = this.local.userID();
     this.gateWatch?.unsubscribe();
     if (uid) {
-      this.gateWatch = this.cloud.watchDoc(`users/${uid}`).subscribe({
-        next: (snap) => {
-          const doc = snap.data();
-          if (doc) this.user = withoutLegacyFields(doc) as CachedUser;
+      this.gateWatch = this.ownMember.watch(uid).subscribe({
+        next: (reading) => {
+          if (reading.value) this.user = asCachedUser(reading.value);
         },
         error: (e) => console.error('member watch', e),
       });
@@ -90,21 +90,21 @@ export class AccountWatchService {
     }
     const id = this.user.id;
     if (!id) return;
-    let snap;
+    let reading;
     try {
-      snap = await this.cloud.get(`users/${id}`);
+      reading = await this.ownMember.read(id);
     } catch (e) {
       // Unreachable is not missing: nothing is decided without the cloud's answer.
       console.error('account check', e);
       return;
     }
-    const doc = snap.data();
-    if (doc) {
-      this.user = withoutLegacyFields(doc) as CachedUser;
+    if (reading.value) {
+      this.user = asCachedUser(reading.value);
       if (incompleteAccount(this.user)) void this.nav.navigateRoot('login');
       return;
     }
-    if (!snap.metadata.fromCache) await this.deleteFunc();
+    // A document that exists but cannot be read as a member is not a deleted account.
+    if (!reading.exists && !reading.fromCache) await this.deleteFunc();
   }
 
   /** The live block watch, asked for by the home page. */
@@ -113,12 +113,12 @@ export class AccountWatchService {
     const id = this.user.id;
     if (!id) return;
     this.blockWatch?.unsubscribe();
-    this.blockWatch = this.cloud.watchDoc(`users/${id}`).subscribe({
-      next: (snap) => {
-        const doc = snap.data() as UserDocument | undefined;
-        if (!doc) return;
-        this.user = withoutLegacyFields(doc);
-        if (doc.blockFromApp === true) void this.showMsg();
+    this.blockWatch = this.ownMember.watch(id).subscribe({
+      next: (reading) => {
+        const member = reading.value;
+        if (!member) return;
+        this.user = asCachedUser(member);
+        if (member.blockFromApp === true) void this.showMsg();
       },
       error: (e) => console.error('block watch', e),
     });
@@ -171,10 +171,10 @@ export class AccountWatchService {
     const id = this.local.getUser().id;
     if (!id) return;
     try {
-      const doc = (await this.cloud.get(`users/${id}`)).data() as UserDocument | undefined;
-      if (doc) {
-        this.user = withoutLegacyFields(doc);
-        this.local.setUser(doc);
+      const member = (await this.ownMember.read(id)).value;
+      if (member) {
+        this.user = asCachedUser(member);
+        this.local.setUser(member);
       }
     } catch (e) {
       console.error('refresh member', e);
@@ -194,6 +194,11 @@ export class AccountWatchService {
     if (this.pendingCheck) clearTimeout(this.pendingCheck);
     this.pendingCheck = null;
   }
+}
+
+/** The member's document as the root holds it; a document without the admin flag is no admin's. */
+function asCachedUser(member: Member): CachedUser {
+  return { ...member, admin: member.admin === true };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

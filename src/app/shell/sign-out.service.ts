@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudAuth } from '../cloud/cloud-auth';
-import { CloudStore } from '../cloud/cloud-store';
+import { OwnMemberData } from '../data/own-member';
 import { Events } from '../services/events.service';
 import { LocalStorageService } from '../services/local-storage.service';
 import { NotificationService } from '../services/notification.service';
@@ -15,7 +15,7 @@ export class SignOutService {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly auth = inject(CloudAuth);
-  private readonly cloud = inject(CloudStore);
+  private readonly ownMember = inject(OwnMemberData);
   private readonly events = inject(Events);
   private readonly local = inject(LocalStorageService);
   private readonly notifications = inject(NotificationService);
@@ -29,7 +29,7 @@ export class SignOutService {
     this.caches.releaseReadings();
     this.events.publish('hide:admob');
     const uid = this.local.userID();
-    if (uid) void this.cloud.update(`users/${uid}`, { isOnline: false }).catch((e) => console.error('isOnline', e));
+    if (uid) void this.ownMember.update(uid, { isOnline: false }).catch((e) => console.error('isOnline', e));
     await this.notifications.unsubscribeToTopics(this.root.user()).catch((e) => console.error(e));
     await this.caches.removeStored();
     await this.auth.signOut().catch((e) => console.error('sign out', e));
