@@ -1,7 +1,6 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { CloudStore } from '../cloud/cloud-store';
-import { increment } from '../cloud/field-value';
+import { ClearAppDataCounts } from '../data/clear-app-data';
 import { AppInfo, KeyValueStore } from '../platform/ports';
 import { WebViewCache } from '../platform/web-view-cache';
 import { FeedbackService } from './feedback.service';
@@ -17,18 +16,23 @@ export class ClearAppDataService {
   private readonly store = inject(KeyValueStore);
   private readonly local = inject(LocalStorageService);
   private readonly appInfo = inject(AppInfo);
-  private readonly cloud = inject(CloudStore, { optional: true });
+  private readonly injector = inject(Injector);
   private readonly webViewCache = inject(WebViewCache);
 
   clearAppDataAlert: HTMLIonAlertElement | null = null;
+
+  // Created on first use: the screens that never clear need no cloud.
+  private get counts(): ClearAppDataCounts {
+    return this.injector.get(ClearAppDataCounts);
+  }
 
   /** The prompt, shown once per member until the count document exists. */
   async clearAppData(): Promise<void> {
     if (this.appInfo.platform() !== 'android') return;
     const userID = this.local.userID();
-    if (!userID || !this.cloud) return;
-    const snap = await this.cloud.get(`clearAppDataCount/${userID}`).catch(() => null);
-    if (!snap || snap.exists) return;
+    if (!userID) return;
+    // Unreadable counts as present: the prompt shows only when the count is known to be missing.
+    if ((await this.counts.exists(userID)) !== false) return;
     const alert = await this.alerts.create({
       message: await this.texts.text(
         'we have made improvements in our app for better user experience. kindly select `clear` to clean up old app data for better performance. The app will be closed and when you reopen the app it will require you to login again.',
@@ -45,8 +49,8 @@ export class ClearAppDataService {
     await this.feedback.loadStart('clearing app data');
     const userID = this.local.userID();
     try {
-      if (!userID || !this.cloud) throw new Error('not signed in');
-      await this.cloud.set(`clearAppDataCount/${userID}`, { id: userID, count: increment(1) }, { merge: true });
+      if (!userID) throw new Error('not signed in');
+      await this.counts.countOne(userID);
     } catch (e) {
       console.error('clear app data', e);
       this.feedback.loadstop();
