@@ -29,21 +29,6 @@ const ionicRootEntry = {
 /** Pages and components, the screens' own code. */
 const views = ['src/app/pages/**/*.ts', 'src/app/components/**/*.ts', 'src/app/shell/**/*.component.ts'];
 const viewTests = ['src/**/*.spec.ts'];
-// Pages that still read and write the store themselves; each leaves this list when its store access moves into a service.
-const viewsStillOnTheStore = [
-  'src/app/pages/changePassword/change-password.page.ts',
-  'src/app/pages/contactUs/contact-us.page.ts',
-  'src/app/pages/continueRegistration/continue-registration.page.ts',
-  'src/app/pages/forgotPassword/forgot-password.page.ts',
-  'src/app/pages/home/home.page.ts',
-  'src/app/pages/login/login.page.ts',
-  'src/app/pages/privacyPolicy/provider-member.ts',
-  'src/app/pages/privacyPolicy/provider-sign-in.ts',
-  'src/app/pages/settings/settings.page.ts',
-  'src/app/pages/signup/signup.page.ts',
-  'src/app/pages/verification/verification.page.ts',
-  'src/app/components/welcome-msg/welcome-msg.component.ts',
-];
 
 const restrict = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRootEntry], patterns }],
@@ -91,12 +76,8 @@ module.exports = tseslint.config(
   },
   {
     files: views,
-    ignores: [...viewTests, ...viewsStillOnTheStore],
+    ignores: viewTests,
     rules: restrict(nativeBridge, firebaseSdk, cloudFromViews, platformImplementationsFromViews),
-  },
-  {
-    files: viewsStillOnTheStore,
-    rules: restrict(nativeBridge, firebaseSdk, platformImplementationsFromViews),
   },
   {
     files: ['src/app/platform/**/*.ts'],
