@@ -13,6 +13,7 @@ import { methodName, parseWrite, type ParsedWrite, type WriteOp } from '../../sr
 import { decodeData, encodeData } from '../../src/app/cloud/query/wire';
 import type { DocData, RuleReads, WriteRequest } from '../core/types';
 import { checkDocumentLimits, checkPathIds, MAX_TRANSFORMS_PER_DOC, resourceName } from './limits';
+import { IndexCatalog } from './index-catalog';
 import { DocMirror } from './mirror';
 import { checkQueryLimits } from './query-limits';
 import { createStoreSchema } from './schema';
@@ -30,6 +31,7 @@ interface Row {
 /** The document store over SQLite, with an in-memory read index. */
 export class StoreEngine implements StoreService {
   private readonly mirror = new DocMirror();
+  private readonly indexes = new IndexCatalog();
   private readonly listeners = new Set<(changes: DocChange[], origin: unknown, version: number) => void>();
   private lastVersion = 0;
   private readonly upsertRow: Database.Statement;
@@ -158,6 +160,7 @@ export class StoreEngine implements StoreService {
     for (const c of changes) {
       if (c.after) this.mirror.put(c.after);
       else this.mirror.remove(c.path);
+      this.indexes.update(c.path, c.before, c.after);
     }
     const docs = [...written].map((path) => {
       const doc = this.mirror.docs.get(path);
@@ -175,7 +178,9 @@ export class StoreEngine implements StoreService {
   runNormalized(q: NormalizedQuery): StoredDoc[] {
     checkRunnable(q);
     checkQueryLimits(q);
-    return runQuery(q, this.candidates(q));
+    const size = q.group ? this.mirror.groupSize(q.collection) : this.mirror.collectionSize(q.collection);
+    const index = this.indexes.indexFor(q, size, () => this.candidates(q));
+    return index ? index.run(q) : runQuery(q, this.candidates(q));
   }
 
   candidates(q: NormalizedQuery): Iterable<StoredDoc> {
@@ -199,6 +204,7 @@ export class StoreEngine implements StoreService {
     const changes: DocChange[] = [...this.mirror.docs.values()].map((doc) => ({ path: doc.path, before: doc, after: null }));
     this.db.prepare('DELETE FROM store_docs').run();
     this.mirror.clear();
+    this.indexes.clear();
     this.lastVersion = this.nextVersion();
     if (changes.length > 0) this.emit(changes, undefined, this.lastVersion);
   }

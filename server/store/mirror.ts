@@ -27,6 +27,14 @@ export class DocMirror {
     this.byGroup.clear();
   }
 
+  collectionSize(collectionPath: string): number {
+    return this.byParent.get(collectionPath)?.size ?? 0;
+  }
+
+  groupSize(collectionId: string): number {
+    return this.byGroup.get(collectionId)?.size ?? 0;
+  }
+
   *inCollection(collectionPath: string): Iterable<StoredDoc> {
     for (const p of this.byParent.get(collectionPath) ?? []) yield this.docs.get(p)!;
   }

@@ -11,7 +11,7 @@ import type { StoreEngine } from './engine';
 import { checkWireNesting, MAX_REQUEST_BYTES, MAX_WATCHES_PER_CONNECTION, MAX_WRITES_PER_COMMIT } from './limits';
 import type { StoredDoc } from './service';
 import type { DeliveryCounter } from './stats';
-import { WatchRegistry, type CommitOrigin } from './watches';
+import { WatchRegistry, type CommitOrigin, type WatchResume } from './watches';
 import { decodeQuerySpec } from './wire-query';
 import { wireDoc, type WireDoc } from './wire-docs';
 
@@ -24,6 +24,8 @@ const REMEMBERED_COMMITS = 2000;
  *   store.query   {query: WireQuery}                   → {docs: WireDoc[]}
  *   store.commit  {clientId, commitId, writes: WireWrite[]} → {version, docs: WireDoc[]}
  *   store.watch   {watchId, doc: path} | {watchId, query: WireQuery} → {docs: WireDoc[], version}
+ *                 with resume {version, paths} (the result the client holds): only the documents
+ *                 changed since or new to it, and `gone`: the held paths no longer in the result
  *   store.unwatch {watchId}                            → null
  * and events: store.change (WatchChangeEvent), store.error {watchId, code, message}.
  */
@@ -143,9 +145,9 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine, deli
       throw new CloudError('resource-exhausted', `A connection can hold at most ${MAX_WATCHES_PER_CONNECTION} watches; stop one first.`);
     }
     const target = typeof p['doc'] === 'string' ? { doc: documentPath(p['doc']) } : { query: normalizeQuery(decodeQuerySpec(p['query'])) };
-    const docs = watches.add(conn, watchId, target);
-    delivery.add(conn.id, docs.length);
-    return { docs, version: engine.currentVersion() };
+    const start = watches.add(conn, watchId, target, decodeResume(p['resume']));
+    delivery.add(conn.id, start.docs.length);
+    return { ...start, version: engine.currentVersion() };
   });
 
   handle('store.unwatch', (conn, p) => {
@@ -154,6 +156,19 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine, deli
   });
 
   return watches;
+}
+
+function decodeResume(raw: unknown): WatchResume | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  if (
+    !isPlainObject(raw) ||
+    typeof raw['version'] !== 'number' ||
+    !Array.isArray(raw['paths']) ||
+    !raw['paths'].every((x) => typeof x === 'string')
+  ) {
+    throw new CloudError('invalid-argument', 'A watch resume needs a version and the held paths');
+  }
+  return { version: raw['version'], paths: raw['paths'] as string[] };
 }
 
 function decodeWrite(raw: unknown): WriteOp {

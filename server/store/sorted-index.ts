@@ -1,0 +1,213 @@
+import { getField, isKeyField, type FieldPath } from '../../src/app/cloud/query/field-path';
+import { compareKeys } from '../../src/app/cloud/query/paths';
+import type { FieldFilter, NormalizedQuery } from '../../src/app/cloud/query/query-model';
+import { matchesQuery, queryComparator } from '../../src/app/cloud/query/query-match';
+import { compareValues, typeOrder } from '../../src/app/cloud/query/values';
+import { Timestamp } from '../../src/app/cloud/timestamp';
+import type { StoredDoc } from './service';
+
+/**
+ * The documents of one collection (or collection group) that have every `equal` field with a
+ * plain value and the `order` field, partitioned by the values of the `equal` fields and sorted
+ * in each partition by the `order` field, then by key. It answers the queries whose equality
+ * filters are those fields and whose first order is that field, reading only the documents of
+ * the query's partition from the first one its range allows.
+ */
+export class SortedIndex {
+  private readonly partitions = new Map<string, StoredDoc[]>();
+  private readonly compare: (a: StoredDoc, b: StoredDoc) => number;
+
+  constructor(
+    readonly equal: FieldPath[],
+    readonly order: FieldPath,
+  ) {
+    this.compare = isKeyField(order)
+      ? (a, b) => compareKeys(a.path, b.path)
+      : (a, b) => compareValues(getField(a.data, order), getField(b.data, order)) || compareKeys(a.path, b.path);
+  }
+
+  /** Fills an empty index at once (one sort per partition instead of one insertion per document). */
+  load(docs: Iterable<StoredDoc>): void {
+    for (const doc of docs) {
+      const key = this.partitionOf(doc);
+      if (key === null) continue;
+      let list = this.partitions.get(key);
+      if (!list) this.partitions.set(key, (list = []));
+      list.push(doc);
+    }
+    for (const list of this.partitions.values()) list.sort(this.compare);
+  }
+
+  add(doc: StoredDoc): void {
+    const key = this.partitionOf(doc);
+    if (key === null) return;
+    let list = this.partitions.get(key);
+    if (!list) this.partitions.set(key, (list = []));
+    list.splice(this.firstNotBefore(list, doc), 0, doc);
+  }
+
+  /** Removes the entry of a document as it was indexed (the same object or one with the same fields). */
+  remove(doc: StoredDoc): void {
+    const key = this.partitionOf(doc);
+    if (key === null) return;
+    const list = this.partitions.get(key);
+    if (!list) return;
+    const at = this.firstNotBefore(list, doc);
+    if (list[at]?.path !== doc.path) return;
+    list.splice(at, 1);
+    if (list.length === 0) this.partitions.delete(key);
+  }
+
+  /** Runs a query this index can answer (see `SortedIndex.fieldsFor`): match, order, limit. */
+  run(q: NormalizedQuery): StoredDoc[] {
+    const key = partitionKey(this.equal.map((f) => equalityValue(q, f)));
+    const list = key === null ? undefined : this.partitions.get(key);
+    if (!list) return [];
+    const first = q.orderBy[0];
+    // The index order is the query order when ties of the first field are ordered by key in the same direction.
+    const exact = q.orderBy.length === 1 || (q.orderBy.length === 2 && isKeyField(q.orderBy[1].field) && q.orderBy[1].dir === first.dir);
+    const forward = (first.dir === 'asc') !== (q.limitType === 'last');
+    const [from, to] = isKeyField(this.order) ? [0, list.length] : this.range(list, q.filters);
+    const out: StoredDoc[] = [];
+    let tie: unknown = undefined;
+    for (let n = 0; n < to - from; n++) {
+      const doc = list[forward ? from + n : to - 1 - n];
+      if (q.limit !== null && out.length >= q.limit) {
+        if (exact) break;
+        // Past the limit, only documents tied with the last one on the first field can still belong.
+        if (tie === undefined) tie = getField(out[out.length - 1].data, this.order);
+        if (compareValues(getField(doc.data, this.order), tie) !== 0) break;
+      }
+      if (matchesQuery(q, doc)) out.push(doc);
+    }
+    if (!exact) {
+      out.sort(queryComparator(q));
+      if (q.limit !== null && out.length > q.limit) return q.limitType === 'first' ? out.slice(0, q.limit) : out.slice(-q.limit);
+      return out;
+    }
+    return q.limitType === 'last' ? out.reverse() : out;
+  }
+
+  /** The positions [from, to) of the partition that the range filters on the order field allow. */
+  private range(list: StoredDoc[], filters: FieldFilter[]): [number, number] {
+    const bounds = filters.filter((f) => !isKeyField(f.field) && sameField(f.field, this.order));
+    if (bounds.length === 0) return [0, list.length];
+    const value = (d: StoredDoc) => getField(d.data, this.order);
+    const below = (v: unknown) => bounds.some((f) => isBelow(f, v));
+    const above = (v: unknown) => bounds.some((f) => isAbove(f, v));
+    const from = firstIndex(list, (d) => !below(value(d)));
+    const to = firstIndex(list, (d) => above(value(d)), from);
+    return [from, Math.max(from, to)];
+  }
+
+  private firstNotBefore(list: StoredDoc[], doc: StoredDoc): number {
+    return firstIndex(list, (d) => this.compare(d, doc) >= 0);
+  }
+
+  private partitionOf(doc: StoredDoc): string | null {
+    if (!isKeyField(this.order) && getField(doc.data, this.order) === undefined) return null;
+    return partitionKey(this.equal.map((f) => getField(doc.data, f)));
+  }
+
+  /**
+   * The index fields a query would use: its `==` filters on plain values (other than on the
+   * first order field) and its first order field. Null when the key order alone leaves nothing to gain.
+   */
+  static fieldsFor(q: NormalizedQuery): { equal: FieldPath[]; order: FieldPath } | null {
+    const order = q.orderBy[0].field;
+    const seen = new Set<string>();
+    const equal: FieldPath[] = [];
+    for (const f of q.filters) {
+      if (f.op !== '==' || isKeyField(f.field) || sameField(f.field, order) || plainKey(f.value) === null) continue;
+      const name = JSON.stringify(f.field);
+      if (seen.has(name)) continue;
+      seen.add(name);
+      equal.push(f.field);
+    }
+    equal.sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
+    const ranged = q.filters.some((f) => !isKeyField(f.field) && sameField(f.field, order));
+    if (equal.length === 0 && q.limit === null && !ranged) return null;
+    return { equal, order };
+  }
+}
+
+/** The value of the first `==` filter on a field. */
+function equalityValue(q: NormalizedQuery, field: FieldPath): unknown {
+  return q.filters.find((f) => f.op === '==' && sameField(f.field, field))?.value;
+}
+
+function sameField(a: FieldPath, b: FieldPath): boolean {
+  return a.length === b.length && a.every((s, i) => s === b[i]);
+}
+
+/** Below the range of a filter on the order field (the index is sorted by type order first). */
+function isBelow(f: FieldFilter, v: unknown): boolean {
+  const c = compareValues(v, f.value);
+  switch (f.op) {
+    case '>':
+      return c <= 0;
+    case '>=':
+    case '==':
+      return c < 0;
+    case '<':
+    case '<=':
+      return typeOrder(v) < typeOrder(f.value);
+    default:
+      return false;
+  }
+}
+
+function isAbove(f: FieldFilter, v: unknown): boolean {
+  const c = compareValues(v, f.value);
+  switch (f.op) {
+    case '<':
+      return c >= 0;
+    case '<=':
+    case '==':
+      return c > 0;
+    case '>':
+    case '>=':
+      return typeOrder(v) > typeOrder(f.value);
+    default:
+      return false;
+  }
+}
+
+/** The first position from `lo` where `pred` holds, for a predicate false on a prefix and true after. */
+function firstIndex<T>(list: T[], pred: (item: T) => boolean, lo = 0): number {
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (pred(list[mid])) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * A text key for a plain value that is equal for values `==` finds equal (numbers numerically);
+ * null for values an index does not partition by (missing, arrays, maps).
+ */
+function plainKey(v: unknown): string | null {
+  if (v === null) return 'null';
+  switch (typeof v) {
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'number':
+      return Number.isNaN(v) ? 'n:NaN' : `n:${v === 0 ? 0 : v}`;
+    case 'string':
+      return `s:${v}`;
+  }
+  if (v instanceof Timestamp) return `t:${v.seconds}.${v.nanoseconds}`;
+  return null;
+}
+
+function partitionKey(values: unknown[]): string | null {
+  const keys: string[] = [];
+  for (const v of values) {
+    const k = plainKey(v);
+    if (k === null) return null;
+    keys.push(k);
+  }
+  return JSON.stringify(keys);
+}
