@@ -1,26 +1,72 @@
-// Figures of the local cloud's document store: write rates, write-to-snapshot delay, and a query
-// over 10,000 documents. Prints numbers only.
+// Figures of the local cloud's document store: write rates, write-to-snapshot delays (with and
+// without thousands of unrelated watches, and the club timeline), limited queries over large
+// collections, and the documents a client receives at a cold start and at a warm restart.
+// Prints numbers only. `npm run bench:cloud -- <case>...` runs only the named cases.
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { limit, orderBy, query, where } from '../../src/app/cloud/cloud-store';
+import { limit, orderBy, query, where, type QuerySpec } from '../../src/app/cloud/cloud-store';
 import { CloudConnection, type SocketConstructor } from '../../src/app/cloud/local/connection';
-import { LocalCloudStore } from '../../src/app/cloud/local/local-store';
+import { LocalCloudStore, MemoryStoreCache, type StoreCache } from '../../src/app/cloud/local/local-store';
+import { Timestamp } from '../../src/app/cloud/timestamp';
+import type { WriteOp } from '../../src/app/cloud/query/writes';
 import { startCloud, type RunningCloud } from '../cloud';
 import type { StoreService } from '../store/service';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function client(cloud: RunningCloud): Promise<{ conn: CloudConnection; store: LocalCloudStore }> {
-  const conn = new CloudConnection({ baseUrl: cloud.url, WebSocket: WebSocket as unknown as SocketConstructor });
-  const store = new LocalCloudStore(conn);
+interface Client {
+  conn: CloudConnection;
+  store: LocalCloudStore;
+  /** Documents with data the server sent this client (replies and change events). */
+  received: { docs: number };
+}
+
+/** A `ws` socket that counts the documents the server sends in store replies and events. */
+function countingSocket(received: { docs: number }): SocketConstructor {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.on('message', (raw) => {
+        const frame = JSON.parse(raw.toString()) as { result?: Record<string, unknown>; type?: string; payload?: Record<string, unknown> };
+        const withData = (list: unknown) => (Array.isArray(list) ? list.filter((d) => (d as { data: unknown }).data !== null).length : 0);
+        if (frame.result && typeof frame.result === 'object') {
+          received.docs += withData(frame.result['docs']);
+          const doc = frame.result['doc'] as { data: unknown } | undefined;
+          if (doc && doc.data !== null) received.docs++;
+        }
+        if (frame.type === 'store.change' && frame.payload) received.docs += withData(frame.payload['upserts']);
+      });
+    }
+  } as unknown as SocketConstructor;
+}
+
+async function client(cloud: RunningCloud, cache?: StoreCache): Promise<Client> {
+  const received = { docs: 0 };
+  const conn = new CloudConnection({ baseUrl: cloud.url, WebSocket: countingSocket(received) });
+  const store = new LocalCloudStore(conn, { cache });
   while (!conn.online) await sleep(2);
-  return { conn, store };
+  return { conn, store, received };
 }
 
 function stats(values: number[]): string {
   const s = [...values].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms (n=${s.length})`;
+  return `p50 ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms (n=${s.length})`;
+}
+
+function admin(cloud: RunningCloud): StoreService {
+  return cloud.ctx.services['store'] as StoreService;
+}
+
+/** Writes through the admin API in commits of 500, as the service allows. */
+function seed(cloud: RunningCloud, writes: WriteOp[]): void {
+  for (let i = 0; i < writes.length; i += 500) admin(cloud).commit(writes.slice(i, i + 500));
+}
+
+function timeOf<T>(fn: () => T): number {
+  const t = performance.now();
+  fn();
+  return performance.now() - t;
 }
 
 async function writeRates(cloud: RunningCloud): Promise<void> {
@@ -38,78 +84,252 @@ async function writeRates(cloud: RunningCloud): Promise<void> {
     await batch.commit();
   }
   console.log(`batched writes (${size} per batch): ${((batches * size) / ((performance.now() - t) / 1000)).toFixed(0)} writes/s`);
-  const admin = cloud.ctx.services['store'] as StoreService;
   t = performance.now();
-  for (let i = 0; i < n; i++) admin.set(`rate/a${i}`, { i, text: 'hello' });
+  for (let i = 0; i < n; i++) admin(cloud).set(`rate/a${i}`, { i, text: 'hello' });
   console.log(`single writes, server admin API: ${(n / ((performance.now() - t) / 1000)).toFixed(0)} writes/s`);
   conn.close();
+}
+
+/**
+ * Delay from a write to the snapshot of every watching client, over `rounds` writes. Each round
+ * writes `{round, sentAt}` with `write`; a watcher counts a snapshot carrying the round.
+ */
+async function measureRounds(
+  watchers: Client[],
+  spec: QuerySpec,
+  rounds: number,
+  write: (round: number) => Promise<void>,
+  pace = 0,
+): Promise<number[]> {
+  const delays: number[] = [];
+  let expected = -1;
+  let waiting = 0;
+  let done: (() => void) | null = null;
+  const subs = watchers.map(({ store }) =>
+    store.watchQuery(spec).subscribe((s) => {
+      const hit = s.docChanges().find((c) => c.type !== 'removed' && c.doc.data()?.['round'] === expected);
+      if (!hit) return;
+      delays.push(performance.now() - (hit.doc.data()!['sentAt'] as number));
+      if (--waiting === 0) done?.();
+    }),
+  );
+  await sleep(300);
+  for (let round = 0; round < rounds; round++) {
+    const started = performance.now();
+    expected = round;
+    waiting = watchers.length;
+    const all = new Promise<void>((r) => (done = r));
+    await write(round);
+    await all;
+    if (pace) await sleep(Math.max(0, pace - (performance.now() - started)));
+  }
+  subs.forEach((s) => s.unsubscribe());
+  return delays;
 }
 
 async function snapshotDelay(cloud: RunningCloud, watchers: number): Promise<void> {
   const writer = await client(cloud);
   const clients = await Promise.all(Array.from({ length: watchers }, () => client(cloud)));
-  const delays: number[] = [];
-  const path = `latency${watchers}/doc`;
-  let expected = -1;
-  let pendingCount = 0;
-  let done: (() => void) | null = null;
-  const subs = clients.map(({ store }) =>
-    store.watchQuery(query(`latency${watchers}`, where('round', '>=', 0))).subscribe((s) => {
-      const d = s.docs[0]?.data();
-      if (!d || d['round'] !== expected) return;
-      delays.push(performance.now() - (d['sentAt'] as number));
-      if (--pendingCount === 0) done?.();
-    }),
-  );
-  await sleep(200);
-  for (let round = 0; round < 30; round++) {
-    expected = round;
-    pendingCount = watchers;
-    const all = new Promise<void>((r) => (done = r));
-    await writer.store.set(path, { round, sentAt: performance.now() });
-    await all;
-  }
-  console.log(`write-to-snapshot delay, ${watchers} watching client(s): ${stats(delays)}`);
-  subs.forEach((s) => s.unsubscribe());
+  const name = `latency${watchers}`;
+  const delays = await measureRounds(clients, query(name, where('round', '>=', 0)), 30, async (round) => {
+    await writer.store.set(`${name}/doc`, { round, sentAt: performance.now() });
+  });
+  console.log(`write-to-snapshot, ${watchers} watching client(s) of one query: ${stats(delays)}`);
   [writer, ...clients].forEach((c) => c.conn.close());
 }
 
-async function bigQuery(cloud: RunningCloud): Promise<void> {
-  const admin = cloud.ctx.services['store'] as StoreService;
-  const writes = Array.from({ length: 10_000 }, (_, i) => ({
-    op: 'set' as const,
-    path: `posts/p${i}`,
-    data: { club: i % 10 === 0 ? 'a' : 'b', score: (i * 7919) % 10_000, title: `post ${i}` },
-  }));
-  admin.commit(writes);
-  const spec = query('posts', where('club', '==', 'a'), orderBy('score', 'desc'), limit(20));
+/** One watcher of a feed, with and without 5,000 watches of other members' feeds in the same collection. */
+async function unrelatedWatches(cloud: RunningCloud): Promise<void> {
+  const at = (i: number) => Timestamp.fromMillis(1_700_000_000_000 + i * 1000);
+  seed(
+    cloud,
+    Array.from({ length: 5000 }, (_, i) => ({ op: 'set', path: `feed/f${i}`, data: { owner: `m${i}`, at: at(i), text: 'hello' } })),
+  );
+  const writer = await client(cloud);
+  const watcher = await client(cloud);
+  const spec = query('feed', where('owner', '==', 'me'), orderBy('at', 'desc'), limit(10));
+  let written = 0;
+  const run = async (label: string) => {
+    const delays = await measureRounds([watcher], spec, 100, async (round) => {
+      const n = written++;
+      await writer.store.set(`feed/mine${n}`, { owner: 'me', at: at(10_000 + n), round, sentAt: performance.now() });
+    });
+    console.log(`write-to-snapshot, one feed watcher, ${label}: ${stats(delays)}`);
+  };
+  await run('no other watches');
+  // 50 connections of 100 watches each, every one a limited query of the same collection.
+  const others = await Promise.all(Array.from({ length: 50 }, () => client(cloud)));
+  const subs = others.flatMap(({ store }, c) =>
+    Array.from({ length: 100 }, (_, i) =>
+      store.watchQuery(query('feed', where('owner', '==', `m${c * 100 + i}`), orderBy('at', 'desc'), limit(10))).subscribe(),
+    ),
+  );
+  await sleep(2000);
+  await run('5,000 unrelated watches open');
+  subs.forEach((s) => s.unsubscribe());
+  [writer, watcher, ...others].forEach((c) => c.conn.close());
+}
+
+/** 100 members' timelines (posts to the club, newest 10) over 10,000 posts, one write every 100 ms. */
+async function timeline(cloud: RunningCloud): Promise<void> {
+  const base = 1_700_000_000_000;
+  const groups = ['Club', 'g1', 'g2', 'g3'];
+  seed(
+    cloud,
+    Array.from({ length: 10_000 }, (_, i) => ({
+      op: 'set',
+      path: `posts/p${i}`,
+      data: { postedTo: groups[i % 4], postedDate: Timestamp.fromMillis(base + i * 60_000), text: `post ${i}`, likes: 0 },
+    })),
+  );
+  const writer = await client(cloud);
+  const watchers = await Promise.all(Array.from({ length: 100 }, () => client(cloud)));
+  const spec = query('posts', where('postedTo', '==', 'Club'), orderBy('postedDate', 'desc'), limit(10));
+  const latest = (round: number) => Timestamp.fromMillis(base + (20_000 + round) * 60_000);
+  let newest = '';
+  const ignored: number[] = [];
+  const delays = await measureRounds(
+    watchers,
+    spec,
+    40,
+    async (round) => {
+      // Between two timeline writes, two that cannot enter the timeline: another group's post and
+      // a like on an old club post.
+      let t = performance.now();
+      await writer.store.set(`posts/g${round}`, { postedTo: 'g1', postedDate: latest(round), text: 'group post', likes: 0 });
+      ignored.push(performance.now() - t);
+      t = performance.now();
+      await writer.store.update(`posts/p${(round * 4) % 4000}`, { likes: round + 1 });
+      ignored.push(performance.now() - t);
+      if (round % 2 === 0) {
+        newest = `posts/n${round}`;
+        await writer.store.set(newest, { postedTo: 'Club', postedDate: latest(round), text: 'new', likes: 0, round, sentAt: performance.now() });
+      } else {
+        await writer.store.update(newest, { likes: 1, round, sentAt: performance.now() });
+      }
+    },
+    100,
+  );
+  console.log(`timeline, 100 watchers of the newest 10 club posts over 10,000 posts, write-to-snapshot: ${stats(delays)}`);
+  console.log(`timeline, a write that cannot enter it (commit acknowledged): ${stats(ignored)}`);
+  [writer, ...watchers].forEach((c) => c.conn.close());
+}
+
+async function largeQuery(cloud: RunningCloud, size: number): Promise<void> {
+  const name = `big${size}`;
+  seed(
+    cloud,
+    Array.from({ length: size }, (_, i) => ({
+      op: 'set',
+      path: `${name}/d${i}`,
+      data: { club: i % 10 === 0 ? 'a' : 'b', score: (i * 7919) % size, title: `doc ${i}` },
+    })),
+  );
+  const cases: [string, QuerySpec][] = [
+    ['where == + orderBy desc + limit(20)', query(name, where('club', '==', 'a'), orderBy('score', 'desc'), limit(20))],
+    ['orderBy + limit(20)', query(name, orderBy('score'), limit(20))],
+    ['range + orderBy + limit(20)', query(name, where('score', '>', size / 2), orderBy('score'), limit(20))],
+  ];
   const { conn, store } = await client(cloud);
-  const times: number[] = [];
-  for (let i = 0; i < 30; i++) {
-    const t = performance.now();
-    const snap = await store.query(spec);
-    times.push(performance.now() - t);
-    if (snap.size !== 20) throw new Error('unexpected result size');
+  for (const [label, spec] of cases) {
+    const first = timeOf(() => admin(cloud).query(spec));
+    const direct = Array.from({ length: 30 }, () => timeOf(() => admin(cloud).query(spec)));
+    const socket: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const t = performance.now();
+      const snap = await store.query(spec);
+      socket.push(performance.now() - t);
+      if (snap.size !== 20) throw new Error('unexpected result size');
+    }
+    console.log(`${label} over ${size.toLocaleString('en')} docs: first ${first.toFixed(1)} ms, then admin API ${stats(direct)}; through the socket ${stats(socket)}`);
   }
-  console.log(`where + orderBy + limit(20) over 10,000 docs, through the socket: ${stats(times)}`);
-  const direct: number[] = [];
-  for (let i = 0; i < 30; i++) {
-    const t = performance.now();
-    admin.query(spec);
-    direct.push(performance.now() - t);
-  }
-  console.log(`the same query, server admin API: ${stats(direct)}`);
   conn.close();
 }
 
-async function main(): Promise<void> {
-  const cloud = await startCloud({ memory: true, port: 0, dev: true, openRules: true });
-  try {
-    await writeRates(cloud);
+/**
+ * A member's start at store level: the member list (2,000), the groups (30), the own documents and
+ * the newest club posts. Then the same after the socket dropped (reconnection) and after a restart
+ * with the cache the previous run kept, while 5 members changed.
+ */
+async function coldStart(cloud: RunningCloud): Promise<void> {
+  seed(cloud, [
+    ...Array.from({ length: 2000 }, (_, i): WriteOp => ({ op: 'set', path: `members/u${i}`, data: { name: `Member ${i}`, isOnline: false } })),
+    ...Array.from({ length: 30 }, (_, i): WriteOp => ({ op: 'set', path: `groups/g${i}`, data: { name: `Group ${i}`, members: ['u0'] } })),
+    { op: 'set', path: 'users/u0', data: { name: 'Member 0', language: 'en' } },
+    ...Array.from({ length: 50 }, (_, i): WriteOp => ({
+      op: 'set',
+      path: `clubPosts/p${i}`,
+      data: { postedTo: 'Club', postedDate: Timestamp.fromMillis(1_700_000_000_000 + i), text: 'hi' },
+    })),
+  ]);
+  const open = (store: LocalCloudStore) => {
+    const views = [
+      store.watchQuery(query('members')),
+      store.watchQuery(query('groups', where('members', 'array-contains', 'u0'))),
+      store.watchQuery(query('clubPosts', where('postedTo', '==', 'Club'), orderBy('postedDate', 'desc'), limit(10))),
+    ];
+    let ready = 0;
+    let stop = () => undefined as void;
+    const current = new Promise<void>((resolve) => {
+      const subs = [
+        ...views.map((v) => v.subscribe((s) => !s.metadata.fromCache && ++ready === 4 && resolve())),
+        store.watchDoc('users/u0').subscribe((s) => !s.metadata.fromCache && ++ready === 4 && resolve()),
+      ];
+      stop = () => subs.forEach((s) => s.unsubscribe());
+    });
+    return { current, stop: () => stop() };
+  };
+  const changeFive = () => seed(cloud, [0, 1, 2, 3, 4].map((i): WriteOp => ({ op: 'update', path: `members/u${i * 100 + 1}`, data: { isOnline: true } })));
+
+  const cache = new MemoryStoreCache();
+  const first = await client(cloud, cache);
+  let watches = open(first.store);
+  await watches.current;
+  console.log(`start at 2,000 members, first start: ${first.received.docs} documents received`);
+
+  const before = first.received.docs;
+  const serverConn = [...cloud.ctx.socket.connections.values()].at(-1)!;
+  serverConn.drop();
+  while (first.conn.online) await sleep(2);
+  changeFive();
+  while (!first.conn.online) await sleep(5);
+  await sleep(200);
+  console.log(`start at 2,000 members, reconnection after 5 members changed: ${first.received.docs - before} documents received`);
+  watches.stop();
+  await first.store.flushCache();
+  first.conn.close();
+
+  changeFive();
+  const second = await client(cloud, cache);
+  watches = open(second.store);
+  await watches.current;
+  console.log(`start at 2,000 members, warm restart with the kept cache, 5 members changed: ${second.received.docs} documents received`);
+  watches.stop();
+  second.conn.close();
+}
+
+const CASES: Record<string, (cloud: RunningCloud) => Promise<void>> = {
+  rates: writeRates,
+  delay: async (cloud) => {
     for (const n of [1, 10, 100]) await snapshotDelay(cloud, n);
-    await bigQuery(cloud);
-  } finally {
-    await cloud.close();
+  },
+  unrelated: unrelatedWatches,
+  timeline,
+  query10k: (cloud) => largeQuery(cloud, 10_000),
+  query100k: (cloud) => largeQuery(cloud, 100_000),
+  start: coldStart,
+};
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  for (const [name, run] of Object.entries(CASES)) {
+    if (only.length && !only.includes(name)) continue;
+    const cloud = await startCloud({ memory: true, port: 0, dev: true, openRules: true });
+    try {
+      await run(cloud);
+    } finally {
+      await cloud.close();
+    }
   }
 }
 

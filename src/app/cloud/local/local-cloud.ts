@@ -7,6 +7,7 @@ import { LocalCloudAuth } from './local-auth';
 import { LocalCloudFiles } from './local-files';
 import { LocalCloudFunctions } from './local-functions';
 import { LocalCloudMessaging } from './local-messaging';
+import { IndexedDbStoreCache } from './indexed-db-cache';
 import { LocalCloudStore } from './local-store';
 
 export interface LocalCloudOptions extends Partial<CloudEnvironment> {
@@ -17,6 +18,8 @@ export interface LocalCloudOptions extends Partial<CloudEnvironment> {
   storage?: Storage;
   /** Push works only in the phone app; in development `?platform=android|ios` stands for it. */
   phone?: boolean;
+  /** Keep the watches' results between starts (IndexedDB; on by default where the browser has it). */
+  keepCache?: boolean;
 }
 
 /** Every cloud port against the local cloud, over one socket. */
@@ -26,7 +29,12 @@ export function createLocalCloud(_settings: BuildSettings, club: ClubRecord, opt
   const auth = new LocalCloudAuth({ baseUrl, connection, storage: options.storage });
   const platform = options.platform ?? devOverrides().platform ?? 'web';
   return {
-    store: new LocalCloudStore(connection),
+    store: new LocalCloudStore(connection, {
+      cache:
+        (options.keepCache ?? typeof indexedDB !== 'undefined')
+          ? new IndexedDbStoreCache(() => auth.currentUser()?.uid ?? null)
+          : undefined,
+    }),
     auth,
     functions: new LocalCloudFunctions({ baseUrl, projectId: club.projectID, auth }),
     files: new LocalCloudFiles(() => auth.getIdToken(), { baseUrl }),

@@ -35,9 +35,57 @@ interface WireDoc {
 interface ChangeEvent {
   watchId: string;
   commitId?: string;
+  /** The commit's version. */
+  version?: number;
   upserts: WireDoc[];
   removes: WireDoc[];
 }
+
+/** The answer to store.watch; `gone` only for a resumed watch (held paths no longer in the result). */
+interface WatchReply {
+  docs: WireDoc[];
+  version: number;
+  gone?: string[];
+}
+
+/** What a watch held: the paths of its result as of a server version. */
+export interface HeldResult {
+  version: number;
+  paths: string[];
+}
+
+/** What the store keeps across restarts: the documents of the held results, and those results by watch. */
+export interface StoreCacheState {
+  docs: WireDoc[];
+  watches: [key: string, held: HeldResult][];
+}
+
+/** Where the store keeps its cache between runs of the app. */
+export interface StoreCache {
+  load(): Promise<StoreCacheState | null>;
+  save(state: StoreCacheState): Promise<void>;
+}
+
+/** A cache kept in memory (a restart within the same process, as the benches make). */
+export class MemoryStoreCache implements StoreCache {
+  private state: string | null = null;
+  async load(): Promise<StoreCacheState | null> {
+    return this.state === null ? null : (JSON.parse(this.state) as StoreCacheState);
+  }
+  async save(state: StoreCacheState): Promise<void> {
+    this.state = JSON.stringify(state);
+  }
+}
+
+export interface LocalStoreOptions {
+  /** Keeps the watches' results between runs, so that a restart asks only for what changed. */
+  cache?: StoreCache;
+  /** Delay from a change of the held results to their saving (default 1 s). */
+  saveDelayMs?: number;
+}
+
+/** Held results kept in the cache, the most recently used last. */
+const MAX_KEPT_RESULTS = 200;
 
 interface PendingBatch {
   id: string;
@@ -52,6 +100,12 @@ interface PendingBatch {
 
 interface Target {
   id: string;
+  /** The same for every watch of the same document or query (the cache's key). */
+  key: string;
+  /** The server version the followed result is as of. */
+  version: number;
+  /** Whether serverPaths and version agree, so that the next listen can resume from them. */
+  resumable: boolean;
   doc?: string;
   query?: NormalizedQuery;
   wireQuery?: unknown;
@@ -94,9 +148,23 @@ export class LocalCloudStore extends CloudStore {
   private nextCommit = 1;
   private nextWatch = 1;
   private readonly unsubscribe: (() => void)[] = [];
+  private readonly kept = new Map<string, HeldResult>();
+  private readonly cache: StoreCache | null;
+  private readonly saveDelay: number;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Resolved once the cache is read (at once without a cache). */
+  private readonly loaded: Promise<void>;
+  private cacheRead: boolean;
 
-  constructor(private readonly conn: CloudConnection) {
+  constructor(
+    private readonly conn: CloudConnection,
+    options: LocalStoreOptions = {},
+  ) {
     super();
+    this.cache = options.cache ?? null;
+    this.saveDelay = options.saveDelayMs ?? 1000;
+    this.cacheRead = this.cache === null;
+    this.loaded = this.cache ? this.readCache(this.cache) : Promise.resolve();
     this.unsubscribe.push(
       conn.on('store.change', (p) => this.onChange(p as ChangeEvent)),
       conn.on('store.error', (p) => this.onWatchError(p as { watchId: string; code: string; message: string })),
@@ -105,6 +173,13 @@ export class LocalCloudStore extends CloudStore {
     const sub = conn.online$.subscribe((online) => {
       if (online) return;
       for (const t of this.targets.values()) t.current = false;
+      // Changes held back for an unacknowledged commit are lost with the socket: those watches start over.
+      for (const list of this.held.values()) {
+        for (const ev of list) {
+          const t = this.targets.get(ev.watchId);
+          if (t) t.resumable = false;
+        }
+      }
       this.held.clear();
       this.refresh();
     });
@@ -114,6 +189,27 @@ export class LocalCloudStore extends CloudStore {
   /** Stops following the connection's events (the connection itself stays open). */
   dispose(): void {
     for (const u of this.unsubscribe.splice(0)) u();
+    void this.flushCache();
+  }
+
+  /** Saves the held results now instead of after the delay. */
+  async flushCache(): Promise<void> {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    if (!this.cache || !this.cacheRead) return;
+    this.keepCurrent();
+    const paths = new Set<string>();
+    for (const held of this.kept.values()) held.paths.forEach((p) => paths.add(p));
+    const docs: WireDoc[] = [];
+    for (const p of paths) {
+      const d = this.remote.get(p);
+      if (d && d.data !== null) docs.push({ path: p, data: encodeValue(d.data) as Record<string, unknown>, version: d.version });
+    }
+    try {
+      await this.cache.save({ docs, watches: [...this.kept] });
+    } catch (e) {
+      console.warn('[cloud] the store cache could not be saved', e);
+    }
   }
 
   newId(): string {
@@ -351,6 +447,30 @@ export class LocalCloudStore extends CloudStore {
   /** Recomputes every watch's view and raises the snapshots that changed. */
   private refresh(): void {
     for (const t of this.targets.values()) this.refreshTarget(t);
+    if (this.cache && this.cacheRead && !this.saveTimer) this.saveTimer = setTimeout(() => void this.flushCache(), this.saveDelay);
+  }
+
+  // ---- the cache kept between runs ----
+
+  private async readCache(cache: StoreCache): Promise<void> {
+    try {
+      const state = await cache.load();
+      for (const d of state?.docs ?? []) this.learn(d);
+      for (const [key, held] of state?.watches ?? []) this.kept.set(key, held);
+    } catch (e) {
+      console.warn('[cloud] the store cache could not be read', e);
+    }
+    this.cacheRead = true;
+  }
+
+  /** Records the results of the followed watches as held results. */
+  private keepCurrent(): void {
+    for (const t of this.targets.values()) {
+      if (!t.current || !t.resumable) continue;
+      this.kept.delete(t.key);
+      this.kept.set(t.key, { version: t.version, paths: [...t.serverPaths] });
+    }
+    while (this.kept.size > MAX_KEPT_RESULTS) this.kept.delete(this.kept.keys().next().value!);
   }
 
   private refreshTarget(t: Target): void {
@@ -391,6 +511,9 @@ export class LocalCloudStore extends CloudStore {
   ): Target {
     const target: Target = {
       id: `w${this.nextWatch++}`,
+      key: what.doc ? `doc:${what.doc}` : JSON.stringify(what.wireQuery),
+      version: 0,
+      resumable: false,
       ...what,
       serverPaths: new Set(),
       current: false,
@@ -402,20 +525,47 @@ export class LocalCloudStore extends CloudStore {
       emit,
     };
     this.targets.set(target.id, target);
+    if (this.cacheRead) this.startTarget(target);
+    else void this.loaded.then(() => this.startTarget(target));
+    return target;
+  }
+
+  private startTarget(target: Target): void {
+    if (!this.targets.has(target.id)) return;
+    const held = this.kept.get(target.key);
+    if (held && !target.everCurrent) {
+      target.serverPaths = new Set(held.paths);
+      target.version = held.version;
+      target.everCurrent = true;
+      target.resumable = true;
+    }
     this.refreshTarget(target);
     if (this.conn.online) void this.listen(target);
-    return target;
   }
 
   private async listen(target: Target): Promise<void> {
     target.early = [];
     try {
-      const payload = target.doc ? { watchId: target.id, doc: target.doc } : { watchId: target.id, query: target.wireQuery };
-      const { docs, version: readVersion } = await this.conn.request<{ docs: WireDoc[]; version: number }>('store.watch', payload);
+      const payload: Record<string, unknown> = target.doc
+        ? { watchId: target.id, doc: target.doc }
+        : { watchId: target.id, query: target.wireQuery };
+      if (target.resumable) payload['resume'] = { version: target.version, paths: [...target.serverPaths] };
+      const { docs, version: readVersion, gone } = await this.conn.request<WatchReply>('store.watch', payload);
       if (!this.targets.has(target.id)) return;
       docs.forEach((d) => this.learn(d));
-      if (target.doc && docs.length === 0) this.learn({ path: target.doc, data: null, version: readVersion });
-      target.serverPaths = new Set(docs.map((d) => d.path));
+      if (gone) {
+        docs.forEach((d) => target.serverPaths.add(d.path));
+        for (const p of gone) {
+          target.serverPaths.delete(p);
+          // A document watch's own path left its result: the document is gone.
+          if (p === target.doc) this.learn({ path: p, data: null, version: readVersion });
+        }
+      } else {
+        if (target.doc && docs.length === 0) this.learn({ path: target.doc, data: null, version: readVersion });
+        target.serverPaths = new Set(docs.map((d) => d.path));
+      }
+      target.version = readVersion;
+      target.resumable = true;
       target.current = true;
       target.everCurrent = true;
       const early = target.early ?? [];
@@ -431,7 +581,9 @@ export class LocalCloudStore extends CloudStore {
   }
 
   private dropTarget(target: Target): void {
-    if (!this.targets.delete(target.id)) return;
+    if (!this.targets.has(target.id)) return;
+    if (this.cache) this.keepCurrent();
+    this.targets.delete(target.id);
     if (this.conn.online) this.conn.request('store.unwatch', { watchId: target.id }).catch(() => undefined);
   }
 
@@ -453,6 +605,7 @@ export class LocalCloudStore extends CloudStore {
 
   private applyChange(ev: ChangeEvent): void {
     const target = this.targets.get(ev.watchId);
+    if (target && typeof ev.version === 'number') target.version = Math.max(target.version, ev.version);
     for (const d of ev.upserts) {
       this.learn(d);
       target?.serverPaths.add(d.path);
@@ -472,6 +625,7 @@ export class LocalCloudStore extends CloudStore {
 
   /** After a reconnection: replay queued writes in order, then resume every watch. */
   private async resume(): Promise<void> {
+    await this.loaded;
     for (const b of this.pending) if (!b.inFlight) this.send(b);
     await Promise.all([...this.targets.values()].map((t) => this.listen(t)));
   }
