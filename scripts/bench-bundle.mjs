@@ -31,7 +31,7 @@ const size = (file) => {
   const bytes = readFileSync(join(dist, file));
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, text: bytes.toString('utf8') };
 };
-const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 let raw = 0;
 let gzip = 0;
@@ -42,9 +42,9 @@ for (const file of initial) {
   raw += s.raw;
   gzip += s.gzip;
   if (/firestore\.googleapis\.com|identitytoolkit\.googleapis\.com/.test(s.text)) sdkInInitial = true;
-  console.log(`  ${file.padEnd(36)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)} gzip`);
+  console.log(`  ${file.padEnd(36)} ${kib(s.raw).padStart(10)} ${kib(s.gzip).padStart(10)} gzip`);
 }
-console.log(`  ${'initial total'.padEnd(36)} ${kb(raw).padStart(10)} ${kb(gzip).padStart(10)} gzip`);
+console.log(`  ${'initial total'.padEnd(36)} ${kib(raw).padStart(10)} ${kib(gzip).padStart(10)} gzip`);
 
 const lazy = readdirSync(dist)
   .filter((f) => f.endsWith('.js') && !initial.has(f))
@@ -55,7 +55,7 @@ console.log('\nLargest lazy chunks');
 for (const { f } of lazy) {
   const s = size(f);
   const sdk = /firestore\.googleapis\.com|identitytoolkit\.googleapis\.com/.test(s.text) ? '  (Firebase SDK)' : '';
-  console.log(`  ${f.padEnd(36)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)} gzip${sdk}`);
+  console.log(`  ${f.padEnd(36)} ${kib(s.raw).padStart(10)} ${kib(s.gzip).padStart(10)} gzip${sdk}`);
 }
 console.log(`\nFirebase SDK in the initial bundle: ${sdkInInitial ? 'YES' : 'no'}`);
 if (sdkInInitial) process.exit(1);

@@ -203,7 +203,14 @@ async function timeline(cloud: RunningCloud): Promise<void> {
       ignored.push(performance.now() - t);
       if (round % 2 === 0) {
         newest = `posts/n${round}`;
-        await writer.store.set(newest, { postedTo: 'Club', postedDate: latest(round), text: 'new', likes: 0, round, sentAt: performance.now() });
+        await writer.store.set(newest, {
+          postedTo: 'Club',
+          postedDate: latest(round),
+          text: 'new',
+          likes: 0,
+          round,
+          sentAt: performance.now(),
+        });
       } else {
         await writer.store.update(newest, { likes: 1, round, sentAt: performance.now() });
       }
@@ -241,7 +248,9 @@ async function largeQuery(cloud: RunningCloud, size: number): Promise<void> {
       socket.push(performance.now() - t);
       if (snap.size !== 20) throw new Error('unexpected result size');
     }
-    console.log(`${label} over ${size.toLocaleString('en')} docs: first ${first.toFixed(1)} ms, then admin API ${stats(direct)}; through the socket ${stats(socket)}`);
+    console.log(
+      `${label} over ${size.toLocaleString('en')} docs: first ${first.toFixed(1)} ms, then admin API ${stats(direct)}; through the socket ${stats(socket)}`,
+    );
   }
   conn.close();
 }
@@ -253,7 +262,11 @@ async function largeQuery(cloud: RunningCloud, size: number): Promise<void> {
  */
 async function coldStart(cloud: RunningCloud): Promise<void> {
   seed(cloud, [
-    ...Array.from({ length: 2000 }, (_, i): WriteOp => ({ op: 'set', path: `members/u${i}`, data: { name: `Member ${i}`, isOnline: false } })),
+    ...Array.from({ length: 2000 }, (_, i): WriteOp => ({
+      op: 'set',
+      path: `members/u${i}`,
+      data: { name: `Member ${i}`, isOnline: false },
+    })),
     ...Array.from({ length: 30 }, (_, i): WriteOp => ({ op: 'set', path: `groups/g${i}`, data: { name: `Group ${i}`, members: ['u0'] } })),
     { op: 'set', path: 'users/u0', data: { name: 'Member 0', language: 'en' } },
     ...Array.from({ length: 50 }, (_, i): WriteOp => ({
@@ -263,23 +276,32 @@ async function coldStart(cloud: RunningCloud): Promise<void> {
     })),
   ]);
   const open = (store: LocalCloudStore) => {
+    // With metadata changes, so that a result shown from the cache reports when the server confirmed it.
+    const meta = { includeMetadataChanges: true };
     const views = [
-      store.watchQuery(query('members')),
-      store.watchQuery(query('groups', where('members', 'array-contains', 'u0'))),
-      store.watchQuery(query('clubPosts', where('postedTo', '==', 'Club'), orderBy('postedDate', 'desc'), limit(10))),
+      store.watchQuery(query('members'), meta),
+      store.watchQuery(query('groups', where('members', 'array-contains', 'u0')), meta),
+      store.watchQuery(query('clubPosts', where('postedTo', '==', 'Club'), orderBy('postedDate', 'desc'), limit(10)), meta),
     ];
     let ready = 0;
     let stop = () => undefined as void;
     const current = new Promise<void>((resolve) => {
       const subs = [
         ...views.map((v) => v.subscribe((s) => !s.metadata.fromCache && ++ready === 4 && resolve())),
-        store.watchDoc('users/u0').subscribe((s) => !s.metadata.fromCache && ++ready === 4 && resolve()),
+        store.watchDoc('users/u0', meta).subscribe((s) => !s.metadata.fromCache && ++ready === 4 && resolve()),
       ];
       stop = () => subs.forEach((s) => s.unsubscribe());
     });
     return { current, stop: () => stop() };
   };
-  const changeFive = () => seed(cloud, [0, 1, 2, 3, 4].map((i): WriteOp => ({ op: 'update', path: `members/u${i * 100 + 1}`, data: { isOnline: true } })));
+  let turn = 0;
+  const changeFive = () => {
+    turn++;
+    seed(
+      cloud,
+      [0, 1, 2, 3, 4].map((i): WriteOp => ({ op: 'update', path: `members/u${i * 100 + 1}`, data: { isOnline: turn % 2 === 1 } })),
+    );
+  };
 
   const cache = new MemoryStoreCache();
   const first = await client(cloud, cache);
