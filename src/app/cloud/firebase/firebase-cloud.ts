@@ -1,6 +1,6 @@
-import { getApp, getApps, initializeApp } from 'firebase/app';
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
+import { getFirestore, initializeFirestore, persistentLocalCache, persistentMultipleTabManager, type Firestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 import type { BuildSettings } from '../../config/build-settings';
 import type { ClubRecord } from '../../models/club-record';
@@ -27,6 +27,20 @@ function detectEnvironment(): FirebaseEnvironment {
   return native ? { native, platform } : { native: false, platform: 'web' };
 }
 
+/**
+ * Firestore with the SDK's persistent cache, shared by the open tabs: a restart shows the cached
+ * results at once and the listeners resume from them, so the server sends only what changed.
+ * Without IndexedDB (or when Firestore was already set up) the SDK's memory cache stays.
+ */
+function firestoreWithLocalCache(app: FirebaseApp): Firestore {
+  if (typeof indexedDB === 'undefined') return getFirestore(app);
+  try {
+    return initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+  } catch {
+    return getFirestore(app);
+  }
+}
+
 /** The cloud ports on the club's Firebase project. */
 export function createFirebaseCloud(
   settings: BuildSettings,
@@ -39,7 +53,7 @@ export function createFirebaseCloud(
   const sdkAuth = env.native ? initializeAuth(app, { persistence: indexedDBLocalPersistence }) : getAuth(app);
   const auth = new FirebaseCloudAuth(sdkAuth, env.native ? nativeSignIn() : webSignIn());
   return {
-    store: new FirebaseStore(getFirestore(app)),
+    store: new FirebaseStore(firestoreWithLocalCache(app)),
     auth,
     functions: new FirebaseFunctions(functionsEndpoint(settings.functionsRegion, club.projectID), () => auth.getIdToken()),
     files: new FirebaseFiles(getStorage(app), () => sdkAuth.currentUser?.uid ?? null),
