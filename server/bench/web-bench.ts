@@ -1,13 +1,12 @@
 // Lighthouse (mobile) on the login page and on a signed-in member's home page, as a member meets
 // them: the journey build served by a fresh local cloud, the system Chromium, the median of 3 runs.
 // Prints figures only. `npm run bench:web -- --no-build` reuses dist/app-test; `--runs=N`.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { chromium } from '@playwright/test';
-import lighthouse from 'lighthouse';
 import { memberDoc, PASSWORD } from '../../src/testing/member-fixture';
 import { startCloud, type RunningCloud } from '../cloud';
 
@@ -120,13 +119,24 @@ async function main(): Promise<void> {
     await page.close();
   };
 
+  // Lighthouse runs as its own command (functions it sends to the page must stay as written), and
+  // asynchronously: this process serves the app.
   const audit = async (url: string): Promise<Figures> => {
-    const result = await lighthouse(
-      url,
-      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
-      undefined,
-    );
-    const lhr = result!.lhr;
+    const cli = join(root, 'node_modules', '.bin', 'lighthouse');
+    const args = [url, `--port=${port}`, '--output=json', '--output-path=stdout', '--quiet', '--only-categories=performance'];
+    const stdout = await new Promise<string>((resolve, reject) => {
+      const child = spawn(cli, [...args, '--disable-storage-reset'], { stdio: ['ignore', 'pipe', 'inherit'] });
+      const chunks: Buffer[] = [];
+      child.stdout.on('data', (c: Buffer) => chunks.push(c));
+      child.on('error', reject);
+      child.on('exit', (code) =>
+        code === 0 ? resolve(Buffer.concat(chunks).toString('utf8')) : reject(new Error(`lighthouse exited with ${code}`)),
+      );
+    });
+    const lhr = JSON.parse(stdout) as {
+      categories: Record<string, { score: number | null }>;
+      audits: Record<string, { numericValue?: number }>;
+    };
     const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories['performance'].score ?? 0) * 100),
