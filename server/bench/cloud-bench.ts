@@ -2,12 +2,15 @@
 // without thousands of unrelated watches, and the club timeline), limited queries over large
 // collections, and the documents a client receives at a cold start and at a warm restart.
 // Prints numbers only. `npm run bench:cloud -- <case>...` runs only the named cases.
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { limit, orderBy, query, where, type QuerySpec } from '../../src/app/cloud/cloud-store';
 import { CloudConnection, type SocketConstructor } from '../../src/app/cloud/local/connection';
 import { LocalCloudStore, MemoryStoreCache, type StoreCache } from '../../src/app/cloud/local/local-store';
 import { Timestamp } from '../../src/app/cloud/timestamp';
+import { encodeValue } from '../../src/app/cloud/query/wire';
 import type { WriteOp } from '../../src/app/cloud/query/writes';
 import { startCloud, type RunningCloud } from '../cloud';
 import type { StoreService } from '../store/service';
@@ -90,51 +93,96 @@ async function writeRates(cloud: RunningCloud): Promise<void> {
   conn.close();
 }
 
-/**
- * Delay from a write to the snapshot of every watching client, over `rounds` writes. Each round
- * writes `{round, sentAt}` with `write`; a watcher counts a snapshot carrying the round.
- */
-async function measureRounds(
-  watchers: Client[],
-  spec: QuerySpec,
-  rounds: number,
-  write: (round: number) => Promise<void>,
-  pace = 0,
-): Promise<number[]> {
+/** Wall-clock milliseconds, comparable across the bench's processes. */
+const now = () => performance.timeOrigin + performance.now();
+
+/** Clients watching one query; `reached(round)` resolves once every one of them saw the round's write. */
+interface Watchers {
+  delays: number[];
+  reached(round: number): Promise<void>;
+  stop(): void;
+}
+
+/** Calls `report` with the round and delay of every snapshot change that carries a round. */
+function reportRounds(store: LocalCloudStore, spec: QuerySpec, report: (round: number, delay: number) => void) {
+  let first = true;
+  return store.watchQuery(spec).subscribe((s) => {
+    // The first snapshot brings what earlier rounds left in the result.
+    if (first) return void (first = false);
+    for (const c of s.docChanges()) {
+      const d = c.type === 'removed' ? undefined : c.doc.data();
+      if (typeof d?.['round'] === 'number') report(d['round'], now() - (d['sentAt'] as number));
+    }
+  });
+}
+
+function roundCounter(total: number) {
   const delays: number[] = [];
-  let expected = -1;
-  let waiting = 0;
-  let done: (() => void) | null = null;
-  const subs = watchers.map(({ store }) =>
-    store.watchQuery(spec).subscribe((s) => {
-      const hit = s.docChanges().find((c) => c.type !== 'removed' && c.doc.data()?.['round'] === expected);
-      if (!hit) return;
-      delays.push(performance.now() - (hit.doc.data()!['sentAt'] as number));
-      if (--waiting === 0) done?.();
-    }),
-  );
+  const seen = new Map<number, number>();
+  const waiting = new Map<number, () => void>();
+  return {
+    delays,
+    report(round: number, delay: number) {
+      delays.push(delay);
+      const n = (seen.get(round) ?? 0) + 1;
+      seen.set(round, n);
+      if (n === total) waiting.get(round)?.();
+    },
+    reached: (round: number) => new Promise<void>((r) => (seen.get(round) === total ? r() : waiting.set(round, r))),
+  };
+}
+
+/** Watchers in this process, beside the cloud (their work delays the cloud's). */
+async function watchersHere(clients: Client[], spec: QuerySpec): Promise<Watchers> {
+  const counter = roundCounter(clients.length);
+  const subs = clients.map(({ store }) => reportRounds(store, spec, counter.report));
   await sleep(300);
+  return { delays: counter.delays, reached: counter.reached, stop: () => subs.forEach((s) => s.unsubscribe()) };
+}
+
+/** Watchers in `processes` other processes, as members' phones are. */
+async function watchersElsewhere(cloud: RunningCloud, spec: QuerySpec, total: number, processes: number): Promise<Watchers> {
+  const counter = roundCounter(total);
+  const script = join(import.meta.dirname, 'watcher-process.ts');
+  const children = Array.from({ length: processes }, () =>
+    fork(script, [cloud.url, String(total / processes), JSON.stringify(encodeValue(spec))], { execArgv: ['--import', 'tsx'] }),
+  );
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((ready) =>
+          child.on('message', (m: { ready?: boolean; round?: number; delay?: number }) => {
+            if (m.ready) ready();
+            else counter.report(m.round!, m.delay!);
+          }),
+        ),
+    ),
+  );
+  return { delays: counter.delays, reached: counter.reached, stop: () => children.forEach((c) => c.send({ stop: true })) };
+}
+
+/** Delay from a write to the snapshot of every watcher, over `rounds` writes of `{round, sentAt}`. */
+async function measureRounds(watchers: Watchers, rounds: number, write: (round: number) => Promise<void>, pace = 0): Promise<number[]> {
   for (let round = 0; round < rounds; round++) {
     const started = performance.now();
-    expected = round;
-    waiting = watchers.length;
-    const all = new Promise<void>((r) => (done = r));
+    const all = watchers.reached(round);
     await write(round);
     await all;
     if (pace) await sleep(Math.max(0, pace - (performance.now() - started)));
   }
-  subs.forEach((s) => s.unsubscribe());
-  return delays;
+  watchers.stop();
+  return watchers.delays;
 }
 
-async function snapshotDelay(cloud: RunningCloud, watchers: number): Promise<void> {
+async function snapshotDelay(cloud: RunningCloud, count: number): Promise<void> {
   const writer = await client(cloud);
-  const clients = await Promise.all(Array.from({ length: watchers }, () => client(cloud)));
-  const name = `latency${watchers}`;
-  const delays = await measureRounds(clients, query(name, where('round', '>=', 0)), 30, async (round) => {
-    await writer.store.set(`${name}/doc`, { round, sentAt: performance.now() });
+  const clients = await Promise.all(Array.from({ length: count }, () => client(cloud)));
+  const name = `latency${count}`;
+  const watchers = await watchersHere(clients, query(name, where('round', '>=', 0)));
+  const delays = await measureRounds(watchers, 30, async (round) => {
+    await writer.store.set(`${name}/doc`, { round, sentAt: now() });
   });
-  console.log(`write-to-snapshot, ${watchers} watching client(s) of one query: ${stats(delays)}`);
+  console.log(`write-to-snapshot, ${count} watching client(s) of one query: ${stats(delays)}`);
   [writer, ...clients].forEach((c) => c.conn.close());
 }
 
@@ -150,9 +198,9 @@ async function unrelatedWatches(cloud: RunningCloud): Promise<void> {
   const spec = query('feed', where('owner', '==', 'me'), orderBy('at', 'desc'), limit(10));
   let written = 0;
   const run = async (label: string) => {
-    const delays = await measureRounds([watcher], spec, 100, async (round) => {
+    const delays = await measureRounds(await watchersHere([watcher], spec), 100, async (round) => {
       const n = written++;
-      await writer.store.set(`feed/mine${n}`, { owner: 'me', at: at(10_000 + n), round, sentAt: performance.now() });
+      await writer.store.set(`feed/mine${n}`, { owner: 'me', at: at(10_000 + n), round, sentAt: now() });
     });
     console.log(`write-to-snapshot, one feed watcher, ${label}: ${stats(delays)}`);
   };
@@ -183,43 +231,41 @@ async function timeline(cloud: RunningCloud): Promise<void> {
     })),
   );
   const writer = await client(cloud);
-  const watchers = await Promise.all(Array.from({ length: 100 }, () => client(cloud)));
   const spec = query('posts', where('postedTo', '==', 'Club'), orderBy('postedDate', 'desc'), limit(10));
-  const latest = (round: number) => Timestamp.fromMillis(base + (20_000 + round) * 60_000);
-  let newest = '';
-  const ignored: number[] = [];
-  const delays = await measureRounds(
-    watchers,
-    spec,
-    40,
-    async (round) => {
-      // Between two timeline writes, two that cannot enter the timeline: another group's post and
-      // a like on an old club post.
-      let t = performance.now();
-      await writer.store.set(`posts/g${round}`, { postedTo: 'g1', postedDate: latest(round), text: 'group post', likes: 0 });
-      ignored.push(performance.now() - t);
-      t = performance.now();
-      await writer.store.update(`posts/p${(round * 4) % 4000}`, { likes: round + 1 });
-      ignored.push(performance.now() - t);
-      if (round % 2 === 0) {
-        newest = `posts/n${round}`;
-        await writer.store.set(newest, {
-          postedTo: 'Club',
-          postedDate: latest(round),
-          text: 'new',
-          likes: 0,
-          round,
-          sentAt: performance.now(),
-        });
-      } else {
-        await writer.store.update(newest, { likes: 1, round, sentAt: performance.now() });
-      }
-    },
-    100,
-  );
-  console.log(`timeline, 100 watchers of the newest 10 club posts over 10,000 posts, write-to-snapshot: ${stats(delays)}`);
-  console.log(`timeline, a write that cannot enter it (commit acknowledged): ${stats(ignored)}`);
-  [writer, ...watchers].forEach((c) => c.conn.close());
+  let written = 0;
+  const run = async (watchers: Watchers, label: string) => {
+    let newest = '';
+    const ignored: number[] = [];
+    const delays = await measureRounds(
+      watchers,
+      40,
+      async (round) => {
+        const n = written++;
+        const latest = Timestamp.fromMillis(base + (20_000 + n) * 60_000);
+        // Between two timeline writes, two that cannot enter the timeline: another group's post and
+        // a like on an old club post.
+        let t = performance.now();
+        await writer.store.set(`posts/g${n}`, { postedTo: 'g1', postedDate: latest, text: 'group post', likes: 0 });
+        ignored.push(performance.now() - t);
+        t = performance.now();
+        await writer.store.update(`posts/p${(n * 4) % 4000}`, { likes: n + 1 });
+        ignored.push(performance.now() - t);
+        if (round % 2 === 0) {
+          newest = `posts/n${n}`;
+          await writer.store.set(newest, { postedTo: 'Club', postedDate: latest, text: 'new', likes: 0, round, sentAt: now() });
+        } else {
+          await writer.store.update(newest, { likes: 1, round, sentAt: now() });
+        }
+      },
+      100,
+    );
+    console.log(`timeline, 100 watchers ${label} of the newest 10 club posts over 10,000 posts, write-to-snapshot: ${stats(delays)}`);
+    console.log(`timeline, ${label}, a write that cannot enter it (commit acknowledged): ${stats(ignored)}`);
+  };
+  await run(await watchersElsewhere(cloud, spec, 100, 4), 'in 4 other processes');
+  const here = await Promise.all(Array.from({ length: 100 }, () => client(cloud)));
+  await run(await watchersHere(here, spec), 'in the cloud’s own process');
+  [writer, ...here].forEach((c) => c.conn.close());
 }
 
 async function largeQuery(cloud: RunningCloud, size: number): Promise<void> {
