@@ -106,6 +106,8 @@ interface Target {
   version: number;
   /** Whether serverPaths and version agree, so that the next listen can resume from them. */
   resumable: boolean;
+  /** Set once the cache was read and the target took its held result. */
+  started: boolean;
   doc?: string;
   query?: NormalizedQuery;
   wireQuery?: unknown;
@@ -171,7 +173,11 @@ export class LocalCloudStore extends CloudStore {
       conn.onReconnect(() => this.resume()),
     );
     const sub = conn.online$.subscribe((online) => {
-      if (online) return;
+      if (online) {
+        // A target that started while the connection was coming up missed the resumption.
+        for (const t of this.targets.values()) if (t.started && !t.current && t.early === null) void this.listen(t);
+        return;
+      }
       for (const t of this.targets.values()) t.current = false;
       // Changes held back for an unacknowledged commit are lost with the socket: those watches start over.
       for (const list of this.held.values()) {
@@ -514,6 +520,7 @@ export class LocalCloudStore extends CloudStore {
       key: what.doc ? `doc:${what.doc}` : JSON.stringify(what.wireQuery),
       version: 0,
       resumable: false,
+      started: false,
       ...what,
       serverPaths: new Set(),
       current: false,
@@ -532,6 +539,7 @@ export class LocalCloudStore extends CloudStore {
 
   private startTarget(target: Target): void {
     if (!this.targets.has(target.id)) return;
+    target.started = true;
     const held = this.kept.get(target.key);
     if (held && !target.everCurrent) {
       target.serverPaths = new Set(held.paths);
@@ -625,9 +633,9 @@ export class LocalCloudStore extends CloudStore {
 
   /** After a reconnection: replay queued writes in order, then resume every watch. */
   private async resume(): Promise<void> {
-    await this.loaded;
     for (const b of this.pending) if (!b.inFlight) this.send(b);
-    await Promise.all([...this.targets.values()].map((t) => this.listen(t)));
+    // Targets still waiting for the cache listen once it is read (see startTarget and the online handler).
+    await Promise.all([...this.targets.values()].filter((t) => t.started).map((t) => this.listen(t)));
   }
 }
 
