@@ -124,6 +124,28 @@ describe('a watch resumed by the client', () => {
     again.stop();
   });
 
+  it.each([
+    ['before the socket is up', 0],
+    ['after the socket is up', 150],
+  ])('a watch opened while the cache is read follows the server once it is read %s', async (_, delay) => {
+    const cache = new MemoryStoreCache();
+    const first = await client(cache);
+    const view = new Recorder(first.store.watchQuery(members, { includeMetadataChanges: true }));
+    await view.waitFor(fromServer);
+    view.stop();
+    await first.store.flushCache();
+    first.conn.close();
+    changeSome();
+    const slow: StoreCache = { load: () => sleep(delay).then(() => cache.load()), save: (s) => cache.save(s) };
+    const conn = new CloudConnection({ baseUrl: cloud.url, WebSocket: WebSocket as unknown as SocketConstructor });
+    opened.push(conn);
+    const store = new LocalCloudStore(conn, { cache: slow });
+    const again = new Recorder(store.watchQuery(members, { includeMetadataChanges: true }));
+    const synced = await again.waitFor(fromServer);
+    expect(names(synced)).toEqual(expectedAll());
+    again.stop();
+  });
+
   it('a restart without a cache reads the whole result', async () => {
     const c = await client(new MemoryStoreCache());
     const view = new Recorder(c.store.watchQuery(members));
