@@ -17,7 +17,7 @@ import { IndexCatalog } from './index-catalog';
 import { DocMirror } from './mirror';
 import { checkQueryLimits } from './query-limits';
 import { createStoreSchema } from './schema';
-import type { AdminTransaction, CommitOptions, CommitResult, DocChange, StoreService, StoredDoc } from './service';
+import type { AdminTransaction, CommitOptions, CommitResult, DerivedWrites, DocChange, StoreService, StoredDoc } from './service';
 
 interface Row {
   path: string;
@@ -40,6 +40,7 @@ export class StoreEngine implements StoreService {
   constructor(
     private readonly db: Database.Database,
     private readonly projectId: () => string,
+    private readonly derive: DerivedWrites = () => [],
   ) {
     createStoreSchema(db);
     this.upsertRow = db.prepare(
@@ -143,8 +144,17 @@ export class StoreEngine implements StoreService {
       };
       options.authorize(requests, reads);
     }
-    const changes: DocChange[] = [];
+    // The store's own writes follow the final state of the commit's documents and need no rule.
+    const touched = new Set(written);
     for (const path of written) {
+      for (const d of this.derive(path, after.get(path) ?? null)) {
+        if (!before.has(d.path)) before.set(d.path, this.mirror.docs.get(d.path) ?? null);
+        after.set(d.path, d.data);
+        touched.add(d.path);
+      }
+    }
+    const changes: DocChange[] = [];
+    for (const path of touched) {
       const old = before.get(path)!;
       const data = after.get(path)!;
       if (old === null && data === null) continue;

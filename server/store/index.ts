@@ -1,5 +1,6 @@
 import type { CloudContext } from '../core/types';
 import { StoreEngine } from './engine';
+import { memberProjectionWrites, refreshMemberProjections } from './member-projection';
 import { registerStoreSocket } from './socket-api';
 import { DeliveryCounter, type ConnectionStats } from './stats';
 
@@ -15,7 +16,12 @@ export type { ConnectionStats } from './stats';
  */
 export function installStore(ctx: CloudContext): void {
   if (ctx.options.openRules) ctx.rules = { canRead: () => true, canList: () => true, canWrite: () => true };
-  const engine = new StoreEngine(ctx.db, () => ctx.project.projectId);
+  const engine = new StoreEngine(
+    ctx.db,
+    () => ctx.project.projectId,
+    memberProjectionWrites(() => ctx.project.adminEmail),
+  );
+  refreshMemberProjections(engine, ctx.project.adminEmail);
   ctx.services['store'] = engine;
   const delivery = new DeliveryCounter();
   const watches = registerStoreSocket(ctx, engine, delivery);

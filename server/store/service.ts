@@ -39,6 +39,12 @@ export interface CommitOptions {
   via?: 'doc' | 'batch' | 'transaction' | 'add';
 }
 
+/**
+ * Documents that the store writes itself, in the same commit, for a document that a commit leaves
+ * as `after` (null: deleted). A derived document with data null is deleted.
+ */
+export type DerivedWrites = (path: string, after: DocData | null) => { path: string; data: DocData | null }[];
+
 /** A synchronous read-then-write transaction of the admin API. */
 export interface AdminTransaction {
   get(path: string): StoredDoc | null;
