@@ -14,6 +14,7 @@ import { strictCaller, tolerantCaller } from './caller';
 import * as handlers from './handlers';
 import type { Call, Services } from './handlers';
 import { serve, type Endpoint } from './http';
+import { firestoreProjections, refreshMemberProjection } from './member-projection';
 import { firestoreMembers } from './members';
 import { dropTokenElsewhere, newToken } from './moved-token';
 
@@ -81,4 +82,9 @@ export const dropMovedPushToken = onDocumentWritten('users/{uid}/devices/{device
   const path = `users/${event.params.uid}/devices/${event.params.deviceId}`;
   const token = newToken(path, event.data?.before.data(), event.data?.after.data());
   if (token) await dropTokenElsewhere(getFirestore(), path, token);
+});
+
+// Other members read members/{uid}, the public projection of users/{uid}, which no member can write.
+export const projectMember = onDocumentWritten('users/{uid}', async (event) => {
+  await refreshMemberProjection(event.params.uid, firestoreProjections(getFirestore()));
 });
