@@ -1,9 +1,13 @@
+import { editionsWhere } from '../../src/app/config/edition-flags';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AuthAdmin } from '../auth';
 import type { RunningCloud } from '../cloud';
 import { startDevCloud } from '../dev/testing';
 import type { StoreService } from '../store/service';
 import type { FunctionsRegistry } from './host';
+import { admitCall, PHONE_CHECK_WINDOW_MS, PHONE_CHECKS_PER_WINDOW } from './phone-number-taken';
+
+const EMAIL_DOCUMENT_EDITION = editionsWhere('emailDocuments')[0];
 
 let cloud: RunningCloud;
 let auth: AuthAdmin;
@@ -264,5 +268,58 @@ describe('pushNotificationOnUserCreation', () => {
     await auth.createUser({ uid: 'nodoc', email: 'nodoc@club.test', password: 'secret-pass' });
     const res = await call('pushNotificationOnUserCreation', auth.createIdToken('nodoc'));
     expect(res.status).toBe(404);
+  });
+});
+
+describe('isPhoneNumberTaken', () => {
+  const ask = (token: string | null, phoneNumber: string) =>
+    call(`isPhoneNumberTaken?phoneNumber=${encodeURIComponent(phoneNumber)}`, token);
+
+  it.each([
+    ['held by another member', '+32470000002', true],
+    ['held by the caller’s own record', '+32470000001', false],
+    ['held by nobody', '+32470000009', false],
+    ['held by another member in another form', '0470000002', false],
+  ])('answers only yes or no for a number %s', async (_name, phoneNumber, taken) => {
+    const token = await member('alice', { phoneNo: '+32470000001' });
+    await member('bob', { phoneNo: '+32470000002' });
+    const res = await ask(token, phoneNumber);
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ taken });
+  });
+
+  it('counts the older record of the e-mail edition as the caller’s own', async () => {
+    cloud.ctx.project.edition = EMAIL_DOCUMENT_EDITION;
+    const token = await member('alice');
+    store.set('users/older-id', { id: 'older-id', email: 'alice@club.test', phoneNo: '+32470000001' });
+    expect((await ask(token, '+32470000001')).json).toEqual({ taken: false });
+  });
+
+  it.each([
+    ['no bearer token', null, '+32470000001', 401],
+    ['an empty number', 'VALID', '', 400],
+    ['a number of 33 characters', 'VALID', `+${'1'.repeat(32)}`, 400],
+    ['a control character', 'VALID', '+3247\n0000001', 400],
+  ])('refuses %s', async (_name, token, phoneNumber, status) => {
+    const valid = await member('alice');
+    expect((await ask(token === 'VALID' ? valid : token, phoneNumber)).status).toBe(status);
+  });
+
+  it('answers a member a limited number of times per hour, each member on his own count', async () => {
+    const alice = await member('alice');
+    const bob = await member('bob');
+    for (let i = 0; i < PHONE_CHECKS_PER_WINDOW; i++) expect((await ask(alice, `+3247000${1000 + i}`)).status).toBe(200);
+    const over = await ask(alice, '+32470009999');
+    expect(over.status).toBe(429);
+    expect(over.json?.error.code).toBe('resource-exhausted');
+    expect((await ask(bob, '+32470009999')).status).toBe(200);
+  });
+
+  it.each([
+    ['a first call', [], 1_000, [1_000]],
+    ['calls older than the window are forgotten', [0, 1], PHONE_CHECK_WINDOW_MS + 1, [PHONE_CHECK_WINDOW_MS + 1]],
+    ['a full window refuses', Array.from({ length: PHONE_CHECKS_PER_WINDOW }, (_, i) => i + 10), 100, null],
+  ])('the call window: %s', (_name, previous, now, kept) => {
+    expect(admitCall(previous, now)).toEqual(kept);
   });
 });

@@ -2,6 +2,7 @@ import type { CloudContext } from '../core/types';
 import { deleteUser } from './delete-user';
 import { getUserData } from './get-user-data';
 import { createFunctionsHost } from './host';
+import { phoneNumberTaken } from './phone-number-taken';
 import { pushNotificationOnUserCreation } from './push-on-user-creation';
 import { linkImageService, scraper } from './scraper';
 
@@ -20,4 +21,7 @@ export function installFunctions(ctx: CloudContext): void {
   functions.register('scraper', scraper);
   functions.register('linkImage', linkImageService);
   functions.serveAt('/url.php', 'linkImage', linkImageService);
+  const phoneCheck = phoneNumberTaken();
+  functions.register('isPhoneNumberTaken', phoneCheck);
+  ctx.resetHooks.push(() => phoneCheck.reset());
 }

@@ -59,6 +59,8 @@ function memoryMembers(docs: Record<string, DocData>, deleted: string[] = []): M
       claims.set(id, now);
       return true;
     },
+    phoneHolders: async () => [],
+    claimPhoneCheck: async () => true,
   };
 }
 const services = (members: MemberStore, sent: string[][] = []): Services => ({

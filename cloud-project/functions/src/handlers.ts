@@ -4,6 +4,7 @@ import type { Caller } from '../../../server/core/types';
 import { checkMemberId } from '../../../server/functions/delete-user';
 import { NO_ACCOUNT_REPLY } from '../../../server/functions/get-user-data';
 import { checkOwnEmail, ownsMemberDocument } from '../../../server/functions/own-member';
+import { checkPhoneNumberParam, heldByAnother, tooManyChecks } from '../../../server/functions/phone-number-taken';
 import { nameForAdmins, ONCE_PER_MS, userCreationMessage } from '../../../server/functions/push-on-user-creation';
 import { linkImage, linkImageReply, linkPreview, textOfBody } from '../../../server/functions/link-preview/link-preview';
 import { deviceToken, type MemberStore } from './members';
@@ -86,4 +87,11 @@ export async function scraper({ body }: Call): Promise<unknown> {
 /** The link-image service (`<address>/url.php`): the picture of the page at `{text}`, JSON text of JSON text of {Image}. */
 export async function linkImageService({ body }: Call): Promise<unknown> {
   return new TextReply(200, linkImageReply(await linkImage(textOfBody(body))), 'application/json; charset=utf-8');
+}
+
+/** Only whether another member's record holds the number; other members' numbers are not readable. */
+export async function isPhoneNumberTaken({ caller, query }: Call, s: Services): Promise<unknown> {
+  const phoneNo = checkPhoneNumberParam(query.phoneNumber);
+  if (!(await s.members.claimPhoneCheck(caller.uid, (s.now ?? Date.now)()))) throw tooManyChecks();
+  return { taken: heldByAnother(await s.members.phoneHolders(phoneNo), caller, s.edition) };
 }

@@ -78,6 +78,11 @@ export const linkImage = onRequest(HTTPS, (req, res) => {
   return serveLinkImage(req, res);
 });
 
+export const isPhoneNumberTaken = onRequest(
+  HTTPS,
+  endpoint({ phoneNumber: 'required' }, strictCaller(getAuth), handlers.isPhoneNumberTaken),
+);
+
 export const dropMovedPushToken = onDocumentWritten('users/{uid}/devices/{deviceId}', async (event) => {
   const path = `users/${event.params.uid}/devices/${event.params.deviceId}`;
   const token = newToken(path, event.data?.before.data(), event.data?.after.data());

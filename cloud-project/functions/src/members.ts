@@ -2,6 +2,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import type { DocData } from '../../../server/core/types';
 import { MEMBER_NOTIFICATION, MEMBER_SUBCOLLECTIONS, reservationPathOf } from '../../../server/functions/delete-user';
 import { editionFlags } from '../../../src/app/config/edition-flags';
+import { admitCall, PHONE_CHECK_WINDOW_MS } from '../../../server/functions/phone-number-taken';
 
 /** What the functions read and write in the club's document store. */
 export interface MemberStore {
@@ -15,10 +16,15 @@ export interface MemberStore {
   adminIds(): Promise<string[]>;
   /** Records a send for the member unless one was recorded within `withinMs`; false when one was. */
   claimSend(id: string, nowMs: number, withinMs: number): Promise<boolean>;
+  /** Member records whose `phoneNo` is exactly the number (at most three). */
+  phoneHolders(phoneNo: string): Promise<{ id: string; data: DocData }[]>;
+  /** Records a phone number check of the account unless it made too many within the window; false then. */
+  claimPhoneCheck(uid: string, nowMs: number): Promise<boolean>;
 }
 
 const BATCH = 400;
 const THROTTLE = 'pushThrottle';
+const PHONE_CHECKS = 'phoneCheckThrottle';
 
 export function firestoreMembers(db: Firestore): MemberStore {
   return {
@@ -63,6 +69,20 @@ export function firestoreMembers(db: Firestore): MemberStore {
         const last = (await tx.get(ref)).get('at');
         if (typeof last === 'number' && last > nowMs - withinMs) return false;
         tx.set(ref, { at: nowMs, expires: new Date(nowMs + withinMs) });
+        return true;
+      });
+    },
+    async phoneHolders(phoneNo) {
+      const found = await db.collection('users').where('phoneNo', '==', phoneNo).limit(3).get();
+      return found.docs.map((d) => ({ id: d.id, data: d.data() as DocData }));
+    },
+    async claimPhoneCheck(uid, nowMs) {
+      const ref = db.doc(`${PHONE_CHECKS}/${uid}`);
+      return db.runTransaction(async (tx) => {
+        const stored: unknown = (await tx.get(ref)).get('calls');
+        const calls = admitCall(Array.isArray(stored) ? stored.filter((t): t is number => typeof t === 'number') : [], nowMs);
+        if (!calls) return false;
+        tx.set(ref, { calls, expires: new Date(nowMs + PHONE_CHECK_WINDOW_MS) });
         return true;
       });
     },
