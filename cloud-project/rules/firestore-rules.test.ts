@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { query, where, type QuerySpec } from '../../src/app/cloud/cloud-store';
 import { normalizeQuery } from '../../src/app/cloud/query/query-normalize';
 import { Timestamp } from '../../src/app/cloud/timestamp';
+import { projectMember } from '../../src/app/models/member-projection';
 import type { Caller, DocData } from '../../server/core/types';
 import { all, any, type Condition } from '../../server/rules/conditions';
 import { createRulesEngine } from '../../server/rules/index';
@@ -64,6 +65,7 @@ const STORE: Record<string, DocData> = {
   'users/demo': member('demo', { admin: true, demoAdmin: true }),
   'users/super': member('super', { email: ADMIN_EMAIL, admin: true }),
   'users/legacy1': member('legacy1', { email: 'old@club.test', pass: 'x' }),
+  'members/alice': projectMember('alice', member('alice'), ADMIN_EMAIL),
   'usernames/alice': { uid: 'alice' },
   'usernames/bob': { uid: 'bob' },
   'users/alice/devices/alice': { token: 't' },
@@ -229,6 +231,9 @@ const contact = (extra: DocData = {}) => ({
 
 /** Commits tried under every caller in the editions that the rules tell apart. */
 const COMMITS: Record<string, Record<string, Change>> = {
+  'own projection, renamed': { 'members/alice': patch({ fullName: 'Alice Renamed' }) },
+  'a projection for a new id': { 'members/carol': { id: 'carol', fullName: 'Carol', superAdmin: true } },
+  'own projection deleted': { 'members/alice': null },
   'sign-up': { 'users/carol': signUpDoc('carol', 'carol@club.test') },
   'sign-up, mixed-case e-mail': { 'users/carol': signUpDoc('carol', 'Carol@Club.test') },
   'sign-up, approved': { 'users/carol': signUpDoc('carol', 'carol@club.test', 3, true) },
@@ -377,6 +382,8 @@ const COMMITS: Record<string, Record<string, Change>> = {
 const EDITIONS = ['Orvane Hub', 'KQV', 'Tai Ro', 'Vento Ostra'];
 const READS = [
   'users/alice',
+  'members/alice',
+  'members/nobody',
   'usernames/alice',
   'users/alice/devices/alice',
   'users/alice/notifications/n1',
@@ -396,6 +403,8 @@ const READS = [
 const LISTS: Record<string, QuerySpec> = {
   members: query('users'),
   'members by e-mail': query('users', where('email', '==', 'old@club.test')),
+  'public projections': query('members'),
+  'public projections by name': query('members', where('fullName', '==', 'alice')),
   reservations: query('usernames'),
   'own notifications': query('users/alice/notifications'),
   "bob's notifications": query('users/bob/notifications'),

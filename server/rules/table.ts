@@ -7,6 +7,7 @@ import { DEVICES_RULES } from './devices';
 import { EVENTS_RULES } from './events';
 import { GROUPS_RULES } from './groups';
 import { IDENTITY_RULES } from './identity';
+import { MEMBERS_RULES } from './members';
 import { NOTIFICATIONS_RULES } from './notifications';
 import { POSTS_RULES } from './posts';
 import { USERNAMES_RULES } from './usernames';
@@ -21,6 +22,7 @@ export * from './contacts';
 export * from './devices';
 export * from './groups';
 export * from './identity';
+export * from './members';
 export * from './notifications';
 export * from './posts';
 export * from './usernames';
@@ -36,6 +38,7 @@ export { LEGACY_PASSWORD } from './conditions';
 export const COLLECTIONS: readonly CollectionRules[] = [
   IDENTITY_RULES,
   USERS_RULES,
+  MEMBERS_RULES,
   USER_MARKS_RULES,
   USERNAMES_RULES,
   DEVICES_RULES,
