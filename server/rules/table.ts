@@ -9,6 +9,7 @@ import { GROUPS_RULES } from './groups';
 import { IDENTITY_RULES } from './identity';
 import { NOTIFICATIONS_RULES } from './notifications';
 import { POSTS_RULES } from './posts';
+import { SPONSORS_RULES } from './sponsors';
 import { USERNAMES_RULES } from './usernames';
 import { USER_MARKS_RULES } from './user-marks';
 import { USERS_RULES } from './users';
@@ -23,6 +24,7 @@ export * from './groups';
 export * from './identity';
 export * from './notifications';
 export * from './posts';
+export * from './sponsors';
 export * from './usernames';
 export * from './user-marks';
 export * from './users';
@@ -47,6 +49,7 @@ export const COLLECTIONS: readonly CollectionRules[] = [
   POSTS_RULES,
   CHAT_RULES,
   ADS_RULES,
+  SPONSORS_RULES,
 ];
 
 export const RULES: readonly PathRule[] = COLLECTIONS.flatMap((c) => c.rows);
