@@ -1,74 +1,66 @@
 import { inject, Injectable } from '@angular/core';
-import { map, Observable, shareReplay } from 'rxjs';
-import { CloudStore, DocumentData, orderBy, query, where } from '../cloud/cloud-store';
+import { Observable } from 'rxjs';
+import { CloudStore, orderBy, query, where } from '../cloud/cloud-store';
 import { Timestamp } from '../cloud/timestamp';
-import type { PlayerDocument, SponsorDocument, SponsorKind, SponsorOrPlayer } from '../models/sponsor-document';
+import type { SponsorKind, SponsorOrPlayer } from '../models/sponsor-document';
+import { checkedDecoder, type FieldKinds } from './decode';
+import { ListReading, LiveReadings } from './live-readings';
 
 /** The storage folder of each list's pictures. */
 export const PICTURE_FOLDER: Record<SponsorKind, string> = { sponsor: 'sponsors', players: 'players' };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const COMMON: FieldKinds = {
+  position: 'number',
+  deletedCheck: 'boolean',
+  creationDate: 'timestamp',
+  path: 'string',
+  captureImageURL: 'string',
+};
+const DECODERS: Record<SponsorKind, ReturnType<typeof checkedDecoder<SponsorOrPlayer>>> = {
+  sponsor: checkedDecoder<SponsorOrPlayer>({ ...COMMON, hyperlink: 'string' }),
+  players: checkedDecoder<SponsorOrPlayer>({ ...COMMON, playerName: 'string' }),
+};
 
-/** A stored record with every field of its kind, whatever the document lacks. */
-export function decodeRecord(kind: SponsorKind, d: DocumentData & { id: string }): SponsorOrPlayer {
-  const common = {
-    id: d.id,
-    position: num(d['position']),
-    deletedCheck: d['deletedCheck'] === true,
-    creationDate: d['creationDate'] instanceof Timestamp ? d['creationDate'] : Timestamp.fromMillis(0),
-    path: text(d['path']),
-    captureImageURL: text(d['captureImageURL']),
-  };
-  return kind === 'sponsor'
-    ? ({ ...common, hyperlink: text(d['hyperlink']) } satisfies SponsorDocument)
-    : ({ ...common, playerName: text(d['playerName']) } satisfies PlayerDocument);
-}
-
-/**
- * The `sponsor` and `players` collections: one shared live reading of each list (the records not
- * deleted, by position), released with its last subscriber, and the writes the rules allow.
- */
+/** The club's sponsors (`sponsor`) and players (`players`): their live lists and the writes the rules allow. */
 @Injectable({ providedIn: 'root' })
 export class SponsorsData {
-  private readonly cloud = inject(CloudStore);
-  private readonly lists = new Map<SponsorKind, Observable<SponsorOrPlayer[]>>();
+  private readonly store = inject(CloudStore);
+  private readonly readings = inject(LiveReadings);
 
   newId(): string {
-    return this.cloud.newId();
+    return this.store.newId();
   }
 
-  list(kind: SponsorKind): Observable<SponsorOrPlayer[]> {
-    let list = this.lists.get(kind);
-    if (!list) {
-      list = this.cloud.watchQuery(query(kind, where('deletedCheck', '==', false), orderBy('position'))).pipe(
-        map((snap) => snap.docs.map((d) => decodeRecord(kind, d.data() as DocumentData & { id: string }))),
-        shareReplay({ bufferSize: 1, refCount: true }),
-      );
-      this.lists.set(kind, list);
-    }
-    return list;
+  /** The records that are not deleted, by position, live; one watch per list for every follower. */
+  listed(kind: SponsorKind): Observable<ListReading<SponsorOrPlayer>> {
+    return this.readings.query(query(kind, where('deletedCheck', '==', false), orderBy('position')), DECODERS[kind]);
   }
 
+  /** Writes a new record whole. */
   create(kind: SponsorKind, record: SponsorOrPlayer): Promise<void> {
-    return this.cloud.set(`${kind}/${record.id}`, { ...record });
+    return this.store.set(`${kind}/${record.id}`, { ...record });
+  }
+
+  now(): Timestamp {
+    return Timestamp.now();
   }
 
   softDelete(kind: SponsorKind, id: string): Promise<void> {
-    return this.cloud.update(`${kind}/${id}`, { deletedCheck: true, position: 0 });
+    return this.store.update(`${kind}/${id}`, { deletedCheck: true, position: 0 });
   }
 
   /**
    * Moves a record to `to` in one transaction that reads the record and the expected holder again:
-   * the holder takes the record's position only if it still holds `to` and is not deleted.
-   * Resolves with false when the record is gone or deleted, so nothing was written.
+   * the holder takes the record's position only while it still holds `to` and is not deleted.
+   * Resolves with false when the record is missing or deleted, and nothing was written.
    */
   move(kind: SponsorKind, id: string, to: number, holderId: string | null): Promise<boolean> {
-    return this.cloud.runTransaction(async (tx) => {
+    return this.store.runTransaction(async (tx) => {
       const mine = (await tx.get(`${kind}/${id}`)).data();
       const holder = holderId && holderId !== id ? (await tx.get(`${kind}/${holderId}`)).data() : undefined;
-      if (!mine || mine['deletedCheck'] === true) return false;
+      if (!mine || mine['deletedCheck'] !== false) return false;
       const from = mine['position'];
+      // The same position again would be a write that changes nothing, which the rules refuse.
       if (from === to) return true;
       tx.update(`${kind}/${id}`, { position: to });
       if (holder && holder['deletedCheck'] === false && holder['position'] === to && typeof from === 'number') {

@@ -1,11 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
-import { CloudStore } from '../cloud/cloud-store';
-import { Timestamp } from '../cloud/timestamp';
+import { map, Observable } from 'rxjs';
+import type { Member } from '../data/members';
+import { OwnMemberData } from '../data/own-member';
 import { PICTURE_FOLDER, SponsorsData } from '../data/sponsors';
 import type { PickedFileRecord } from '../models/picked-file-record';
 import type { PlayerDocument, SponsorDocument, SponsorKind, SponsorOrPlayer } from '../models/sponsor-document';
-import type { UserDocument } from '../models/user-document';
 import { FirebaseService } from './firebase.service';
 
 /** The position a new record takes: after the highest one of the live list, and at least 1. */
@@ -34,10 +33,10 @@ export function secureWebsite(link: string): string {
 export class SponsorsService {
   private readonly data = inject(SponsorsData);
   private readonly firebase = inject(FirebaseService);
-  private readonly cloud = inject(CloudStore);
+  private readonly ownMember = inject(OwnMemberData);
 
   watch(kind: SponsorKind): Observable<SponsorOrPlayer[]> {
-    return this.data.list(kind);
+    return this.data.listed(kind).pipe(map((reading) => reading.items));
   }
 
   /**
@@ -47,7 +46,7 @@ export class SponsorsService {
   async add(kind: SponsorKind, file: PickedFileRecord, position: number, text: string): Promise<SponsorOrPlayer> {
     const id = this.data.newId();
     const uploaded = await this.firebase.uploadOtherImage(file, kind, id, PICTURE_FOLDER[kind]);
-    const common = { id, position, deletedCheck: false, creationDate: Timestamp.now(), path: uploaded.path, captureImageURL: uploaded.url };
+    const common = { id, position, deletedCheck: false, creationDate: this.data.now(), path: uploaded.path, captureImageURL: uploaded.url };
     const record: SponsorOrPlayer =
       kind === 'sponsor'
         ? ({ ...common, hyperlink: text } satisfies SponsorDocument)
@@ -67,9 +66,9 @@ export class SponsorsService {
   }
 
   /** The viewer's stored member document, or undefined when it is missing or cannot be read. */
-  async freshViewer(id: string): Promise<UserDocument | undefined> {
+  async freshViewer(id: string): Promise<Member | undefined> {
     try {
-      return (await this.cloud.get(`users/${id}`)).data() as UserDocument | undefined;
+      return (await this.ownMember.read(id)).value ?? undefined;
     } catch (e) {
       console.error('viewer document', e);
       return undefined;

@@ -10,13 +10,12 @@ import { LinkOpener } from '../../platform/ports';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { TestingLinkOpener } from '../../platform/testing/testing-platform';
 import { FirebaseService } from '../../services/firebase.service';
+import { MEMBER_SERVICES } from '../../services/member-services';
 import { parsePosition, secureWebsite, SponsorsService } from '../../services/sponsors.service';
 import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
-import { UploadService } from '../../services/upload.service';
 import { UtilService } from '../../services/util.service';
 import { SharedComponentsModule } from '../shared-components.module';
 import { SmallCardComponent } from './small-card.component';
-import { SponsorsData } from '../../data/sponsors';
 import { runInInjectionContext } from '@angular/core';
 
 const BOSS = memberDoc('Boss', { admin: true });
@@ -151,7 +150,7 @@ describe('SmallCardComponent admin actions', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideTranslateService()] });
     await resetCloud({ ...membersFixture([BOSS]), docs: { ...membersFixture([BOSS]).docs, ...five() } });
-    d = await signedInDevice(BOSS, [SponsorsService, SponsorsData, FirebaseService, UploadService]);
+    d = await signedInDevice(BOSS, [...MEMBER_SERVICES, SponsorsService]);
     const spy = vi.spyOn(d.get(UtilService), 'showToast');
     toasts = () => spy.mock.calls.map(([key, color, position]) => [key, color, position]);
   });

@@ -11,16 +11,15 @@ import { PhotoLibrary } from '../../platform/media';
 import { DeviceFiles } from '../../platform/media';
 import { TestingDeviceFiles, TestingPhotoLibrary } from '../../platform/testing/testing-media';
 import { CameraService } from '../../services/camera.service';
-import { FirebaseService } from '../../services/firebase.service';
+import { MEMBER_SERVICES } from '../../services/member-services';
 import { SponsorsService } from '../../services/sponsors.service';
-import { UploadService } from '../../services/upload.service';
 import { UtilService } from '../../services/util.service';
 import { AddSponsorsAndPlayersPage } from './add-sponsors-and-players.page';
 
 const BOSS = memberDoc('Boss', { admin: true });
 const DEMO = memberDoc('Demo', { admin: false, demoAdmin: true });
 const ANN = memberDoc('Ann');
-const SERVICES = [SponsorsService, SponsorsData, FirebaseService, UploadService, CameraService];
+const SERVICES = [...MEMBER_SERVICES, SponsorsService, CameraService];
 const record = (id: string, position: number, deletedCheck = false) => ({
   id,
   position,

@@ -5,14 +5,12 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../../testing/cloud-test-bed';
 import { MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
 import { CloudStore } from '../../cloud/cloud-store';
-import { SponsorsData } from '../../data/sponsors';
-import { FirebaseService } from '../../services/firebase.service';
+import { MEMBER_SERVICES } from '../../services/member-services';
 import { SponsorsService } from '../../services/sponsors.service';
-import { UploadService } from '../../services/upload.service';
 import { AllSponsorsAndPlayersPage, SCROLL_STEP_MS } from './all-sponsors-and-players.page';
 
 const BOSS = memberDoc('Boss', { admin: true });
-const SERVICES = [SponsorsService, SponsorsData, FirebaseService, UploadService];
+const SERVICES = [...MEMBER_SERVICES, SponsorsService];
 const player = (n: number, deletedCheck = false) => [
   `players/p${n}`,
   { id: `p${n}`, position: deletedCheck ? 0 : n, deletedCheck, playerName: `P${n}`, path: `players/p${n}/1.png`, captureImageURL: 'u' },
