@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../../testing/cloud-test-bed';
 import { MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
 import { CloudStore } from '../../cloud/cloud-store';
+import { LiveReadings } from '../../data/live-readings';
 import { MEMBER_SERVICES } from '../../services/member-services';
 import { SponsorsService } from '../../services/sponsors.service';
 import { AllSponsorsAndPlayersPage, SCROLL_STEP_MS } from './all-sponsors-and-players.page';
@@ -72,6 +73,17 @@ describe('AllSponsorsAndPlayersPage', () => {
     const page = await open('Sponsors', { 'users/Boss': { ...BOSS, admin: false } });
     expect(page.viewer().admin).toBe(true);
     await vi.waitFor(() => expect(page.viewer()).toMatchObject({ id: 'Boss', admin: false }));
+  });
+
+  it('holds one watch while open, shared with the add page, and none once closed', async () => {
+    const page = await open('Sponsors', {});
+    await vi.waitFor(() => expect(page.loaded()).toBe(true));
+    const readings = d.get(LiveReadings);
+    expect(readings.openCount).toBe(1);
+    d.get(SponsorsService).watch('sponsor').subscribe().unsubscribe();
+    expect(readings.openCount).toBe(1);
+    d.injector.destroy();
+    expect(readings.openCount).toBe(0);
   });
 
   it('a page opened without its type shows nothing and reads no list', async () => {
