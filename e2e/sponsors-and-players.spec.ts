@@ -52,6 +52,10 @@ test.describe('sponsors and players', () => {
     const pictures = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     await expect.poll(async () => (await pictures()).some((u) => u.includes('sponsors%2Fs1%2F'))).toBe(true);
     expect((await pictures()).some((u) => u.includes('sponsors%2Fs7%2F'))).toBe(false);
+    // The translated "Loading more " with the type as passed.
+    expect(await page.locator('ion-infinite-scroll-content').evaluate((e) => (e as HTMLIonInfiniteScrollContentElement).loadingText)).toBe(
+      'Loading more Sponsors...',
+    );
     await page.locator('app-allSponsorsAndPlayers ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollToBottom(0));
     await expect(cards(page)).toHaveCount(7);
 
