@@ -54,4 +54,10 @@ export const QUERIES: readonly QueryShape[] = [
     where: [{ field: 'userID', op: '==' }],
     orderBy: [{ field: 'postedDate', direction: 'desc' }],
   },
+  ...(['sponsor', 'players'] as const).map((collection) => ({
+    source: `data/sponsors: the ${collection} records not deleted, by position`,
+    collection,
+    where: [{ field: 'deletedCheck', op: '==' as const }],
+    orderBy: [{ field: 'position' }],
+  })),
 ];

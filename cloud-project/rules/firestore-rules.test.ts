@@ -77,6 +77,9 @@ const STORE: Record<string, DocData> = {
   'posts/p1': { id: 'p1', userID: 'alice' },
   'groups/g1': { postsCount: 4 },
   'Advertisements/ads/allAds/a1': { viewCount: 9 },
+  'sponsor/s1': { id: 's1', position: 1, deletedCheck: false, hyperlink: '', path: 'sponsors/s1/1_s1.png', captureImageURL: 'u' },
+  'players/l1': { id: 'l1', position: 3, deletedCheck: false, playerName: 'Lu', path: 'players/l1/1_l1.png', captureImageURL: 'u' },
+  'players/gone': { id: 'gone', position: 0, deletedCheck: true, playerName: 'G', path: 'players/gone/1_gone.png', captureImageURL: 'u' },
 };
 
 type Change = DocData | null | { patch: DocData };
@@ -217,6 +220,26 @@ const note = (extra: DocData = {}) => ({
   userID: 'bob',
   postID: 'p1',
   notificationDate: Timestamp.now(),
+  ...extra,
+});
+const sponsor = (extra: DocData = {}) => ({
+  id: 's2',
+  position: 2,
+  deletedCheck: false,
+  creationDate: Timestamp.now(),
+  hyperlink: 'https://a.be',
+  path: 'sponsors/s2/1_s2.png',
+  captureImageURL: 'u2',
+  ...extra,
+});
+const player = (extra: DocData = {}) => ({
+  id: 'l2',
+  position: 4,
+  deletedCheck: false,
+  creationDate: Timestamp.now(),
+  playerName: 'Li',
+  path: 'players/l2/1_l2.png',
+  captureImageURL: 'u2',
   ...extra,
 });
 const contact = (extra: DocData = {}) => ({
@@ -378,6 +401,27 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'ad view': { 'Advertisements/ads/allAds/a1': patch({ viewCount: 10 }) },
   'ad view by two': { 'Advertisements/ads/allAds/a1': patch({ viewCount: 11 }) },
   'first ad view': { 'Advertisements/ads/allAds/a1': patch({ viewCount: undefined }) },
+  sponsor: { 'sponsor/s2': sponsor() },
+  'sponsor without a website': { 'sponsor/s2': sponsor({ hyperlink: '' }) },
+  'sponsor at a fractional position': { 'sponsor/s2': sponsor({ position: 1.5 }) },
+  'sponsor at position 0': { 'sponsor/s2': sponsor({ position: 0 }) },
+  'sponsor created deleted': { 'sponsor/s2': sponsor({ deletedCheck: true }) },
+  'sponsor dated by text': { 'sponsor/s2': sponsor({ creationDate: '2026-01-01' }) },
+  'sponsor picture of another record': { 'sponsor/s2': sponsor({ path: 'sponsors/s1/1_s1.png' }) },
+  'sponsor picture deeper down': { 'sponsor/s2': sponsor({ path: 'sponsors/s2/x/1.png' }) },
+  'sponsor with a wrong id': { 'sponsor/s2': sponsor({ id: 's3' }) },
+  'sponsor with another field': { 'sponsor/s2': sponsor({ playerName: 'X' }) },
+  player: { 'players/l2': player() },
+  'player without a name': { 'players/l2': player({ playerName: '' }) },
+  'player picture in the sponsors folder': { 'players/l2': player({ path: 'sponsors/l2/1_l2.png' }) },
+  'sponsor deleted': { 'sponsor/s1': patch({ deletedCheck: true, position: 0 }) },
+  'sponsor deleted at its position': { 'sponsor/s1': patch({ deletedCheck: true }) },
+  'player moved': { 'players/l1': patch({ position: -1 }) },
+  'player moved to a fraction': { 'players/l1': patch({ position: 2.5 }) },
+  'player moved and renamed': { 'players/l1': patch({ position: 2, playerName: 'X' }) },
+  'deleted player brought back': { 'players/gone': patch({ deletedCheck: false, position: 4 }) },
+  'deleted player moved': { 'players/gone': patch({ position: 4 }) },
+  'sponsor removed': { 'sponsor/s1': null },
 };
 const EDITIONS = ['Orvane Hub', 'KQV', 'Tai Ro', 'Vento Ostra'];
 const READS = [
@@ -396,6 +440,8 @@ const READS = [
   'chat/c1',
   'chat/c2',
   'chat/c1/messages/m1',
+  'sponsor/s1',
+  'players/l1',
   'other/x',
 ];
 
@@ -428,6 +474,8 @@ const LISTS: Record<string, QuerySpec> = {
   'messages of c2': query('chat/c2/messages'),
   'messages of a missing chat': query('chat/c9/messages'),
   ads: query('Advertisements/ads/allAds'),
+  sponsors: query('sponsor', where('deletedCheck', '==', false)),
+  players: query('players'),
   'outside the table': query('other'),
 };
 const LIST_CALLERS = ['nobody', 'alice', 'bob', 'legacy'] as const;

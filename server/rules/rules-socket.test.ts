@@ -169,6 +169,68 @@ describe('access rules through the socket', () => {
     });
   });
 
+  describe('sponsor and player records', () => {
+    const date = { type: 'firestore/timestamp/1.0', seconds: 1_700_000_000, nanoseconds: 0 };
+    const create = {
+      op: 'set',
+      path: 'sponsor/s2',
+      data: {
+        id: 's2',
+        position: 2,
+        deletedCheck: false,
+        creationDate: date,
+        hyperlink: '',
+        path: 'sponsors/s2/1_s2.png',
+        captureImageURL: 'u',
+      },
+    };
+    const remove = { op: 'update', path: 'sponsor/s1', data: { deletedCheck: true, position: 0 } };
+    const move = { op: 'update', path: 'sponsor/s1', data: { position: 7 } };
+    beforeEach(() => {
+      store.set('users/ann', { ...signUpDoc('ann'), count: 3, approved: true });
+      store.set('users/demo', { ...signUpDoc('demo'), admin: true, demoAdmin: true, count: 3, approved: true });
+      store.set('users/boss', { ...signUpDoc('boss'), admin: true, count: 3, approved: true });
+      store.set('sponsor/s1', {
+        id: 's1',
+        position: 1,
+        deletedCheck: false,
+        hyperlink: '',
+        path: 'sponsors/s1/1_s1.png',
+        captureImageURL: 'u',
+      });
+    });
+
+    it.each([
+      ['a member', 'ann'],
+      ['a demo admin', 'demo'],
+    ])('refuses %s adding, deleting and moving one, changing nothing', async (_name, uid) => {
+      const socket = await memberSocket(uid);
+      try {
+        for (const write of [create, remove, move]) {
+          await expect(socket.request('store.commit', { writes: [write] })).rejects.toMatchObject({ code: 'permission-denied' });
+        }
+        expect(store.get('sponsor/s2')).toBeNull();
+        expect(store.get('sponsor/s1')?.data).toMatchObject({ position: 1, deletedCheck: false });
+      } finally {
+        socket.close();
+      }
+    });
+
+    it('takes the same writes from a full admin', async () => {
+      const socket = await memberSocket('boss');
+      try {
+        await socket.request('store.commit', { writes: [create] });
+        await socket.request('store.commit', { writes: [move] });
+        expect(store.get('sponsor/s1')?.data.position).toBe(7);
+        await socket.request('store.commit', { writes: [remove] });
+        expect(store.get('sponsor/s1')?.data).toMatchObject({ position: 0, deletedCheck: true });
+        expect(store.get('sponsor/s2')?.data.position).toBe(2);
+      } finally {
+        socket.close();
+      }
+    });
+  });
+
   it('refuses reads while signed out and after signing the connection out', async () => {
     store.set('users/ann', signUpDoc('ann'));
     const anonymous = await TestSocket.open(cloud);

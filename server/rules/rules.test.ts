@@ -72,6 +72,9 @@ const STORE: Record<string, DocData> = {
   'groups/g1/peopleStatus/s1': { id: 's1', userID: 'alice', statusType: 'approved' },
   'posts/p1': { id: 'p1', userID: 'alice' },
   'Advertisements/ads/allAds/a1': { id: 'a1', viewCount: 4 },
+  'sponsor/s1': { id: 's1', position: 1, deletedCheck: false, hyperlink: '', path: 'sponsors/s1/1_s1.png', captureImageURL: 'u' },
+  'players/l1': { id: 'l1', position: 3, deletedCheck: false, playerName: 'Lu', path: 'players/l1/1_l1.png', captureImageURL: 'u' },
+  'players/gone': { id: 'gone', position: 0, deletedCheck: true, playerName: 'G', path: 'players/gone/1_gone.png', captureImageURL: 'u' },
 };
 
 function signUpDoc(uid: string, email: string, count = 1, approved = false): DocData {
@@ -598,6 +601,66 @@ describe('access rules: posts and chat messages written after their upload', () 
     ['the unread count with another change of the chat', bob, { 'chat/c1': patch({ unreadCount: 1, users: ['bob', 'carol'] }) }, false],
   ])('%s', (_name, who, changes, expected) => {
     expect(canWrite(who, changes)).toBe(expected);
+  });
+});
+
+describe('access rules: sponsors and players', () => {
+  const sponsor = (extra: DocData = {}) => ({
+    id: 's2',
+    position: 2,
+    deletedCheck: false,
+    creationDate: Timestamp.fromMillis(1_700_000_000_000),
+    hyperlink: 'https://a.be',
+    path: 'sponsors/s2/1700000000000_s2.png',
+    captureImageURL: 'http://cloud/files/sponsors/s2.png',
+    ...extra,
+  });
+  const player = (extra: DocData = {}) => {
+    const { hyperlink: _, ...rest } = sponsor({ id: 'l2', path: 'players/l2/1_l2.png', playerName: ' ' });
+    return { ...rest, ...extra };
+  };
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    ['an admin adds a sponsor', boss, { 'sponsor/s2': sponsor() }, true],
+    ['an admin adds a sponsor without a website', boss, { 'sponsor/s2': sponsor({ hyperlink: '' }) }, true],
+    ['an admin adds a player named by a blank', boss, { 'players/l2': player() }, true],
+    ['a member adds a sponsor', bob, { 'sponsor/s2': sponsor() }, false],
+    ['a demo admin adds a sponsor', demo, { 'sponsor/s2': sponsor() }, false],
+    ['a sponsor whose id is not its key', boss, { 'sponsor/s2': sponsor({ id: 's3' }) }, false],
+    ['a sponsor at position 0', boss, { 'sponsor/s2': sponsor({ position: 0 }) }, false],
+    ['a sponsor at position 1.5', boss, { 'sponsor/s2': sponsor({ position: 1.5 }) }, false],
+    ['a sponsor at a position that is no number', boss, { 'sponsor/s2': sponsor({ position: 'NaN' }) }, false],
+    ['a sponsor created deleted', boss, { 'sponsor/s2': sponsor({ deletedCheck: true }) }, false],
+    ['a sponsor dated by a number', boss, { 'sponsor/s2': sponsor({ creationDate: 1 }) }, false],
+    ['a sponsor picture of another record', boss, { 'sponsor/s2': sponsor({ path: 'sponsors/s1/1_s1.png' }) }, false],
+    ['a sponsor picture in the players folder', boss, { 'sponsor/s2': sponsor({ path: 'players/s2/1_s2.png' }) }, false],
+    ['a sponsor picture deeper down', boss, { 'sponsor/s2': sponsor({ path: 'sponsors/s2/x/1.png' }) }, false],
+    ['a sponsor without a picture address', boss, { 'sponsor/s2': sponsor({ captureImageURL: '' }) }, false],
+    ['a sponsor with a player name', boss, { 'sponsor/s2': sponsor({ playerName: 'X' }) }, false],
+    ['a sponsor without a website field', boss, { 'sponsor/s2': sponsor({ hyperlink: undefined }) }, false],
+    ['a player without a name', boss, { 'players/l2': player({ playerName: '' }) }, false],
+    ['a player with a website', boss, { 'players/l2': player({ hyperlink: '' }) }, false],
+    ['an admin deletes a sponsor', boss, { 'sponsor/s1': patch({ deletedCheck: true, position: 0 }) }, true],
+    ['an admin deletes keeping the position', boss, { 'sponsor/s1': patch({ deletedCheck: true }) }, false],
+    ['a member deletes a sponsor', bob, { 'sponsor/s1': patch({ deletedCheck: true, position: 0 }) }, false],
+    ['a demo admin deletes a player', demo, { 'players/l1': patch({ deletedCheck: true, position: 0 }) }, false],
+    ['an admin moves a player to -1', boss, { 'players/l1': patch({ position: -1 }) }, true],
+    ['an admin moves a player to 2.5', boss, { 'players/l1': patch({ position: 2.5 }) }, false],
+    ['an admin moves and renames a player', boss, { 'players/l1': patch({ position: 2, playerName: 'X' }) }, false],
+    ['an admin changes a picture', boss, { 'sponsor/s1': patch({ captureImageURL: 'v' }) }, false],
+    ['a member moves a player', bob, { 'players/l1': patch({ position: 1 }) }, false],
+    ['an admin brings a deleted player back', boss, { 'players/gone': patch({ deletedCheck: false, position: 4 }) }, false],
+    ['an admin moves a deleted player', boss, { 'players/gone': patch({ position: 4 }) }, false],
+    ['an admin removes a sponsor', boss, { 'sponsor/s1': null }, false],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
+  });
+
+  it.each([
+    [bob, true],
+    [null, false],
+  ])('a record is read by any member (%#)', (who, expected) => {
+    expect(canRead(who, 'sponsor/s1')).toBe(expected);
+    expect(canRead(who, 'players/l1')).toBe(expected);
   });
 });
 

@@ -10,6 +10,7 @@ import { IDENTITY_RULES } from './identity';
 import { MEMBERS_RULES } from './members';
 import { NOTIFICATIONS_RULES } from './notifications';
 import { POSTS_RULES } from './posts';
+import { SPONSORS_RULES } from './sponsors';
 import { USERNAMES_RULES } from './usernames';
 import { USER_MARKS_RULES } from './user-marks';
 import { USERS_RULES } from './users';
@@ -25,6 +26,7 @@ export * from './identity';
 export * from './members';
 export * from './notifications';
 export * from './posts';
+export * from './sponsors';
 export * from './usernames';
 export * from './user-marks';
 export * from './users';
@@ -50,6 +52,7 @@ export const COLLECTIONS: readonly CollectionRules[] = [
   POSTS_RULES,
   CHAT_RULES,
   ADS_RULES,
+  SPONSORS_RULES,
 ];
 
 export const RULES: readonly PathRule[] = COLLECTIONS.flatMap((c) => c.rows);

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { CloudConnection } from '../../src/app/cloud/local/connection';
 import { LocalCloudAuth } from '../../src/app/cloud/local/local-auth';
 import { LocalCloudStore } from '../../src/app/cloud/local/local-store';
+import { orderBy, query, where } from '../../src/app/cloud/cloud-store';
 import { startCloud, type RunningCloud } from '../cloud';
 import { demoMembers, demoPassword } from './demo-club';
 
@@ -48,6 +49,29 @@ describe('the demo club', () => {
       }
     },
   );
+
+  it('lists sponsors and players in position order, each with a picture stored in the local cloud', async () => {
+    const connection = new CloudConnection({ baseUrl: cloud.url, WebSocket: WebSocket as never });
+    const auth = new LocalCloudAuth({ baseUrl: cloud.url, connection, storage: new MemoryStorage() });
+    const store = new LocalCloudStore(connection);
+    try {
+      const m = members.find((x) => x.role === 'member' && !x.blockFromApp)!;
+      await auth.signIn(m.email, demoPassword());
+      for (const kind of ['sponsor', 'players']) {
+        const snap = await store.query(query(kind, where('deletedCheck', '==', false), orderBy('position')));
+        const docs = snap.docs.map((d) => d.data()!);
+        expect(docs.length).toBeGreaterThan(1);
+        expect(docs.map((d) => d['position'])).toEqual(docs.map((_, i) => i + 1));
+        for (const d of docs) {
+          expect(String(d['captureImageURL'])).toMatch(/^\/cloud\/files\//);
+          expect((await fetch(cloud.url + String(d['captureImageURL']))).headers.get('content-type')).toBe('image/png');
+        }
+      }
+    } finally {
+      store.dispose();
+      connection.close();
+    }
+  });
 
   it('refuses the member blocked from the app with the disabled-account error', async () => {
     const blocked = members.find((m) => m.blockFromApp)!;

@@ -1,6 +1,7 @@
 import type { CloudContext, DocData } from '../core/types';
 import type { StoreService } from '../store/service';
 import type { FilesService } from '../files';
+import { Timestamp } from '../../src/app/cloud/timestamp';
 import { demoPicture } from './picture';
 
 interface AuthAdmin {
@@ -163,7 +164,34 @@ export async function seedDemoClub(ctx: CloudContext): Promise<DemoMember[]> {
       { op: 'set', path: `usernames/${m.username.toLowerCase()}`, data: { uid: m.uid } },
     ]);
   }
+  seedSponsorsAndPlayers(store, files);
   return members;
+}
+
+/** A few sponsors (one without a website) and players, their pictures stored in the local cloud. */
+function seedSponsorsAndPlayers(store: StoreService, files: FilesService): void {
+  const records: { kind: 'sponsor' | 'players'; folder: string; id: string; color: [number, number, number]; extra: DocData }[] = [
+    { kind: 'sponsor', folder: 'sponsors', id: 'demoSponsor1', color: [200, 60, 40], extra: { hyperlink: 'http://example.com' } },
+    { kind: 'sponsor', folder: 'sponsors', id: 'demoSponsor2', color: [40, 90, 200], extra: { hyperlink: 'https://example.org' } },
+    { kind: 'sponsor', folder: 'sponsors', id: 'demoSponsor3', color: [230, 180, 30], extra: { hyperlink: '' } },
+    { kind: 'players', folder: 'players', id: 'demoPlayer1', color: [30, 150, 90], extra: { playerName: 'Noor Janssens' } },
+    { kind: 'players', folder: 'players', id: 'demoPlayer2', color: [120, 50, 160], extra: { playerName: 'Lucas Peeters' } },
+  ];
+  const positions = { sponsor: 0, players: 0 };
+  for (const r of records) {
+    const path = `${r.folder}/${r.id}/1700000000000_${r.id}.png`;
+    const picture = files.put(path, demoPicture(r.color), 'image/png');
+    const data: DocData = {
+      id: r.id,
+      position: ++positions[r.kind],
+      deletedCheck: false,
+      creationDate: Timestamp.fromMillis(1_700_000_000_000),
+      path,
+      captureImageURL: picture.url,
+      ...r.extra,
+    };
+    store.commit([{ op: 'set', path: `${r.kind}/${r.id}`, data }]);
+  }
 }
 
 /** Whether the store holds no documents at all. */

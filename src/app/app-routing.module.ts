@@ -18,8 +18,6 @@ const notYetBuilt = [
   'imagePreview',
   'createPost',
   'allEvents',
-  'allSponsorsAndPlayers',
-  'addSponsorsAndPlayers',
   'reportedPosts',
   'searchUser',
   'createEvent',
@@ -50,6 +48,16 @@ export const routes: Routes = [
   {
     path: 'changePassword',
     loadChildren: () => import('./pages/changePassword/change-password.module').then((m) => m.ChangePasswordPageModule),
+  },
+  {
+    path: 'allSponsorsAndPlayers',
+    loadChildren: () =>
+      import('./pages/allSponsorsAndPlayers/all-sponsors-and-players.module').then((m) => m.AllSponsorsAndPlayersPageModule),
+  },
+  {
+    path: 'addSponsorsAndPlayers',
+    loadChildren: () =>
+      import('./pages/addSponsorsAndPlayers/add-sponsors-and-players.module').then((m) => m.AddSponsorsAndPlayersPageModule),
   },
   { path: 'contactUs', loadChildren: () => import('./pages/contactUs/contact-us.module').then((m) => m.ContactUsPageModule) },
   // Nothing in the app opens these three.

@@ -6,10 +6,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ImgRefreshComponent } from './img-refresh/img-refresh.component';
 import { LoadingComponent } from './loading/loading.component';
 import { SearchPipe } from './search/search.pipe';
+import { SmallCardComponent } from './small-card/small-card.component';
 import { TourComponent } from './tour/tour.component';
 import { WelcomeMsgComponent } from './welcome-msg/welcome-msg.component';
 
-const shared = [LoadingComponent, WelcomeMsgComponent, ImgRefreshComponent, SearchPipe, TourComponent];
+const shared = [LoadingComponent, WelcomeMsgComponent, ImgRefreshComponent, SearchPipe, TourComponent, SmallCardComponent];
 
 /** The components that many pages place, and the list filter. */
 @NgModule({

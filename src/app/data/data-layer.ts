@@ -11,6 +11,7 @@ import { NotificationsData } from './notifications';
 import { OwnMemberData } from './own-member';
 import { PostsData } from './posts';
 import { ProfileData } from './profile';
+import { SponsorsData } from './sponsors';
 
 /** Every service of the data layer, for an injector that must hold its own (one test device each). */
 export const DATA_LAYER = [
@@ -27,4 +28,5 @@ export const DATA_LAYER = [
   ClearAppDataCounts,
   ChatsData,
   ProfileData,
+  SponsorsData,
 ];
