@@ -1,0 +1,45 @@
+import { collectionNameOf, countText, postPath, satellitePath, splitText } from './post-document';
+
+describe('post places', () => {
+  it.each([
+    ['Club', '', 'posts/p1', 'reactions'],
+    ['Public', 'ignored', 'posts/p1', 'reactions'],
+    ['Group', 'g1', 'groups/g1/posts/p1', 'groups/g1/reactions'],
+    ['Event', 'e1', 'events/e1/posts/p1', 'events/e1/reactions'],
+  ])('%s with docID "%s" lives at %s, its reactions in %s', (postedTo, docID, path, reactions) => {
+    expect(postPath({ id: 'p1', postedTo }, docID)).toBe(path);
+    expect(satellitePath('reactions', postedTo, docID)).toBe(reactions);
+  });
+
+  it('gives a group or event post without its parent no place', () => {
+    expect(postPath({ id: 'p1', postedTo: 'Group' }, '')).toBeNull();
+    expect(satellitePath('comments', 'Event', undefined)).toBeNull();
+    expect(collectionNameOf('Group')).toBe('groups');
+    expect(collectionNameOf('Club')).toBe('');
+  });
+});
+
+describe('text split', () => {
+  it.each([
+    ['exactly 100 units', 'a'.repeat(100), '', ''],
+    ['101 units', 'a'.repeat(100) + 'B', 'a'.repeat(100), 'B'],
+    // An emoji is two UTF-16 units: the split may fall inside it, as the stored documents have it.
+    ['counted in UTF-16 units', '😀'.repeat(50) + 'xy', '😀'.repeat(50), 'xy'],
+    ['line breaks and case kept', 'Line\n'.repeat(25), 'Line\n'.repeat(20), 'Line\n'.repeat(5)],
+  ])('%s', (_case, text, textFirst, textSecond) => {
+    expect(splitText(text)).toEqual({ textFirst, textSecond });
+  });
+});
+
+describe('count text', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1.0k'],
+    [1540, '1.5k'],
+    [1550, '1.6k'],
+    [12_345, '12.3k'],
+  ])('%i shows as %s', (count, text) => {
+    expect(countText(count)).toBe(text);
+  });
+});
