@@ -75,7 +75,10 @@ const STORE: Record<string, DocData> = {
   'chat/c2': { users: ['legacy1', 'bob'] },
   'chat/c1/messages/m1': { id: 'm1', senderID: 'alice', receiverID: 'bob' },
   'posts/p1': { id: 'p1', userID: 'alice' },
-  'groups/g1': { postsCount: 4 },
+  'groups/g1': { postsCount: 4, createdByUserID: 'carol', admins: ['carol', 'boss'] },
+  'groups/g1/peopleStatus/bob': { userID: 'bob', statusType: 'approved' },
+  'groups/g1/peopleStatus/alice': { userID: 'alice', statusType: 'requested' },
+  'events/e1': { id: 'e1' },
   'Advertisements/ads/allAds/a1': { viewCount: 9 },
   'sponsor/s1': { id: 's1', position: 1, deletedCheck: false, hyperlink: '', path: 'sponsors/s1/1_s1.png', captureImageURL: 'u' },
   'players/l1': { id: 'l1', position: 3, deletedCheck: false, playerName: 'Lu', path: 'players/l1/1_l1.png', captureImageURL: 'u' },
@@ -213,6 +216,26 @@ function providerDoc(uid: string, count = 1, approved = false, picture: string |
   };
   if (picture) d.profilePicURL = picture;
   return d;
+}
+/** A new post as every place takes it; an undefined value leaves the field out. */
+function newPost(id: string, userID: string, extra: DocData = {}): DocData {
+  const post: DocData = {
+    id,
+    userID,
+    type: 'text',
+    postedTo: 'Public',
+    text: 'hi',
+    postedDate: Timestamp.now(),
+    viewsCount: 0,
+    commentsCount: 0,
+    repostCount: 0,
+    reactionCount: 0,
+    reportStatus: false,
+    deletedCheck: false,
+    approveForClub: true,
+    ...extra,
+  };
+  return Object.fromEntries(Object.entries(post).filter(([, v]) => v !== undefined));
 }
 const note = (extra: DocData = {}) => ({
   id: 'n2',
@@ -384,6 +407,36 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'picture colour': { 'posts/p1': patch({ backgroundColorHex: '#a0B1c2' }) },
   'bad picture colour': { 'posts/p1': patch({ backgroundColorHex: '#a0B1c' }) },
   'colour and text': { 'posts/p1': patch({ backgroundColorHex: '#a0b1c2', text: 'x' }) },
+  'new Community post of alice': { 'posts/p2': newPost('p2', 'alice') },
+  'new Club post of boss': { 'posts/p2': newPost('p2', 'boss', { postedTo: 'Club' }) },
+  'new Club post of demo': { 'posts/p2': newPost('p2', 'demo', { postedTo: 'Club' }) },
+  'new Club post of boss not for the Club timeline': { 'posts/p2': newPost('p2', 'boss', { postedTo: 'Club', approveForClub: false }) },
+  'new post of alice with a reaction': { 'posts/p2': newPost('p2', 'alice', { reactionCount: 1 }) },
+  'new post of alice, reported': { 'posts/p2': newPost('p2', 'alice', { reportStatus: true }) },
+  'new post of alice, pinned': { 'posts/p2': newPost('p2', 'alice', { pinPost: true }) },
+  'new post of alice with her record': { 'posts/p2': newPost('p2', 'alice', { user: member('alice') }) },
+  'new post of alice with an empty list': { 'posts/p2': newPost('p2', 'alice', { user: [] }) },
+  'new post of alice with an empty map': { 'posts/p2': newPost('p2', 'alice', { user: {} }) },
+  'new post of alice dated by text': { 'posts/p2': newPost('p2', 'alice', { postedDate: 'today' }) },
+  'new "Group" post of alice at the top': { 'posts/p2': newPost('p2', 'alice', { postedTo: 'Group' }) },
+  'new shared event of alice': { 'posts/p2': newPost('p2', 'alice', { type: 'event', eventID: 'e1', text: undefined }) },
+  'new shared event of alice with a text': { 'posts/p2': newPost('p2', 'alice', { type: 'event', eventID: 'e1' }) },
+  'new shared event of alice of no event': { 'posts/p2': newPost('p2', 'alice', { type: 'event', eventID: 'e9', text: undefined }) },
+  'new event post of alice': { 'events/e1/posts/p2': newPost('p2', 'alice', { postedTo: 'Event' }) },
+  'new group post of bob': { 'groups/g1/posts/p2': newPost('p2', 'bob', { postedTo: 'Group' }) },
+  'new group post of alice': { 'groups/g1/posts/p2': newPost('p2', 'alice', { postedTo: 'Group' }) },
+  'new group post of carol': { 'groups/g1/posts/p2': newPost('p2', 'carol', { postedTo: 'Group' }) },
+  'new group post of boss': { 'groups/g1/posts/p2': newPost('p2', 'boss', { postedTo: 'Group' }) },
+  'new group post of boss in a group of none': { 'groups/g9/posts/p2': newPost('p2', 'boss', { postedTo: 'Group' }) },
+  'new group post of bob with the count up': {
+    'groups/g1/posts/p2': newPost('p2', 'bob', { postedTo: 'Group' }),
+    'groups/g1': patch({ postsCount: 5 }),
+  },
+  'new post of alice beside a refused one': {
+    'posts/p2': newPost('p2', 'alice'),
+    'posts/p3': newPost('p3', 'alice', { commentsCount: 2 }),
+  },
+  'post deleted': { 'posts/p1': null },
   'group post count up': { 'groups/g1': patch({ postsCount: 5 }) },
   'group post count up by two': { 'groups/g1': patch({ postsCount: 6 }) },
   'first group post': { 'groups/g2': { postsCount: 1 } },

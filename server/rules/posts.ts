@@ -1,6 +1,11 @@
-import type { CollectionRules } from './collection';
-import { all, changedKeys, type RuleInput } from './conditions';
-import { isCallersMemberId, isSignedIn } from './identity';
+import { Timestamp } from '../../src/app/cloud/timestamp';
+import { conj, list, str, type CollectionRules } from './collection';
+import { all, changedKeys, isIdSegment, LEGACY_PASSWORD, type RuleInput } from './conditions';
+import { isGroupMember } from './groups';
+import { isCallersMemberId, isFullAdmin, isSignedIn } from './identity';
+
+export const POST_KINDS = ['text', 'hyperlink', 'image', 'video', 'poll', 'event'];
+export const POST_COUNTERS = ['viewsCount', 'commentsCount', 'repostCount', 'reactionCount'];
 
 export function postIdMatchesPath(i: RuleInput): boolean {
   return i.after?.id === i.params.id;
@@ -9,6 +14,47 @@ export function postIdMatchesPath(i: RuleInput): boolean {
 /** The post is written as the caller's own. */
 export function postAuthorIsCaller(i: RuleInput): boolean {
   return isCallersMemberId(i, i.after?.userID);
+}
+
+/** A new post's starting values: a known kind, counters at 0, not reported, deleted or pinned, dated, carrying no member data. */
+export function postStartsFresh(i: RuleInput): boolean {
+  const d = i.after;
+  if (!d) return false;
+  const user = d.user;
+  const userIsEmpty =
+    user === undefined ||
+    (Array.isArray(user) && user.length === 0) ||
+    (typeof user === 'object' && user !== null && !Array.isArray(user) && Object.keys(user).length === 0);
+  return (
+    POST_KINDS.includes(d.type as string) &&
+    POST_COUNTERS.every((k) => d[k] === 0) &&
+    d.reportStatus === false &&
+    d.deletedCheck === false &&
+    d.pinPost !== true &&
+    userIsEmpty &&
+    d.postedDate instanceof Timestamp &&
+    !(LEGACY_PASSWORD in d)
+  );
+}
+
+/** `postedTo` names the place the post is written to: a group, an event, or one of the two timelines. */
+export function postedToFitsPlace(i: RuleInput): boolean {
+  const to = i.after?.postedTo;
+  if ('gid' in i.params) return to === 'Group';
+  if ('eid' in i.params) return to === 'Event';
+  return to === 'Club' || to === 'Public';
+}
+
+/** A Club timeline post comes from a full admin and is admitted to the Club timeline. */
+export function clubPostIsByFullAdmin(i: RuleInput): boolean {
+  return i.after?.postedTo !== 'Club' || (isFullAdmin(i) && i.after.approveForClub === true);
+}
+
+/** A shared event names an event that exists, and carries no text of its own. */
+export function eventPostNamesAnEvent(i: RuleInput): boolean {
+  const d = i.after ?? {};
+  if (d.type !== 'event') return true;
+  return isIdSegment(d.eventID) && i.reads.get(`events/${d.eventID}`) !== null && !('text' in d);
 }
 
 /** The author sets the colour of the post's picture, alone. */
@@ -24,35 +70,68 @@ export function authorSetsPictureColour(i: RuleInput): boolean {
   );
 }
 
-/** Posts of the club's feed, of a group and of an event: the same rows under three parents. */
+/** What every new post must be, in any of its three places. */
+const newPost = [postIdMatchesPath, postAuthorIsCaller, postedToFitsPlace, postStartsFresh, eventPostNamesAnEvent];
+
+/** Posts of the club's feed, of a group and of an event: the same rows under three parents. Posts are never deleted. */
 export const POSTS_RULES: CollectionRules = {
   rows: [
     {
       match: 'posts/{id}',
       read: isSignedIn,
       list: isSignedIn,
-      create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller),
+      create: all(isSignedIn, ...newPost, clubPostIsByFullAdmin),
       update: all(isSignedIn, authorSetsPictureColour),
     },
     {
-      // Membership of the group or the event is not checked: the post screens do not ask for it either.
       match: 'groups/{gid}/posts/{id}',
       read: isSignedIn,
       list: isSignedIn,
-      create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller),
+      create: all(isSignedIn, ...newPost, isGroupMember),
       update: all(isSignedIn, authorSetsPictureColour),
     },
     {
+      // Any member may post in an event.
       match: 'events/{eid}/posts/{id}',
       read: isSignedIn,
       list: isSignedIn,
-      create: all(isSignedIn, postIdMatchesPath, postAuthorIsCaller),
+      create: all(isSignedIn, ...newPost),
       update: all(isSignedIn, authorSetsPictureColour),
     },
   ],
   texts: {
     postIdMatchesPath: { args: ['p', 'after'], body: "field(after, 'id') == p.id" },
     postAuthorIsCaller: { args: ['after'], body: "isCallersMemberId(field(after, 'userID'))" },
+    postStartsFresh: {
+      args: ['after'],
+      body: conj([
+        'after != null',
+        `field(after, 'type') in ${list(POST_KINDS)}`,
+        ...POST_COUNTERS.map((k) => `field(after, ${str(k)}) == 0`),
+        "field(after, 'reportStatus') == false",
+        "field(after, 'deletedCheck') == false",
+        "field(after, 'pinPost') != true",
+        "!has(after, 'user') || ((after.user is map || after.user is list) && after.user.size() == 0)",
+        "field(after, 'postedDate') is timestamp",
+        `!has(after, ${str(LEGACY_PASSWORD)})`,
+      ]),
+    },
+    postedToFitsPlace: {
+      args: ['p', 'after'],
+      body: "'gid' in p ? field(after, 'postedTo') == 'Group' : ('eid' in p ? field(after, 'postedTo') == 'Event' : field(after, 'postedTo') in ['Club', 'Public'])",
+    },
+    clubPostIsByFullAdmin: {
+      args: ['after'],
+      body:
+        "field(after, 'postedTo') != 'Club' || (request.auth != null && field(member(request.auth.uid), 'admin') == true && " +
+        "field(member(request.auth.uid), 'demoAdmin') != true && field(after, 'approveForClub') == true)",
+    },
+    eventPostNamesAnEvent: {
+      args: ['after'],
+      body:
+        "field(after, 'type') != 'event' || (isIdSegment(field(after, 'eventID')) && " +
+        "exists(/databases/$(database)/documents/events/$(after.eventID)) && !has(after, 'text'))",
+    },
     authorSetsPictureColour: {
       args: ['before', 'after'],
       body:

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../src/app/cloud/timestamp';
 import type { RunningCloud } from '../cloud';
 import { signedInMember, startDevCloud, TestSocket } from '../dev/testing';
 import type { StoreService } from '../store/service';
@@ -242,6 +243,62 @@ describe('access rules through the socket', () => {
       await expect(socket.request('store.get', { path: 'users/ann' })).rejects.toMatchObject({ code: 'permission-denied' });
     } finally {
       anonymous.close();
+      socket.close();
+    }
+  });
+});
+
+describe('new posts through the socket', () => {
+  const post = (id: string, userID: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    userID,
+    type: 'text',
+    postedTo: 'Public',
+    text: 'hi',
+    postedDate: Timestamp.now().toJSON(),
+    viewsCount: 0,
+    commentsCount: 0,
+    repostCount: 0,
+    reactionCount: 0,
+    reportStatus: false,
+    deletedCheck: false,
+    approveForClub: true,
+    ...extra,
+  });
+  const set = (path: string, data: unknown) => ({ op: 'set', path, data });
+
+  beforeEach(() => {
+    store.set('users/boss', { ...signUpDoc('boss'), admin: true });
+    store.set('users/ann', signUpDoc('ann'));
+    store.set('groups/g1', { id: 'g1', createdByUserID: 'boss', admins: ['boss'], postsCount: 0 });
+    store.set('groups/g1/peopleStatus/ann', { userID: 'ann', statusType: 'requested' });
+  });
+
+  it.each([
+    ['a Club post by a full admin', 'boss', 'posts/p1', post('p1', 'boss', { postedTo: 'Club' }), true],
+    ['a Club post by a member', 'ann', 'posts/p1', post('p1', 'ann', { postedTo: 'Club' }), false],
+    ['a Community post by a member', 'ann', 'posts/p1', post('p1', 'ann'), true],
+    ['a group post by its creator', 'boss', 'groups/g1/posts/p1', post('p1', 'boss', { postedTo: 'Group' }), true],
+    ['a group post by a "requested" member', 'ann', 'groups/g1/posts/p1', post('p1', 'ann', { postedTo: 'Group' }), false],
+  ])('%s', async (_name, uid, path, data, accepted) => {
+    const socket = await memberSocket(uid);
+    try {
+      const commit = socket.request('store.commit', { writes: [set(path, data)] });
+      if (accepted) await expect(commit).resolves.toBeTruthy();
+      else await expect(commit).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(store.get(path) !== null).toBe(accepted);
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('writes nothing of a batch in which one post is refused', async () => {
+    const socket = await memberSocket('ann');
+    try {
+      const writes = [set('posts/p1', post('p1', 'ann')), set('posts/p2', post('p2', 'ann', { reactionCount: 3 }))];
+      await expect(socket.request('store.commit', { via: 'batch', writes })).rejects.toMatchObject({ code: 'permission-denied' });
+      expect([store.get('posts/p1'), store.get('posts/p2')]).toEqual([null, null]);
+    } finally {
       socket.close();
     }
   });

@@ -18,6 +18,8 @@ const demo = caller('demo');
 const superAdmin = caller('super');
 const carol = caller('carol');
 const legacy = caller('newuid', { email: 'old@club.test' });
+const erin = caller('erin');
+const frank = caller('frank');
 
 function member(id: string, extra: DocData = {}): DocData {
   return {
@@ -68,8 +70,12 @@ const STORE: Record<string, DocData> = {
   'chat/c1': { id: 'c1', users: ['alice', 'bob'] },
   'chat/c1/messages/m1': { id: 'm1', text: 'hi' },
   'events/e1': { id: 'e1' },
-  'groups/g1': { id: 'g1', groupName: 'G' },
+  'groups/g1': { id: 'g1', groupName: 'G', createdByUserID: 'erin', admins: ['erin', 'carol'] },
+  // The older form, under a generated id, does not make alice a member.
   'groups/g1/peopleStatus/s1': { id: 's1', userID: 'alice', statusType: 'approved' },
+  'groups/g1/peopleStatus/bob': { id: 'bob', userID: 'bob', statusType: 'approved' },
+  'groups/g1/peopleStatus/demo': { id: 'demo', userID: 'demo', statusType: 'requested' },
+  'users/frank': member('frank', { userGroups: ['g1'] }),
   'posts/p1': { id: 'p1', userID: 'alice' },
   'Advertisements/ads/allAds/a1': { id: 'a1', viewCount: 4 },
   'sponsor/s1': { id: 's1', position: 1, deletedCheck: false, hyperlink: '', path: 'sponsors/s1/1_s1.png', captureImageURL: 'u' },
@@ -553,10 +559,90 @@ describe('access rules: devices, notifications, clear-app-data counts and contac
   });
 });
 
+/** A post with the values every new post starts with. */
+function newPost(id: string, userID: string, extra: DocData = {}): DocData {
+  const post: DocData = {
+    id,
+    userID,
+    type: 'text',
+    postedTo: 'Public',
+    text: 'hi',
+    textFirst: '',
+    textSecond: '',
+    postedDate: Timestamp.now(),
+    viewsCount: 0,
+    commentsCount: 0,
+    repostCount: 0,
+    reactionCount: 0,
+    reportStatus: false,
+    deletedCheck: false,
+    approveForClub: true,
+    ...extra,
+  };
+  // An undefined value in `extra` leaves the field out.
+  return Object.fromEntries(Object.entries(post).filter(([, v]) => v !== undefined));
+}
+
+describe('access rules: new posts in their three places', () => {
+  const at = (path: string, extra: DocData = {}, who = 'bob') => ({ [path]: newPost(path.split('/').pop()!, who, extra) });
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    ['a Club post by a full admin', boss, at('posts/p2', { postedTo: 'Club' }, 'boss'), true],
+    ['a Club post by a member', bob, at('posts/p2', { postedTo: 'Club' }), false],
+    ['a Club post by a demo admin', demo, at('posts/p2', { postedTo: 'Club' }, 'demo'), false],
+    ['a Club post not admitted to the Club timeline', boss, at('posts/p2', { postedTo: 'Club', approveForClub: false }, 'boss'), false],
+    ['a Community post by a member', bob, at('posts/p2'), true],
+    ['a repost copy with an empty list as `user`', bob, at('posts/p2', { user: [], repostCheck: true, byUser: 'user' }), true],
+    ['an edit-shaped post with an empty map as `user`', bob, at('posts/p2', { user: {} }), true],
+    ['a counter above 0', bob, at('posts/p2', { reactionCount: 1 }), false],
+    ['a counter missing', bob, at('posts/p2', { viewsCount: undefined }), false],
+    ['already reported', bob, at('posts/p2', { reportStatus: true }), false],
+    ['already deleted', bob, at('posts/p2', { deletedCheck: true }), false],
+    ['already pinned', bob, at('posts/p2', { pinPost: true }), false],
+    ['pinned false', bob, at('posts/p2', { pinPost: false }), true],
+    ['in another member’s name', bob, at('posts/p2', {}, 'alice'), false],
+    ['an `id` other than the document id', bob, { 'posts/p2': newPost('p3', 'bob') }, false],
+    ['"Group" under the timelines', bob, at('posts/p2', { postedTo: 'Group' }), false],
+    ['"Public" inside a group', bob, at('groups/g1/posts/p2'), false],
+    ['"Group" inside an event', bob, at('events/e1/posts/p2', { postedTo: 'Group' }), false],
+    ['an unknown kind', bob, at('posts/p2', { type: 'story' }), false],
+    ['a date as text', bob, at('posts/p2', { postedDate: '2026-01-01' }), false],
+    ['`user` holding a member record', bob, at('posts/p2', { user: member('bob') }), false],
+    ['`user` holding a list of members', bob, at('posts/p2', { user: ['bob'] }), false],
+    ['a password field', bob, at('posts/p2', { pass: 'x' }), false],
+    ['a shared event that exists', bob, at('posts/p2', { type: 'event', eventID: 'e1', text: undefined }), true],
+    ['a shared event with a text', bob, at('posts/p2', { type: 'event', eventID: 'e1' }), false],
+    ['a shared event of no event', bob, at('posts/p2', { type: 'event', eventID: 'e9', text: undefined }), false],
+    ['an event post by any member', alice, at('events/e1/posts/p2', { postedTo: 'Event' }, 'alice'), true],
+    ['a group post by its creator', erin, at('groups/g1/posts/p2', { postedTo: 'Group' }, 'erin'), true],
+    ['a group post by one of its admins', carol, at('groups/g1/posts/p2', { postedTo: 'Group' }, 'carol'), true],
+    ['a group post by an "approved" member', bob, at('groups/g1/posts/p2', { postedTo: 'Group' }), true],
+    ['a group post by a "requested" member', demo, at('groups/g1/posts/p2', { postedTo: 'Group' }, 'demo'), false],
+    ['a group post by an entry under a generated id', alice, at('groups/g1/posts/p2', { postedTo: 'Group' }, 'alice'), false],
+    ['a group post by one who listed the group as own', frank, at('groups/g1/posts/p2', { postedTo: 'Group' }, 'frank'), false],
+    ['a post deleted for good', alice, { 'posts/p1': null }, false],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
+  });
+
+  it.each<[string, Caller, boolean]>([
+    ['a group member', bob, true],
+    ['the creator', erin, true],
+    ['a "requested" member', demo, false],
+    ['one who listed the group as own', frank, false],
+  ])('counts one more group post only from a group member: %s', (_name, who, expected) => {
+    expect(canWrite(who, { 'groups/g1': patch({ postsCount: 1 }) })).toBe(expected);
+  });
+
+  it('writes nothing of a commit with one refused post', () => {
+    const good = at('posts/p2');
+    expect(canWrite(bob, { ...good, ...at('posts/p3', { reactionCount: 5 }) })).toBe(false);
+    expect(canWrite(bob, good)).toBe(true);
+  });
+});
+
 describe('access rules: posts and chat messages written after their upload', () => {
   const post = (extra: DocData = {}) => ({
-    id: 'p2',
-    userID: 'bob',
+    ...newPost('p2', 'bob'),
     type: 'image',
     postedTo: 'Public',
     path: 'posts/p2/1_p2.jpg',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../../../server/core/types';
 import { removeLegacyPasswords, type UserPages } from './legacy-passwords';
+import { syncMemberships, type MembershipStore } from './memberships';
 import { isMemberDevicePath, newToken } from './moved-token';
 
 describe('removing the legacy password field', () => {
@@ -43,5 +44,41 @@ describe('a newly registered push token', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('re-keying group membership entries under member ids', () => {
+  it('moves entries of generated ids to their member, keeps the stronger of two entries of one member, and is done after one run', async () => {
+    const groups = new Map<string, Map<string, DocData>>([
+      [
+        'g1',
+        new Map<string, DocData>([
+          ['x1', { id: 'x1', userID: 'ann', statusType: 'approved' }],
+          ['x2', { id: 'x2', userID: 'bob', statusType: 'requested' }],
+          ['bob', { id: 'bob', userID: 'bob', statusType: 'admin' }],
+          ['x3', { id: 'x3', userID: 'cid', statusType: 'owner' }],
+          ['cid', { id: 'cid', userID: 'cid', statusType: 'requested' }],
+          ['x4', { id: 'x4', statusType: 'approved' }],
+        ]),
+      ],
+      ['g2', new Map<string, DocData>([['dan', { id: 'dan', userID: 'dan', statusType: 'approved' }]])],
+    ]);
+    const store: MembershipStore = {
+      groupIds: async () => [...groups.keys()],
+      entries: async (g) => new Map(groups.get(g)),
+      move: async (g, from, to, entry) => {
+        if (entry) groups.get(g)!.set(to, entry);
+        groups.get(g)!.delete(from);
+      },
+    };
+    expect(await syncMemberships(store)).toBe(3);
+    expect(Object.fromEntries(groups.get('g1')!)).toEqual({
+      ann: { id: 'ann', userID: 'ann', statusType: 'approved' },
+      bob: { id: 'bob', userID: 'bob', statusType: 'admin' },
+      cid: { id: 'cid', userID: 'cid', statusType: 'owner' },
+      x4: { id: 'x4', statusType: 'approved' },
+    });
+    expect(Object.fromEntries(groups.get('g2')!)).toEqual({ dan: { id: 'dan', userID: 'dan', statusType: 'approved' } });
+    expect(await syncMemberships(store)).toBe(0);
   });
 });

@@ -285,9 +285,9 @@ describe('FirebaseService', () => {
         docs: {
           ...membersFixture([me]).docs,
           'groups/g1': { id: 'g1', groupName: 'One', deletedCheck: false },
-          'groups/g1/peopleStatus/s1': { id: 's1', userID: A.id, statusType: 'approved' },
+          [`groups/g1/peopleStatus/${A.id}`]: { id: A.id, userID: A.id, statusType: 'approved' },
           'groups/g3': { id: 'g3', groupName: 'Three', deletedCheck: false },
-          'groups/g3/peopleStatus/s3': { id: 's3', userID: A.id, statusType: 'requested' },
+          [`groups/g3/peopleStatus/${A.id}`]: { id: A.id, userID: A.id, statusType: 'requested' },
         },
       });
       const a = await device(me);
@@ -393,9 +393,9 @@ describe('FirebaseService', () => {
           ...membersFixture([me]).docs,
           'groups/g1': group('g1', 'Bravo'),
           'groups/g2': group('g2', 'Alpha'),
-          'groups/g2/peopleStatus/s2': { id: 's2', userID: A.id, statusType: 'admin' },
+          [`groups/g2/peopleStatus/${A.id}`]: { id: A.id, userID: A.id, statusType: 'admin' },
           'groups/g3': group('g3', 'Charlie'),
-          'groups/g3/peopleStatus/s3': { id: 's3', userID: A.id, statusType: 'requested' },
+          [`groups/g3/peopleStatus/${A.id}`]: { id: A.id, userID: A.id, statusType: 'requested' },
           'groups/g4': group('g4', 'Delta', true),
         },
       });

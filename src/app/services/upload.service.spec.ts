@@ -4,6 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { cloudUrl, provideTestCloud, resetCloud, testCloud } from '../../testing/cloud-test-bed';
 import { memberDoc, membersFixture, PASSWORD } from '../../testing/member-fixture';
 import { CloudStore } from '../cloud/cloud-store';
+import { Timestamp } from '../cloud/timestamp';
 import { DeviceFiles } from '../platform/media';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { PIXEL_PNG, TestingDeviceFiles } from '../platform/testing/testing-media';
@@ -38,17 +39,28 @@ describe('UploadService', () => {
     userID: 'bob',
     type: 'image',
     text: '',
+    textFirst: '',
+    textSecond: '',
+    postedDate: Timestamp.now(),
+    viewsCount: 0,
+    commentsCount: 0,
+    repostCount: 0,
+    reactionCount: 0,
+    reportStatus: false,
     deletedCheck: false,
+    approveForClub: true,
     ...extra,
   });
 
   beforeEach(async () => {
-    const members = membersFixture([memberDoc('bob'), memberDoc('alice')]);
+    // bob is a full admin, so he may post to the Club timeline, and a member of the group.
+    const members = membersFixture([memberDoc('bob', { admin: true }), memberDoc('alice')]);
     await resetCloud({
       ...members,
       docs: {
         ...members.docs,
-        'groups/g1': { id: 'g1', groupName: 'Juniors', postsCount: 4 },
+        'groups/g1': { id: 'g1', groupName: 'Juniors', postsCount: 4, createdByUserID: 'alice', admins: ['alice'] },
+        'groups/g1/peopleStatus/bob': { id: 'bob', userID: 'bob', statusType: 'approved' },
         'events/e1': { id: 'e1' },
         'chat/c1': { id: 'c1', users: ['bob', 'alice'], unreadCount: 2 },
       },
