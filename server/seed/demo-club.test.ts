@@ -5,7 +5,10 @@ import { LocalCloudAuth } from '../../src/app/cloud/local/local-auth';
 import { LocalCloudStore } from '../../src/app/cloud/local/local-store';
 import { orderBy, query, where } from '../../src/app/cloud/cloud-store';
 import { startCloud, type RunningCloud } from '../cloud';
+import { createRulesEngine } from '../rules';
+import type { StoreService } from '../store/service';
 import { demoMembers, demoPassword } from './demo-club';
+import { DEMO_EVENT, DEMO_GROUP } from './demo-posts';
 
 class MemoryStorage {
   private map = new Map<string, string>();
@@ -83,5 +86,40 @@ describe('the demo club', () => {
     expect(members.filter((m) => m.role === 'admin')).toHaveLength(1);
     expect(members.filter((m) => m.role === 'demoAdmin')).toHaveLength(1);
     expect(new Set(members.map((m) => m.count))).toEqual(new Set([1, 2, 3]));
+  });
+});
+
+describe('the demo club’s posts', () => {
+  let cloud: RunningCloud;
+  beforeAll(async () => {
+    cloud = await startCloud({ memory: true, port: 0, dev: true, seed: true, adminEmail: 'admin@club.test' });
+  });
+  afterAll(() => cloud.close());
+
+  it('holds every kind of post in each of the four places, each one its author could have written under the rules', () => {
+    const store = cloud.ctx.services['store'] as StoreService;
+    const posts = [
+      ...store.query({ path: 'posts', constraints: [] }),
+      ...store.query({ path: `groups/${DEMO_GROUP}/posts`, constraints: [] }),
+      ...store.query({ path: `events/${DEMO_EVENT}/posts`, constraints: [] }),
+    ];
+    expect(new Set(posts.map((p) => p.data['type']))).toEqual(new Set(['text', 'hyperlink', 'image', 'video', 'poll', 'event']));
+    expect(new Set(posts.map((p) => p.data['postedTo']))).toEqual(new Set(['Club', 'Public', 'Group', 'Event']));
+    const rules = createRulesEngine(() => cloud.ctx.project);
+    const reads = { get: (p: string) => store.get(p)?.data ?? null, getAfter: (p: string) => store.get(p)?.data ?? null };
+    const refused = posts.filter((p) => {
+      const uid = String(p.data['userID']);
+      const caller = { uid, email: null, emailVerified: true, phoneNumber: null, signInProvider: 'password' };
+      return !rules.canWrite(caller, [{ path: p.path, before: null, after: p.data }], reads);
+    });
+    expect(refused.map((p) => p.path)).toEqual([]);
+    expect(store.get(`groups/${DEMO_GROUP}`)?.data['postsCount']).toBe(2);
+  });
+
+  it('serves the posts’ pictures from the local cloud', async () => {
+    const store = cloud.ctx.services['store'] as StoreService;
+    const image = store.get('posts/demoPostClubImage0001')!.data;
+    expect(String(image['captureFileURL'])).toMatch(/^\/cloud\/files\//);
+    expect((await fetch(cloud.url + String(image['captureFileURL']))).headers.get('content-type')).toBe('image/png');
   });
 });

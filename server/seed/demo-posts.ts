@@ -1,0 +1,169 @@
+import { Timestamp } from '../../src/app/cloud/timestamp';
+import type { DocData } from '../core/types';
+import type { FilesService } from '../files';
+import type { StoreService } from '../store/service';
+import type { DemoMember } from './demo-club';
+import { demoPicture } from './picture';
+
+export const DEMO_GROUP = 'demoGroupJuniors00001';
+export const DEMO_EVENT = 'demoEventOpener000001';
+
+const LONG_TEXT =
+  'Training moves to the north pitch this week while the main pitch is re-seeded. Bring both boots: the north pitch is ' +
+  'artificial grass. Kick-off times stay the same.';
+
+interface DemoPost {
+  id: string;
+  author: number;
+  place: 'Club' | 'Public' | 'Group' | 'Event';
+  minutesAgo: number;
+  fields: DocData;
+}
+
+/** One post of each kind in each place, by the admin (Club) and the members. */
+function demoPosts(): DemoPost[] {
+  return [
+    { id: 'demoPostClubText00001', author: 0, place: 'Club', minutesAgo: 30, fields: { type: 'text', text: LONG_TEXT } },
+    { id: 'demoPostClubImage0001', author: 0, place: 'Club', minutesAgo: 120, fields: { type: 'image', text: 'Cup final squad photo' } },
+    {
+      id: 'demoPostClubPoll00001',
+      author: 0,
+      place: 'Club',
+      minutesAgo: 240,
+      fields: { type: 'poll', text: 'Which kit colour next season?' },
+    },
+    {
+      id: 'demoPostClubEvent0001',
+      author: 0,
+      place: 'Club',
+      minutesAgo: 300,
+      fields: { type: 'event', eventID: DEMO_EVENT },
+    },
+    {
+      id: 'demoPostPublicLink001',
+      author: 2,
+      place: 'Public',
+      minutesAgo: 60,
+      fields: {
+        type: 'hyperlink',
+        text: 'Match report is up',
+        hyperLink: 'https://example.org/report',
+        textFirst: 'Match report',
+        textSecond: 'A late winner at home',
+      },
+    },
+    {
+      id: 'demoPostPublicBare001',
+      author: 3,
+      place: 'Public',
+      minutesAgo: 90,
+      fields: { type: 'hyperlink', text: 'Tickets: example.org/tickets', hyperLink: '', textFirst: '', textSecond: '' },
+    },
+    { id: 'demoPostPublicVideo01', author: 3, place: 'Public', minutesAgo: 180, fields: { type: 'video', text: 'Goal of the month' } },
+    {
+      id: 'demoPostGroupText0001',
+      author: 2,
+      place: 'Group',
+      minutesAgo: 45,
+      fields: { type: 'text', text: 'Juniors: lifts to Saturday’s game?' },
+    },
+    { id: 'demoPostGroupImage001', author: 0, place: 'Group', minutesAgo: 500, fields: { type: 'image', text: '' } },
+    { id: 'demoPostEventText0001', author: 3, place: 'Event', minutesAgo: 20, fields: { type: 'text', text: 'See you all there!' } },
+  ];
+}
+
+function split(text: unknown): DocData {
+  if (typeof text !== 'string' || text.length <= 100) return { textFirst: '', textSecond: '' };
+  return { textFirst: text.slice(0, 100), textSecond: text.slice(100) };
+}
+
+/** The demo group, its members, the demo event and the posts, with their pictures as local cloud files. */
+export function seedDemoPosts(store: StoreService, files: FilesService, members: DemoMember[], now = Date.now()): void {
+  const [admin, , mia, leo] = members;
+  const picture = (path: string, rgb: [number, number, number]) => files.put(path, demoPicture(rgb, 240), 'image/png').url;
+  store.set(`groups/${DEMO_GROUP}`, {
+    id: DEMO_GROUP,
+    groupName: 'Juniors',
+    captureImageURL: picture(`groups/${DEMO_GROUP}/cover.png`, [38, 179, 88]),
+    createdByUserID: admin.uid,
+    admins: [admin.uid],
+    deletedCheck: false,
+    postsCount: 0,
+    membersCount: 2,
+  });
+  store.set(`groups/${DEMO_GROUP}/peopleStatus/${admin.uid}`, { id: admin.uid, userID: admin.uid, statusType: 'owner' });
+  store.set(`groups/${DEMO_GROUP}/peopleStatus/${mia.uid}`, { id: mia.uid, userID: mia.uid, statusType: 'approved' });
+  const day = new Date(now + 7 * 86400_000);
+  day.setHours(0, 0, 0, 0);
+  store.set(`events/${DEMO_EVENT}`, {
+    id: DEMO_EVENT,
+    eventName: 'Season opener',
+    location: 'Main pitch',
+    captureImageURL: picture(`events/${DEMO_EVENT}/cover.png`, [52, 120, 246]),
+    startDate: day.getTime(),
+    startAllDayCheck: false,
+    startTime: '15:0',
+    createdByUserID: admin.uid,
+    deletedCheck: false,
+    goingCount: 0,
+    interestedCount: 0,
+    ignoreCount: 0,
+  });
+  let groupPosts = 0;
+  for (const p of demoPosts()) {
+    const author = [admin, undefined, mia, leo][p.author]!;
+    const folder =
+      p.place === 'Group'
+        ? `groups/${DEMO_GROUP}/posts/${p.id}`
+        : p.place === 'Event'
+          ? `events/${DEMO_EVENT}/posts/${p.id}`
+          : `posts/${p.id}`;
+    const doc: DocData = {
+      id: p.id,
+      postedTo: p.place,
+      userID: author.uid,
+      postedDate: Timestamp.fromMillis(now - p.minutesAgo * 60_000),
+      viewsCount: 0,
+      commentsCount: 0,
+      repostCount: 0,
+      reactionCount: 0,
+      reportStatus: false,
+      deletedCheck: false,
+      approveForClub: true,
+      ...(p.fields.type === 'event' || p.fields.type === 'hyperlink' ? {} : split(p.fields.text)),
+      ...p.fields,
+    };
+    if (doc.type === 'image') {
+      doc.path = `${folder}/${now}_${p.id}.png`;
+      doc.captureFileURL = picture(String(doc.path), [200, 120, 40]);
+      doc.backgroundColorHex = '#503018';
+    }
+    if (doc.type === 'video') {
+      doc.thumbnailPath = `${folder}/${now}__${p.id}.png`;
+      doc.thumbnailURL = picture(String(doc.thumbnailPath), [30, 30, 30]);
+      doc.path = `${folder}/${now}_${p.id}.mp4`;
+      doc.captureFileURL = files.put(String(doc.path), Buffer.from('00000018667479706d703432', 'hex'), 'video/mp4').url;
+    }
+    if (doc.type === 'poll') {
+      doc.hyperLink = '';
+      doc.poll = {
+        choice1: 'Green',
+        choice2: 'White',
+        votes1: [],
+        votes2: [],
+        votes3: [],
+        votes4: [],
+        totalVotesCount: 0,
+        expiryDate: now + 3 * 86400_000,
+      };
+    }
+    if (doc.type !== 'hyperlink' && doc.type !== 'event' && doc.type !== 'poll') {
+      doc.hyperLink ??= '';
+      if (doc.type !== 'text') doc.hyperlinkTextFirst = '';
+    }
+    if (doc.type === 'text' || doc.type === 'hyperlink') doc.captureFileURL ??= '';
+    store.set(folder, doc);
+    if (p.place === 'Group') groupPosts++;
+  }
+  store.set(`groups/${DEMO_GROUP}`, { ...(store.get(`groups/${DEMO_GROUP}`)?.data ?? {}), postsCount: groupPosts });
+}
