@@ -16,6 +16,7 @@ const notYetBuilt = [
   'userRelated',
   'userProfile',
   'imagePreview',
+  'playVideo',
   'createPost',
   'allEvents',
   'reportedPosts',

@@ -1,21 +1,33 @@
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
+import { EventCardComponent } from './event-card/event-card.component';
 import { ImgRefreshComponent } from './img-refresh/img-refresh.component';
 import { LoadingComponent } from './loading/loading.component';
+import { PostComponent } from './post/post.component';
 import { SearchPipe } from './search/search.pipe';
 import { SmallCardComponent } from './small-card/small-card.component';
 import { TourComponent } from './tour/tour.component';
 import { WelcomeMsgComponent } from './welcome-msg/welcome-msg.component';
 
-const shared = [LoadingComponent, WelcomeMsgComponent, ImgRefreshComponent, SearchPipe, TourComponent, SmallCardComponent];
+const shared = [
+  LoadingComponent,
+  WelcomeMsgComponent,
+  ImgRefreshComponent,
+  SearchPipe,
+  TourComponent,
+  SmallCardComponent,
+  PostComponent,
+  EventCardComponent,
+];
 
 /** The components that many pages place, and the list filter. */
 @NgModule({
   declarations: shared,
-  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
+  imports: [IonButton, IonIcon, IonProgressBar, IonSpinner, TranslatePipe],
   exports: shared,
 })
 export class SharedComponentsModule {}

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { catchError, map, Observable, of } from 'rxjs';
 import { CloudStore, query, StoredDocument } from '../cloud/cloud-store';
+import { decodeEvent as decodeEventCard, type EventDocument } from '../models/event-document';
 import { checkedDecoder } from './decode';
 import { ListReading, LiveReadings } from './live-readings';
 
@@ -23,5 +24,17 @@ export class EventsData {
 
   async read(id: string): Promise<EventRecord | null> {
     return (await this.store.get(`${EVENTS}/${id}`)).data() ?? null;
+  }
+
+  /** One event as its card shows it, live; null while it does not exist. One reading however many cards follow it. */
+  event(id: string): Observable<EventDocument | null> {
+    if (!id || id.includes('/')) return of(null);
+    return this.readings.doc(`${EVENTS}/${id}`, decodeEventCard).pipe(
+      map((reading) => reading.value),
+      catchError((e: unknown) => {
+        console.warn(`${EVENTS}/${id} could not be read`, e);
+        return of(null);
+      }),
+    );
   }
 }

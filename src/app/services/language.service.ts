@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { DeviceLanguage, KeyValueStore } from '../platform/ports';
 import { Events } from './events.service';
-import { allLanguages, dateLocaleOf, defaultLanguage, languageNames } from './languages';
+import { allLanguages, dateLocaleOf, defaultLanguage, languageNames, relativeTime } from './languages';
 import { TextService } from './text.service';
 
 export type TimeValue = Date | number | { toDate(): Date };
@@ -112,6 +112,11 @@ export class LanguageService {
 
   convertTimeString(time: TimeValue): string {
     return new Intl.DateTimeFormat(this.dateLocale, { hour: 'numeric', minute: '2-digit' }).format(toDate(time));
+  }
+
+  /** The age of a moment in the interface language, such as "2 hours ago". */
+  timeAgo(time: TimeValue): string {
+    return relativeTime(toDate(time), this.dateLocale);
   }
 }
 

@@ -53,3 +53,21 @@ export function dateLocaleOf(code: string | null | undefined): string | undefine
   if (!code) return 'en';
   return allLanguages.find((l) => l.jsonFile === code)?.locale;
 }
+
+const RELATIVE_STEPS: [Intl.RelativeTimeFormatUnit, number][] = [
+  ['second', 60],
+  ['minute', 60],
+  ['hour', 24],
+  ['day', 30],
+  ['month', 12],
+];
+
+/** "2 hours ago" in the locale ("il y a 2 heures" in French), counted in whole units from `now`. */
+export function relativeTime(time: Date, locale: string, now = Date.now()): string {
+  let amount = Math.max(0, Math.floor((now - time.getTime()) / 1000));
+  for (const [unit, size] of RELATIVE_STEPS) {
+    if (amount < size) return new Intl.RelativeTimeFormat(locale, { numeric: 'always' }).format(-amount, unit);
+    amount = Math.floor(amount / size);
+  }
+  return new Intl.RelativeTimeFormat(locale, { numeric: 'always' }).format(-amount, 'year');
+}

@@ -135,6 +135,9 @@ export class UtilService {
   convertTimeString(time: TimeValue): string {
     return this.languages.convertTimeString(time);
   }
+  timeAgo(time: TimeValue): string {
+    return this.languages.timeAgo(time);
+  }
 
   // ---- clearing app data ----
 
