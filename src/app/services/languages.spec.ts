@@ -1,4 +1,4 @@
-import { dateLocaleOf, defaultLanguage, languageNames } from './languages';
+import { dateLocaleOf, defaultLanguage, languageNames, relativeTime } from './languages';
 
 describe('languages', () => {
   it.each([
@@ -35,5 +35,20 @@ describe('languages', () => {
     ['klingon', undefined],
   ])('the date locale of %s is %s', (code, locale) => {
     expect(dateLocaleOf(code)).toBe(locale);
+  });
+
+  const NOW = Date.UTC(2026, 5, 15, 12);
+  it.each([
+    ['en', 59_999, '59 seconds ago'],
+    ['en', 60_000, '1 minute ago'],
+    ['en', 2 * 3600_000 + 59 * 60_000, '2 hours ago'],
+    ['en', 29 * 86400_000, '29 days ago'],
+    ['en', 45 * 86400_000, '1 month ago'],
+    ['en', 400 * 86400_000, '1 year ago'],
+    ['fr', 2 * 3600_000, 'il y a 2 heures'],
+    ['nl-NL', 3 * 86400_000, '3 dagen geleden'],
+    ['en', -5000, '0 seconds ago'],
+  ])('in %s, a moment %d ms before now is "%s"', (locale, before, text) => {
+    expect(relativeTime(new Date(NOW - before), locale, NOW)).toBe(text);
   });
 });
