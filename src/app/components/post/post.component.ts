@@ -16,6 +16,9 @@ import { countersRow, isLongText, postedAt } from './post-view';
 
 addIcons({ bookmark, chatbubbleOutline, ellipsisVertical, pin, playCircle, shareSocialOutline, thumbsUpOutline });
 
+/** A member of the host's list: another member's public projection, or a whole member document. */
+export type CardMember = Partial<UserDocument> & { id: string };
+
 export const DEFAULT_PICTURE = 'assets/profile.png';
 export const EMOJI_LIST = ['like', 'love', 'haha', 'wow', 'sad', 'angry'] as const;
 
@@ -38,7 +41,7 @@ export class PostComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly post = input.required<PostDocument>();
-  readonly users = input<UserDocument[]>([]);
+  readonly users = input<CardMember[]>([]);
   /** "upload", "comments", "home", or a plain card. */
   readonly type = input<string>('');
   /** "profile": no pin mark. */
