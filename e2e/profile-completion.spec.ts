@@ -138,4 +138,43 @@ test.describe('profile completion', () => {
     expect(calls.filter((c) => c.endsWith('/pushNotificationOnUserCreation'))).toEqual([]);
     expect((await pushesSent(page)).some((m) => m.message?.data?.['type'] === 'userCreation')).toBe(false);
   });
+
+  test('a new name and picture reach another member’s member list live, which holds nothing private', async ({ page, browser, cloud }) => {
+    const ann = member('Ann');
+    const bea = member('Bea', { ...EMPTY_PROFILE, username: 'bea', gender: 'Female', DOB: '1990-01-01T00:00:00' });
+    await resetCloud(cloud, { members: [ann, bea] });
+    await signedInDevice(page, cloud, ann);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+    const listed = () => page.evaluate(() => JSON.parse(localStorage.getItem('kv:users') ?? '[]') as Record<string, unknown>[]);
+    // by full name, then id: Bea has none yet
+    await expect.poll(async () => (await listed()).map((m) => m['id'])).toEqual(['Bea', 'Ann']);
+
+    const other = await browser.newContext({ baseURL: cloud.url, viewport: { width: 390, height: 844 } });
+    try {
+      const beaPage = await other.newPage();
+      await signedInDevice(beaPage, cloud, bea);
+      await openProfilePage(beaPage);
+      await beaPage.getByTestId('profile-picture').click();
+      const chooser = beaPage.waitForEvent('filechooser');
+      await beaPage.getByRole('button', { name: 'Open Gallery' }).click();
+      await (await chooser).setFiles({ name: 'Me.PNG', mimeType: 'image/png', buffer: PNG });
+      await typeInto(beaPage, 'profile-full-name', 'Bea Nova');
+      await beaPage.getByTestId('profile-continue').click();
+      await beaPage.locator('ion-alert button', { hasText: 'Save' }).click();
+      await expect(beaPage).toHaveURL(/\/tabs/, { timeout: 8000 });
+    } finally {
+      await other.close();
+    }
+
+    await expect
+      .poll(async () => (await listed()).map((m) => [m['id'], m['fullName']]))
+      .toEqual([
+        ['Ann', 'Ann Tester'],
+        ['Bea', 'Bea Nova'],
+      ]);
+    const shown = await listed();
+    expect(decodeURIComponent(String(shown[1]['profilePicURL']))).toMatch(/profilePics\/Bea\//);
+    for (const m of shown) for (const field of ['email', 'phoneNo', 'DOB', 'verificationId', 'gender']) expect(m).not.toHaveProperty(field);
+  });
 });

@@ -479,6 +479,11 @@ const COMMITS: Record<string, Record<string, Change>> = {
 const EDITIONS = ['Orvane Hub', 'KQV', 'Tai Ro', 'Vento Ostra'];
 const READS = [
   'users/alice',
+  'users/bob',
+  'users/legacy1',
+  'users/nobody',
+  'users/carol',
+  'users/newuid',
   'members/alice',
   'members/nobody',
   'usernames/alice',
@@ -502,6 +507,7 @@ const READS = [
 const LISTS: Record<string, QuerySpec> = {
   members: query('users'),
   'members by e-mail': query('users', where('email', '==', 'old@club.test')),
+  "bob's record by e-mail": query('users', where('email', '==', 'bob@club.test')),
   'public projections': query('members'),
   'public projections by name': query('members', where('fullName', '==', 'alice')),
   reservations: query('usernames'),

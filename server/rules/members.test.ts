@@ -122,3 +122,70 @@ describe('members/{uid}, the public projection', () => {
     });
   });
 });
+
+describe('users/{uid}, the member’s own record', () => {
+  const denied = { code: 'permission-denied' };
+  const byEmail = (email: string) => ({
+    path: 'users',
+    collectionGroup: false,
+    constraints: [{ kind: 'where', field: 'email', op: '==', value: email }],
+  });
+
+  it.each([
+    ['a fresh sign-up without a member document', 'fresh'],
+    ['a waiting member', 'wait'],
+    ['an active member', 'active'],
+    ['a demo admin', 'demo'],
+  ])('%s reads no other member’s record by get, query, watch, group query or a transaction’s read', async (_who, uid) => {
+    seedClub();
+    await withSocket(uid, async (s) => {
+      const attempts = [
+        s.request('store.get', { path: 'users/bob' }),
+        s.request('store.query', { query: whole('users') }),
+        s.request('store.query', { query: whole('users', true) }),
+        s.request('store.query', { query: byEmail(BOB_PRIVATE.email) }),
+        s.request('store.watch', { watchId: 'w1', doc: 'users/bob' }),
+        s.request('store.watch', { watchId: 'w2', query: whole('users') }),
+        s.request('store.watch', { watchId: 'w3', query: whole('users', true) }),
+        s.request('store.commit', { via: 'transaction', writes: [{ op: 'verify', path: 'users/bob', precondition: { exists: true } }] }),
+      ];
+      for (const attempt of attempts) await expect(attempt).rejects.toMatchObject(denied);
+    });
+  });
+
+  it('a member reads the own record, also before it is written', async () => {
+    seedClub();
+    await withSocket('active', async (s) => {
+      const own = (await s.request('store.get', { path: 'users/active' })) as { doc: { data: Record<string, unknown> } };
+      expect(own.doc.data.email).toBe('active@club.test');
+    });
+    await withSocket('fresh', async (s) => {
+      expect(await s.request('store.get', { path: 'users/fresh' })).toMatchObject({ doc: { data: null } });
+    });
+  });
+
+  it('a full admin reads every record with its private fields', async () => {
+    seedClub();
+    await withSocket('boss', async (s) => {
+      const one = (await s.request('store.get', { path: 'users/bob' })) as { doc: { data: Record<string, unknown> } };
+      expect(one.doc.data).toMatchObject(BOB_PRIVATE);
+      const all = (await s.request('store.query', { query: whole('users') })) as { docs: unknown[] };
+      expect(all.docs).toHaveLength(5);
+    });
+  });
+
+  it('the e-mail edition finds the older record of the token’s e-mail, and only that one', async () => {
+    cloud.ctx.project.edition = 'Vento Ostra';
+    try {
+      seedClub();
+      store.set('users/older-id', record('older-id', { email: 'newcomer@club.test' }));
+      await withSocket('newcomer', async (s) => {
+        const found = (await s.request('store.query', { query: byEmail('newcomer@club.test') })) as { docs: { path: string }[] };
+        expect(found.docs.map((d) => d.path)).toEqual(['users/older-id']);
+        await expect(s.request('store.query', { query: byEmail(BOB_PRIVATE.email) })).rejects.toMatchObject(denied);
+      });
+    } finally {
+      cloud.ctx.project.edition = 'Orvane Hub';
+    }
+  });
+});

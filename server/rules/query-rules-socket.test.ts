@@ -60,8 +60,8 @@ function ask(socket: TestSocket, via: 'store.query' | 'store.watch', query: unkn
 describe('queries and watches judged from the query itself', () => {
   // The queries that the app makes, with what each returns to alice.
   const allowed: [string, unknown, number][] = [
-    ['every member', q('users'), 2],
-    ['a member by e-mail', q('users', w('email', '==', 'alice@club.test')), 1],
+    ['every member', q('members'), 2],
+    ['a member by name', q('members', w('fullName', '==', 'bob')), 1],
     ['the events', q('events'), 1],
     ['the groups that stand', q('groups', w('deletedCheck', '==', false), asc('groupName')), 1],
     ["a group's status of a member", q('groups/g1/peopleStatus', w('userID', '==', 'alice')), 1],
@@ -74,6 +74,11 @@ describe('queries and watches judged from the query itself', () => {
   ];
   // What a member might send by hand; several of them would return nothing, and are refused all the same.
   const refused: [string, unknown][] = [
+    ["every member's record", q('users')],
+    ['the own record by e-mail outside the e-mail edition', q('users', w('email', '==', 'alice@club.test'))],
+    ["another member's record by e-mail", q('users', w('email', '==', 'bob@club.test'))],
+    ['member records by phone number', q('users', w('phoneNo', '>=', '+'))],
+    ['every member as a collection group', group('members')],
     ["push tokens by range, across members' devices", group('devices', w('token', '>=', 'bob'), w('token', '<', 'boc'))],
     ['push tokens by range, one member', q('users/bob/devices', w('token', '>=', 'bob'))],
     ['even the own devices as a query', q('users/alice/devices')],
@@ -115,7 +120,7 @@ describe('queries and watches judged from the query itself', () => {
 
   it('refuses every query while signed out', async () => {
     await expect(ask(anonymous, 'store.query', q('events'))).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(ask(anonymous, 'store.watch', q('users'))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(ask(anonymous, 'store.watch', q('members'))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it("ends a watch of the own notifications when the connection's member changes", async () => {

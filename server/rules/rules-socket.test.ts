@@ -86,7 +86,8 @@ describe('access rules through the socket', () => {
     store.set('users/ann', signUpDoc('ann'));
     const socket = await memberSocket('bob');
     try {
-      const verify = { op: 'verify', path: 'users/ann', precondition: { version: store.get('users/ann')!.version } };
+      // another member's record is not readable to bob, his projection is
+      const verify = { op: 'verify', path: 'members/ann', precondition: { version: store.get('members/ann')!.version } };
       await expect(socket.request('store.commit', { via: 'transaction', writes: [verify] })).resolves.toBeTruthy();
       store.set('users/ann', { ...signUpDoc('ann'), fullName: 'Ann' });
       await expect(socket.request('store.commit', { via: 'transaction', writes: [verify] })).rejects.toMatchObject({
@@ -237,10 +238,10 @@ describe('access rules through the socket', () => {
     const anonymous = await TestSocket.open(cloud);
     const socket = await memberSocket('bob');
     try {
-      await expect(anonymous.request('store.get', { path: 'users/ann' })).rejects.toMatchObject({ code: 'permission-denied' });
-      await expect(socket.request('store.get', { path: 'users/ann' })).resolves.toBeTruthy();
+      await expect(anonymous.request('store.get', { path: 'members/ann' })).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(socket.request('store.get', { path: 'members/ann' })).resolves.toBeTruthy();
       await socket.request('auth', { token: null });
-      await expect(socket.request('store.get', { path: 'users/ann' })).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(socket.request('store.get', { path: 'members/ann' })).rejects.toMatchObject({ code: 'permission-denied' });
     } finally {
       anonymous.close();
       socket.close();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/app/cloud/timestamp';
+import { projectMember } from '../../src/app/models/member-projection';
 import type { Caller, DocData, RuleReads } from '../core/types';
 import { describe as describeCondition } from './conditions';
 import { createRulesEngine } from './index';
@@ -48,6 +49,7 @@ function member(id: string, extra: DocData = {}): DocData {
 
 const STORE: Record<string, DocData> = {
   'users/alice': member('alice', { count: 2 }),
+  'members/alice': projectMember('alice', member('alice', { count: 2 }), ADMIN_EMAIL),
   'users/bob': member('bob'),
   'users/boss': member('boss', { admin: true }),
   'users/demo': member('demo', { admin: true, demoAdmin: true }),
@@ -164,8 +166,15 @@ function canRead(who: Caller | null, path: string, edition = 'Orvane Hub'): bool
 
 describe('access rules: reads', () => {
   it.each([
-    ['a signed-in member reads any member document', bob, 'users/alice', true],
-    ['nobody signed in reads no member document', null, 'users/alice', false],
+    ['a signed-in member reads any member document', bob, 'members/alice', true],
+    ['nobody signed in reads no member document', null, 'members/alice', false],
+    ['nor a member record', null, 'users/alice', false],
+    ['a member reads the own record', alice, 'users/alice', true],
+    ['and the own record not yet written', carol, 'users/carol', true],
+    ['but not another member’s record', bob, 'users/alice', false],
+    ['nor a missing one', bob, 'users/nobody', false],
+    ['a full admin reads any member record', boss, 'users/alice', true],
+    ['a demo admin does not', demo, 'users/alice', false],
     ['a member reads a user-name reservation', bob, 'usernames/alice', true],
     ['the owner reads the own device document', alice, 'users/alice/devices/alice', true],
     ['another member does not read a device document', bob, 'users/alice/devices/alice', false],
@@ -190,6 +199,12 @@ describe('access rules: reads', () => {
     ['a collection-shaped path is refused', alice, 'users', false],
   ])('%s', (_name, who, path, expected) => {
     expect(canRead(who, path)).toBe(expected);
+  });
+
+  it('lets the e-mail edition read the older record of the token’s e-mail, and no other edition', () => {
+    expect(canRead(legacy, 'users/legacy1', 'Vento Ostra')).toBe(true);
+    expect(canRead(legacy, 'users/legacy1', 'Orvane Hub')).toBe(false);
+    expect(canRead(legacy, 'users/alice', 'Vento Ostra')).toBe(false);
   });
 });
 

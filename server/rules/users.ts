@@ -93,6 +93,21 @@ export function isOwnUserDocument(i: RuleInput): boolean {
   return isCallersMemberId(i, i.params.uid, i.before);
 }
 
+/** A read of users/{uid} is of the caller's own record, stored or not yet written. */
+export function isOwnUserRecord(i: RuleInput): boolean {
+  return isCallersMemberId(i, i.params.uid, i.before);
+}
+
+/**
+ * A query of users that can return only the caller's own older record of the e-mail edition: it asks
+ * for the documents whose e-mail is the token's.
+ */
+export function queryAsksForCallersEmail(i: RuleInput): boolean {
+  const email = i.caller?.email;
+  if (!email || !editionFlags(i.project.edition).emailDocuments) return false;
+  return (i.query?.filters ?? []).some((f) => f.op === '==' && f.field.length === 1 && f.field[0] === 'email' && f.value === email);
+}
+
 /** The document is created under the caller's own uid. */
 export function isCallersUid(i: RuleInput): boolean {
   return i.caller !== null && i.params.uid === i.caller.uid;
@@ -255,10 +270,10 @@ const othersMarks = all(
 
 const USER_ROWS: PathRule[] = [
   {
-    // Member lists need whole documents, so every signed-in member reads every member document.
+    // Other members read the public projection members/{uid}; the record itself is the member's and the full admins'.
     match: 'users/{uid}',
-    read: isSignedIn,
-    list: isSignedIn,
+    read: any(isOwnUserRecord, isFullAdmin),
+    list: any(isFullAdmin, queryAsksForCallersEmail),
     create: all(
       isSignedIn,
       isCallersUid,
@@ -293,6 +308,12 @@ export const USERS_RULES: CollectionRules = {
   rows: USER_ROWS,
   texts: {
     isOwnUserDocument: { args: ['p', 'before'], body: 'isCallersMemberIdIn(p.uid, before)' },
+    // A missing document has no data to pass, so the e-mail test reads it only when there is one.
+    isOwnUserRecord: {
+      args: ['p'],
+      body: 'request.auth != null && (p.uid == request.auth.uid || (resource != null && isCallersMemberIdIn(p.uid, resource.data)))',
+    },
+    queryAsksForCallersEmail: { args: [], body: 'isEmailEditionCaller() && resource.data.email == tokenEmail()' },
     isCallersUid: { args: ['p'], body: 'request.auth != null && p.uid == request.auth.uid' },
     idFieldIsDocumentId: { args: ['p', 'after'], body: "field(after, 'id') == p.uid" },
     emailIsCallersEmail: {

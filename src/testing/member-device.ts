@@ -44,5 +44,5 @@ export async function signedInDevice(member: UserDocument, services: Provider[])
  */
 export async function deviceSettled(device: MemberDevice): Promise<void> {
   const store = device.get(CloudStore);
-  await store.query(query('users', where('id', '==', store.newId())));
+  await store.query(query('members', where('id', '==', store.newId())));
 }

@@ -1,18 +1,36 @@
 import { inject, Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { map, Observable } from 'rxjs';
+import { CloudAuth } from '../cloud/cloud-auth';
 import { CloudStore, DocumentData, query } from '../cloud/cloud-store';
+import { MEMBERS_COLLECTION } from '../models/member-projection';
 import { UserDocument, withoutLegacyFields } from '../models/user-document';
 import { checkedDecoder, FieldKinds } from './decode';
 import { decodeSnapshot, DocReading, ListReading, LiveReadings } from './live-readings';
 
-/** A member's document as read: the fields it has, each of its kind, without legacy fields. */
-export type Member = Partial<UserDocument> & { id: string };
+/**
+ * A member as read: the fields the document has, each of its kind, without legacy fields. Another
+ * member is read from the public projection (no e-mail, phone number or birth date, and the cloud's
+ * `superAdmin` mark); the signed-in member's own record from `users/{uid}`.
+ */
+export type Member = Partial<UserDocument> & { id: string; superAdmin?: boolean };
 
-const MEMBERS = 'users';
+const RECORDS = 'users';
 
-/** The path of a member's document. */
+/** The path of a member's own record, readable by the member and the full admins. */
 export function memberPath(uid: string): string {
-  return `${MEMBERS}/${uid}`;
+  return `${RECORDS}/${uid}`;
+}
+
+/** The path of a member's public projection, readable by every signed-in member. */
+export function projectionPath(uid: string): string {
+  return `${MEMBERS_COLLECTION}/${uid}`;
+}
+
+/** The order of member lists: by full name (as the store orders text), then by id. */
+export function byNameThenId(a: Pick<Member, 'id' | 'fullName'>, b: Pick<Member, 'id' | 'fullName'>): number {
+  const [x, y] = [a.fullName ?? '', b.fullName ?? ''];
+  if (x !== y) return x < y ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
 /** The member fields the app reads, by kind. */
@@ -45,6 +63,7 @@ export const MEMBER_FIELDS: FieldKinds = {
   userGroups: 'strings',
   systemSettingsCheck: 'boolean-or-null',
   darkModeCheck: 'boolean-or-null',
+  superAdmin: 'boolean',
 };
 
 const checkMember = checkedDecoder<Member>(MEMBER_FIELDS);
@@ -62,36 +81,42 @@ export interface MemberChange<T> {
   result: T;
 }
 
-/** The club's members as others see them: the shared live list, single documents, and transactional changes of their lists. */
+/** The club's members as other members see them: the shared live list, single members, and transactional changes. */
 @Injectable({ providedIn: 'root' })
 export class MembersData {
   private readonly store = inject(CloudStore);
+  private readonly auth = inject(CloudAuth);
   private readonly readings = inject(LiveReadings);
 
   /**
-   * Every member of the club, live; one watch however many follow it. Metadata changes included: the
-   * store's confirmation comes even when the device's cache already held every member.
+   * Every member of the club, live, by name then id; one watch however many follow it. Metadata
+   * changes included: the store's confirmation comes even when the device's cache already held every member.
    */
   list(): Observable<ListReading<Member>> {
-    return this.readings.query(query(MEMBERS), decodeMember, { includeMetadataChanges: true });
+    return this.readings
+      .query(query(MEMBERS_COLLECTION), decodeMember, { includeMetadataChanges: true })
+      .pipe(map((reading) => ({ ...reading, items: [...reading.items].sort(byNameThenId) })));
   }
 
-  /** One read of another member's document. */
+  /** One read of another member. */
   async read(uid: string): Promise<DocReading<Member>> {
-    const snap = await this.store.get(memberPath(uid));
+    const snap = await this.store.get(projectionPath(uid));
     return { value: decodeSnapshot(snap, decodeMember), exists: snap.exists, fromCache: snap.metadata.fromCache };
   }
 
   /**
-   * Reads the member's document in a transaction and writes back the fields that `change` returns,
-   * so that concurrent changes by others are kept. `change` sees null for a missing or refused document.
+   * Reads the member's lists in a transaction and writes back the fields that `change` returns to the
+   * member's record, so that concurrent changes by others are kept. The signed-in member's own record
+   * is read itself; another member's is not readable, so his projection is, which carries every list
+   * and count that members change on each other's records and changes in the same commit as the
+   * record. `change` sees null for a missing member.
    */
   change<T>(uid: string, change: (stored: Member | null) => MemberChange<T>): Promise<T> {
+    const own = this.auth.currentUser()?.uid === uid;
     return this.store.runTransaction(async (tx) => {
-      const path = memberPath(uid);
-      const snap = await tx.get(path);
+      const snap = await tx.get(own ? memberPath(uid) : projectionPath(uid));
       const { fields, result } = change(decodeSnapshot(snap, decodeMember));
-      if (fields && Object.keys(fields).length > 0) tx.update(path, fields);
+      if (fields && Object.keys(fields).length > 0) tx.update(memberPath(uid), fields);
       return result;
     });
   }

@@ -47,7 +47,8 @@ export const MEMBER_READABLE_FIELDS: readonly string[] = [...MEMBER_PROJECTION_F
  * The projection of a member's record: the listed fields that it holds (a missing field stays
  * missing), the document id as `id`, and the super-admin mark. Values are copied, not shared.
  */
-export function projectMember(id: string, user: Readonly<Record<string, unknown>>, adminEmail: string): Record<string, unknown> {
+export function projectMember(id: string, record: object, adminEmail: string): Record<string, unknown> {
+  const user = record as Readonly<Record<string, unknown>>;
   const out: Record<string, unknown> = {};
   for (const field of MEMBER_PROJECTION_FIELDS) if (field in user && user[field] !== undefined) out[field] = copyValue(user[field]);
   out['id'] = id;
@@ -74,4 +75,14 @@ function copyValue(value: unknown): unknown {
     return out;
   }
   return value;
+}
+
+/**
+ * A copy of another member as earlier app versions stored it (a whole record) reduced to what the
+ * projection holds; a copy that already holds nothing else comes back as it is.
+ */
+export function asStoredProjection<T>(record: T): T {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return record;
+  if (Object.keys(record).every((k) => MEMBER_READABLE_FIELDS.includes(k))) return record;
+  return Object.fromEntries(Object.entries(record).filter(([k]) => MEMBER_READABLE_FIELDS.includes(k))) as T;
 }

@@ -43,6 +43,11 @@ export class AccountService {
   sendPhoneCode(phoneNumber: string): Promise<string> {
     return this.auth.sendPhoneCode(phoneNumber);
   }
+  /** Whether another member's record holds the number, asked of the cloud: other members' numbers are not readable. */
+  async isPhoneNumberTaken(phoneNumber: string): Promise<boolean> {
+    const reply = await this.functions.get<{ taken?: unknown }>('isPhoneNumberTaken', { phoneNumber });
+    return reply.taken === true;
+  }
   linkPhone(verificationId: string, code: string): Promise<CloudUser> {
     return this.auth.linkPhone(verificationId, code);
   }

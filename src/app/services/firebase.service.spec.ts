@@ -24,8 +24,11 @@ async function device(member: UserDocument): Promise<MemberDevice> {
   return signedInDevice(member, MEMBER_SERVICES);
 }
 
+/** A document as the device may read it: another member's record through his public projection. */
 async function stored(d: MemberDevice, path: string): Promise<Record<string, unknown>> {
-  return (await d.get(CloudStore).get(path)).data() ?? {};
+  const other = /^users\/([^/]+)$/.exec(path);
+  const readable = other && other[1] !== d.get(LocalStorageService).userID() ? `members/${other[1]}` : path;
+  return (await d.get(CloudStore).get(readable)).data() ?? {};
 }
 
 function published(d: MemberDevice, ...topics: EventTopic[]): EventTopic[] {

@@ -70,9 +70,10 @@ describe('MemberSession', () => {
     await ann.get(CloudStore).update(`users/${ANN.id}`, { fullName: 'Ann Later' });
     await expect.poll(() => firebase.users().find((u) => u.id === ANN.id)?.fullName).toBe('Ann Later');
 
-    // Four changes, each delivered once to the own document's watch and once to the member list.
-    await expect.poll(async () => (await connectionOf(ANN.id)).delivered).toBe(before.delivered + 8);
-    expect(await connectionOf(ANN.id)).toEqual({ watches: before.watches, delivered: before.delivered + 8 });
+    // Four changes, each delivered once to the own record's watch and, where the public projection
+    // changes with it (not for the language), once to the member list.
+    await expect.poll(async () => (await connectionOf(ANN.id)).delivered).toBe(before.delivered + 7);
+    expect(await connectionOf(ANN.id)).toEqual({ watches: before.watches, delivered: before.delivered + 7 });
     expect(firebase.myGroups().map((g) => g.id)).toEqual(['g1']);
     reading?.unsubscribe();
     firebase.releaseReadings();

@@ -3,7 +3,9 @@ import { filter, first, map, Observable, Subscription, switchMap } from 'rxjs';
 import { CloudAuth } from '../cloud/cloud-auth';
 import { ListReading } from '../data/live-readings';
 import { Member, MembersData } from '../data/members';
+import { asStoredProjection } from '../models/member-projection';
 import { KeyValueStore } from '../platform/ports';
+import { ALL_CHATS_KEY } from './chat.service';
 import { isMemberReading } from './gone-members';
 import { DISCONNECTED, LocalStorageService } from './local-storage.service';
 
@@ -26,8 +28,8 @@ export class MembersCache {
   private waiting: ((list: Member[]) => void)[] = [];
 
   constructor() {
-    void this.store
-      .get<Member[]>('users')
+    void replaceStoredMemberCopies(this.store)
+      .then(() => this.store.get<Member[]>('users'))
       .then((stored) => {
         if (Array.isArray(stored) && stored.length > 0 && this.users().length === 0) this.users.set(stored);
       })
@@ -110,5 +112,22 @@ export class MembersCache {
 
   private offline(): boolean {
     return this.local.area.getItem('connection') === DISCONNECTED;
+  }
+}
+
+/**
+ * Earlier versions stored other members' whole records (the member list, the chat list's receivers):
+ * the first start after the update keeps only what the projection holds of them.
+ */
+export async function replaceStoredMemberCopies(store: KeyValueStore): Promise<void> {
+  const users = await store.get<unknown[]>('users');
+  if (Array.isArray(users)) {
+    const reduced = users.map(asStoredProjection);
+    if (reduced.some((u, i) => u !== users[i])) await store.set('users', reduced);
+  }
+  const chats = await store.get<{ receiver?: unknown }[]>(ALL_CHATS_KEY);
+  if (Array.isArray(chats)) {
+    const reduced = chats.map((e) => (e && typeof e === 'object' ? { ...e, receiver: asStoredProjection(e.receiver) } : e));
+    if (reduced.some((e, i) => e?.receiver !== chats[i]?.receiver)) await store.set(ALL_CHATS_KEY, reduced);
   }
 }

@@ -9,6 +9,7 @@ import { cloudUrl, MemoryStorage, provideTestCloud, resetCloud, testCloud } from
 import { memberDoc, membersFixture, PASSWORD } from '../../testing/member-fixture';
 import type { CloudImplementations } from '../cloud/cloud-implementations';
 import { CloudMessaging } from '../cloud/cloud-messaging';
+import { projectMember } from '../models/member-projection';
 import { PushPayload } from '../models/push-payload';
 import { UserDocument } from '../models/user-document';
 import { AppBadge } from '../platform/app-badge';
@@ -320,7 +321,7 @@ describe('messages opened from the notification list', () => {
     expect(await stored(p, 'users/ann/notifications/n1')).toMatchObject({ isViewed: true });
     expect(seen[0].url).toBe('/commentsPage');
     expect(Object.keys(seen[0].params).sort()).toEqual(['notify', 'post', 'users']);
-    expect(JSON.parse(seen[0].params['post'])).toEqual({ ...POST, user: BEA });
+    expect(JSON.parse(seen[0].params['post'])).toEqual({ ...POST, user: projectMember(BEA.id, BEA, '') });
     expect(JSON.parse(seen[0].params['users']).map((u: UserDocument) => u.id)).toEqual(['ann', 'bea']);
     expect(JSON.parse(seen[0].params['notify'])).toEqual({ id: 'n1', postID: 'p1', userID: 'bea', commentID: 'k1' });
   });

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { editionFlags } from '../../config/edition-flags';
 import { UserDocument } from '../../models/user-document';
 import { AccountService, ProviderSignInResult, SignInProvider } from '../../services/account.service';
 import { FirebaseService } from '../../services/firebase.service';
@@ -25,6 +26,21 @@ export class ProviderSignIn {
   private readonly local = inject(LocalStorageService);
   private readonly util = inject(UtilService);
 
+  /** In the e-mail edition, the record holding the account's e-mail (readable to that account alone). */
+  private async ownOlderRecords(
+    clubName: string | undefined,
+    email: string | null | undefined,
+  ): Promise<{ id?: string; email?: unknown }[]> {
+    if (!editionFlags(clubName).emailDocuments || !email) return [];
+    try {
+      const own = await this.records.findByEmail(email);
+      return own ? [own] : [];
+    } catch (e) {
+      console.error('older member record', e);
+      return [];
+    }
+  }
+
   /** `clubName` is read when it is needed: the edition record may arrive while the provider is asked. */
   async signIn(provider: SignInProvider, clubName: () => string | undefined): Promise<void> {
     let result: ProviderSignInResult;
@@ -47,7 +63,8 @@ export class ProviderSignIn {
     if (provider === 'google') {
       const list = await within(this.firebase.getAllUsers(), MEMBER_LIST_WAIT_MS);
       if (!list) return this.giveUp('the member list did not come');
-      members = list;
+      // The list holds no e-mail addresses: the older record of the account is looked up by its own.
+      members = await this.ownOlderRecords(clubName(), result.user.email);
     } else {
       void this.firebase.getAllUsers().catch((e) => console.error('member list', e));
     }

@@ -30,8 +30,11 @@ function settingsOn(d: MemberDevice): SettingsPage {
   return runInInjectionContext(d.injector, () => new SettingsPage());
 }
 
+/** A document as the device may read it: another member's record through his public projection. */
 async function doc(d: MemberDevice, path: string): Promise<Record<string, unknown> | undefined> {
-  return (await d.get(CloudStore).get(path)).data();
+  const other = /^users\/([^/]+)$/.exec(path);
+  const readable = other && other[1] !== d.get(LocalStorageService).userID() ? `members/${other[1]}` : path;
+  return (await d.get(CloudStore).get(readable)).data();
 }
 
 describe('SettingsPage', () => {

@@ -2,13 +2,11 @@ import { Component, inject, OnDestroy, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription } from 'rxjs';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
 import { AppLifecycle } from '../../platform/ports';
 import { AccountService } from '../../services/account.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MemberRecords } from '../../services/member-records.service';
-import { MembersCache } from '../../services/members-cache.service';
 import { readPageParams } from '../../services/page-params';
 import { UtilService } from '../../services/util.service';
 import { errorMessage } from '../login/login.page';
@@ -29,14 +27,12 @@ export class VerificationPage implements OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly auth = inject(AccountService);
   private readonly records = inject(MemberRecords);
-  private readonly members = inject(MembersCache);
   private readonly back = pageBackButton(100, () => void this.lifecycle.sendToBackground());
   private readonly lifecycle = inject(AppLifecycle);
   private readonly local = inject(LocalStorageService);
   protected readonly util = inject(UtilService);
 
   user: Partial<UserDocument> = {};
-  usersArr: Partial<UserDocument>[] = [];
   phoneCheck = false;
   protected readonly phoneNo = signal('');
   protected readonly code = signal('');
@@ -48,17 +44,12 @@ export class VerificationPage implements OnDestroy {
   /** After a failed resend the member may go back and send to a number again. */
   protected readonly resendFailed = signal(false);
 
-  private usersWatch: Subscription | null = null;
   private tickTimer: ReturnType<typeof setTimeout> | null = null;
   private resendTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   constructor() {
     const params = readPageParams(inject(Router));
-    this.usersWatch = this.members.live().subscribe({
-      next: (list) => (this.usersArr = list),
-      error: (e) => console.error('member numbers', e),
-    });
     if (params['user']) {
       try {
         this.user = withoutLegacyFields(JSON.parse(params['user']) as Partial<UserDocument>);
@@ -79,7 +70,6 @@ export class VerificationPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
-    this.usersWatch?.unsubscribe();
     this.stopCountdown();
   }
 
@@ -104,13 +94,23 @@ export class VerificationPage implements OnDestroy {
     await alert.present();
   }
 
+  /**
+   * Whether another member holds the number, asked of the cloud (other members' numbers are not
+   * readable). An unanswered question lets the number through: linking it is refused anyway.
+   */
+  private async heldByAnother(phoneNo: string): Promise<boolean> {
+    try {
+      return await this.auth.isPhoneNumberTaken(phoneNo);
+    } catch (e) {
+      console.error('phone number check', e);
+      return false;
+    }
+  }
+
   async sendCode(): Promise<void> {
     await this.util.loadStart('Sending code...');
     const phoneNo = this.phoneNo();
-    const problem = phoneNumberProblem(
-      phoneNo,
-      this.usersArr.map((u) => u.phoneNo),
-    );
+    const problem = phoneNumberProblem(phoneNo, []) ?? phoneNumberProblem(phoneNo, (await this.heldByAnother(phoneNo)) ? [phoneNo] : []);
     if (problem) {
       this.phoneCheck = problem === 'This Phone number is already exists against another email';
       this.util.loadstop();
