@@ -1,21 +1,14 @@
-import { collectionNameOf, countText, postPath, satellitePath, splitText } from './post-document';
+import { collectionNameOf, countText, splitText } from './post-document';
 
 describe('post places', () => {
   it.each([
-    ['Club', '', 'posts/p1', 'reactions'],
-    ['Public', 'ignored', 'posts/p1', 'reactions'],
-    ['Group', 'g1', 'groups/g1/posts/p1', 'groups/g1/reactions'],
-    ['Event', 'e1', 'events/e1/posts/p1', 'events/e1/reactions'],
-  ])('%s with docID "%s" lives at %s, its reactions in %s', (postedTo, docID, path, reactions) => {
-    expect(postPath({ id: 'p1', postedTo }, docID)).toBe(path);
-    expect(satellitePath('reactions', postedTo, docID)).toBe(reactions);
-  });
-
-  it('gives a group or event post without its parent no place', () => {
-    expect(postPath({ id: 'p1', postedTo: 'Group' }, '')).toBeNull();
-    expect(satellitePath('comments', 'Event', undefined)).toBeNull();
-    expect(collectionNameOf('Group')).toBe('groups');
-    expect(collectionNameOf('Club')).toBe('');
+    ['Club', ''],
+    ['Public', ''],
+    ['Group', 'groups'],
+    ['Event', 'events'],
+    [undefined, ''],
+  ])('a post of %s keeps its satellites in the collection "%s"', (postedTo, collection) => {
+    expect(collectionNameOf(postedTo)).toBe(collection);
   });
 });
 

@@ -74,35 +74,6 @@ export function collectionNameOf(postedTo: string | undefined): PostCollectionNa
   return '';
 }
 
-/**
- * The folder that holds a post and its satellites (reactions, comments, replies, comment loves):
- * "" for the timelines, `groups/{gid}` or `events/{eid}` for the others. A group or event post without
- * its parent's id has no place.
- */
-export function postParentPath(postedTo: string | undefined, docID: string | undefined): string | null {
-  const collection = collectionNameOf(postedTo);
-  if (collection === '') return '';
-  return docID ? `${collection}/${docID}` : null;
-}
-
-/** The document path of a post, or null when a group or event post comes without its parent's id. */
-export function postPath(post: { id: string; postedTo?: string }, docID: string | undefined): string | null {
-  const parent = postParentPath(post.postedTo, docID);
-  if (parent === null) return null;
-  return parent === '' ? `posts/${post.id}` : `${parent}/posts/${post.id}`;
-}
-
-/** The collection of one of a post's satellites, beside the post. */
-export function satellitePath(
-  kind: 'reactions' | 'comments' | 'commentsReply' | 'commentReactions',
-  postedTo: string | undefined,
-  docID: string | undefined,
-): string | null {
-  const parent = postParentPath(postedTo, docID);
-  if (parent === null) return null;
-  return parent === '' ? kind : `${parent}/${kind}`;
-}
-
 export const SPLIT_AT = 100;
 
 /** A long text's two halves, counted in UTF-16 units; both "" for a text of at most 100 units. */
