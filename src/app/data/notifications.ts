@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { CloudStore, query } from '../cloud/cloud-store';
 import { checkedDecoder } from './decode';
 import { ListReading, LiveReadings } from './live-readings';
+import type { NotificationDocument } from '../models/notification-document';
 
 /** One notice to a member, `users/{uid}/notifications/{id}`. */
 export interface NoticeRecord {
@@ -26,6 +27,15 @@ export class NotificationsData {
   /** Every notice of the member, live. */
   of(uid: string): Observable<ListReading<NoticeRecord>> {
     return this.readings.query(query(noticesOf(uid)), decodeNotice);
+  }
+
+  newId(): string {
+    return this.store.newId();
+  }
+
+  /** Writes one notice whole into the recipient's list. */
+  write(recipientID: string, notice: NotificationDocument): Promise<void> {
+    return this.store.set(`${noticesOf(recipientID)}/${notice.id}`, { ...notice });
   }
 
   markViewed(uid: string, id: string): Promise<void> {
