@@ -1,6 +1,6 @@
 import { Timestamp } from '../../src/app/cloud/timestamp';
-import { conj, list, str, type CollectionRules } from './collection';
-import { all, changedKeys, isIdSegment, LEGACY_PASSWORD, type RuleInput } from './conditions';
+import { changedGuard, conj, list, str, type CollectionRules } from './collection';
+import { all, any, changedKeys, isIdSegment, LEGACY_PASSWORD, type RuleInput } from './conditions';
 import { isGroupMember } from './groups';
 import { isCallersMemberId, isFullAdmin, isSignedIn } from './identity';
 
@@ -70,6 +70,61 @@ export function authorSetsPictureColour(i: RuleInput): boolean {
   );
 }
 
+/** The fields an edit of a post's text and link writes, beside `user`. */
+export const POST_EDIT_FIELDS = [
+  'text',
+  'type',
+  'hyperLink',
+  'textFirst',
+  'textSecond',
+  'captureFileURL',
+  'hyperlinkTextFirst',
+  'hyperlinkTextSecond',
+  'hyperlinkCaptureFileURL',
+];
+/** The kinds whose text and link can be edited; polls and shared events cannot. */
+export const EDITABLE_POST_KINDS = ['text', 'hyperlink', 'image', 'video'];
+/** The kinds an edit may turn into each other, and the only ones whose `captureFileURL` an edit may change. */
+export const LINK_POST_KINDS = ['text', 'hyperlink'];
+
+/**
+ * An edit: only the text and link fields, as texts, and `user` as an empty map; the kind only between
+ * "text" and "hyperlink", and `captureFileURL` only on those kinds, so a picture or video keeps its file.
+ */
+export function editChangesTextsAlone(i: RuleInput): boolean {
+  const b = i.before;
+  const a = i.after;
+  if (!b || !a || !EDITABLE_POST_KINDS.includes(b.type as string)) return false;
+  const changed = changedKeys(b, a);
+  const user = a.user;
+  return (
+    changed.every((k) => k === 'user' || (POST_EDIT_FIELDS.includes(k) && typeof a[k] === 'string')) &&
+    (!changed.includes('user') || (typeof user === 'object' && user !== null && !Array.isArray(user) && Object.keys(user).length === 0)) &&
+    (!changed.includes('type') || (LINK_POST_KINDS.includes(b.type as string) && LINK_POST_KINDS.includes(a.type as string))) &&
+    (!changed.includes('captureFileURL') || LINK_POST_KINDS.includes(b.type as string))
+  );
+}
+
+/** The caller wrote the stored post. */
+export function isStoredPostsAuthor(i: RuleInput): boolean {
+  return isCallersMemberId(i, i.before?.userID);
+}
+
+/** The caller created the group of the post or is one of its admins. */
+export function isPostsGroupAdmin(i: RuleInput): boolean {
+  const uid = i.caller?.uid;
+  if (!uid || !isIdSegment(i.params.gid)) return false;
+  const group = i.reads.get(`groups/${i.params.gid}`);
+  return group?.createdByUserID === uid || (Array.isArray(group?.admins) && group.admins.includes(uid));
+}
+
+/** The caller created the event of the post. */
+export function isPostsEventCreator(i: RuleInput): boolean {
+  const uid = i.caller?.uid;
+  if (!uid || !isIdSegment(i.params.eid)) return false;
+  return i.reads.get(`events/${i.params.eid}`)?.createdByUserID === uid;
+}
+
 /** What every new post must be, in any of its three places. */
 const newPost = [postIdMatchesPath, postAuthorIsCaller, postedToFitsPlace, postStartsFresh, eventPostNamesAnEvent];
 
@@ -81,14 +136,17 @@ export const POSTS_RULES: CollectionRules = {
       read: isSignedIn,
       list: isSignedIn,
       create: all(isSignedIn, ...newPost, clubPostIsByFullAdmin),
-      update: all(isSignedIn, authorSetsPictureColour),
+      update: all(isSignedIn, any(authorSetsPictureColour, all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin)))),
     },
     {
       match: 'groups/{gid}/posts/{id}',
       read: isSignedIn,
       list: isSignedIn,
       create: all(isSignedIn, ...newPost, isGroupMember),
-      update: all(isSignedIn, authorSetsPictureColour),
+      update: all(
+        isSignedIn,
+        any(authorSetsPictureColour, all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsGroupAdmin))),
+      ),
     },
     {
       // Any member may post in an event.
@@ -96,7 +154,10 @@ export const POSTS_RULES: CollectionRules = {
       read: isSignedIn,
       list: isSignedIn,
       create: all(isSignedIn, ...newPost),
-      update: all(isSignedIn, authorSetsPictureColour),
+      update: all(
+        isSignedIn,
+        any(authorSetsPictureColour, all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsEventCreator))),
+      ),
     },
   ],
   texts: {
@@ -137,6 +198,30 @@ export const POSTS_RULES: CollectionRules = {
       body:
         "isCallersMemberId(field(before, 'userID')) && changesAlone(before, after, 'backgroundColorHex') && " +
         "field(after, 'backgroundColorHex') is string && field(after, 'backgroundColorHex').matches('#[0-9a-fA-F]{6}')",
+    },
+    editChangesTextsAlone: {
+      args: ['before', 'after'],
+      lets: ['c = changed(before, after)'],
+      body: conj([
+        `before != null && after != null && field(before, 'type') in ${list(EDITABLE_POST_KINDS)}`,
+        `c.hasOnly(${list([...POST_EDIT_FIELDS, 'user'])})`,
+        ...POST_EDIT_FIELDS.map((k) => changedGuard('c', k, `field(after, ${str(k)}) is string`)),
+        changedGuard('c', 'user', "field(after, 'user') is map && after.user.size() == 0"),
+        changedGuard('c', 'type', `field(before, 'type') in ${list(LINK_POST_KINDS)} && field(after, 'type') in ${list(LINK_POST_KINDS)}`),
+        changedGuard('c', 'captureFileURL', `field(before, 'type') in ${list(LINK_POST_KINDS)}`),
+      ]),
+    },
+    isStoredPostsAuthor: { args: ['before'], body: "isCallersMemberId(field(before, 'userID'))" },
+    isPostsGroupAdmin: {
+      args: ['p'],
+      lets: ["group = request.auth != null && isIdSegment(p.gid) ? doc('groups', p.gid) : null"],
+      body:
+        "request.auth != null && isIdSegment(p.gid) && (field(group, 'createdByUserID') == request.auth.uid || " +
+        "(field(group, 'admins') is list && request.auth.uid in group.admins))",
+    },
+    isPostsEventCreator: {
+      args: ['p'],
+      body: "request.auth != null && isIdSegment(p.eid) && field(doc('events', p.eid), 'createdByUserID') == request.auth.uid",
     },
   },
 };

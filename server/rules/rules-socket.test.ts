@@ -304,3 +304,63 @@ describe('new posts through the socket', () => {
     }
   });
 });
+
+describe('edits of a post through the socket', () => {
+  const stored = {
+    id: 'p1',
+    userID: 'ann',
+    type: 'image',
+    postedTo: 'Group',
+    text: 'hi',
+    captureFileURL: 'u',
+    path: 'groups/g1/posts/p1/1_p1.png',
+    reactionCount: 2,
+  };
+  const update = (data: Record<string, unknown>) => ({ op: 'update', path: 'groups/g1/posts/p1', data });
+
+  beforeEach(() => {
+    store.set('users/ann', signUpDoc('ann'));
+    store.set('users/bob', signUpDoc('bob'));
+    store.set('users/gail', signUpDoc('gail'));
+    store.set('groups/g1', { id: 'g1', createdByUserID: 'boss', admins: ['boss', 'gail'], postsCount: 1 });
+    store.set('groups/g1/peopleStatus/bob', { userID: 'bob', statusType: 'approved' });
+    store.set('groups/g1/posts/p1', stored);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a group member who is neither author nor admin', 'bob', { text: 'mine now', user: {} }],
+    ['the author raising a counter', 'ann', { text: 'x', reactionCount: 50 }],
+    ['the author naming another author', 'ann', { text: 'x', userID: 'bob' }],
+    ['the author turning a picture into text', 'ann', { type: 'text', captureFileURL: '' }],
+    ['the author storing a member record in `user`', 'ann', { text: 'x', user: { ...signUpDoc('ann') } }],
+  ])('refuses %s and changes nothing', async (_name, uid, data) => {
+    const socket = await memberSocket(uid);
+    try {
+      await expect(socket.request('store.commit', { writes: [update(data)] })).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(store.get('groups/g1/posts/p1')?.data).toEqual(stored);
+    } finally {
+      socket.close();
+    }
+  });
+
+  it.each([
+    ['the author', 'ann'],
+    ['a group admin', 'gail'],
+  ])('takes %s changing the text and link alone', async (_name, uid) => {
+    const socket = await memberSocket(uid);
+    try {
+      await socket.request('store.commit', {
+        writes: [update({ text: 'new', hyperLink: 'https://a.be', hyperlinkTextFirst: 'A', user: {} })],
+      });
+      expect(store.get('groups/g1/posts/p1')?.data).toEqual({
+        ...stored,
+        text: 'new',
+        hyperLink: 'https://a.be',
+        hyperlinkTextFirst: 'A',
+        user: {},
+      });
+    } finally {
+      socket.close();
+    }
+  });
+});

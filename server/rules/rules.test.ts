@@ -47,6 +47,42 @@ function member(id: string, extra: DocData = {}): DocData {
   };
 }
 
+/** Stored posts of every kind for the edit rows: alice's at the top, bob's in the group and in carol's event. */
+function editablePosts(): Record<string, DocData> {
+  const stored = (id: string, userID: string, type: string, extra: DocData = {}): DocData => ({
+    id,
+    userID,
+    type,
+    postedTo: 'Public',
+    text: 'hi',
+    textFirst: '',
+    textSecond: '',
+    hyperLink: '',
+    captureFileURL: type === 'image' ? 'u' : '',
+    viewsCount: 0,
+    commentsCount: 2,
+    repostCount: 0,
+    reactionCount: 1,
+    reportStatus: false,
+    deletedCheck: false,
+    ...extra,
+  });
+  return {
+    'posts/text1': stored('text1', 'alice', 'text'),
+    'posts/link1': stored('link1', 'alice', 'hyperlink', {
+      hyperLink: 'https://a.be',
+      textFirst: 'A',
+      captureFileURL: 'https://a.be/p.png',
+    }),
+    'posts/image1': stored('image1', 'alice', 'image', { path: 'posts/image1/1_image1.png' }),
+    'posts/poll1': stored('poll1', 'alice', 'poll', { poll: { choice1: 'a', choice2: 'b' } }),
+    'posts/shared1': stored('shared1', 'alice', 'event', { eventID: 'e2', text: undefined }),
+    'groups/g1/posts/gp1': stored('gp1', 'bob', 'text', { postedTo: 'Group' }),
+    'events/e2': { id: 'e2', createdByUserID: 'carol' },
+    'events/e2/posts/ep1': stored('ep1', 'bob', 'text', { postedTo: 'Event' }),
+  };
+}
+
 const STORE: Record<string, DocData> = {
   'users/alice': member('alice', { count: 2 }),
   'members/alice': projectMember('alice', member('alice', { count: 2 }), ADMIN_EMAIL),
@@ -79,6 +115,7 @@ const STORE: Record<string, DocData> = {
   'groups/g1/peopleStatus/demo': { id: 'demo', userID: 'demo', statusType: 'requested' },
   'users/frank': member('frank', { userGroups: ['g1'] }),
   'posts/p1': { id: 'p1', userID: 'alice' },
+  ...editablePosts(),
   'Advertisements/ads/allAds/a1': { id: 'a1', viewCount: 4 },
   'sponsor/s1': { id: 's1', position: 1, deletedCheck: false, hyperlink: '', path: 'sponsors/s1/1_s1.png', captureImageURL: 'u' },
   'players/l1': { id: 'l1', position: 3, deletedCheck: false, playerName: 'Lu', path: 'players/l1/1_l1.png', captureImageURL: 'u' },
@@ -652,6 +689,59 @@ describe('access rules: new posts in their three places', () => {
     const good = at('posts/p2');
     expect(canWrite(bob, { ...good, ...at('posts/p3', { reactionCount: 5 }) })).toBe(false);
     expect(canWrite(bob, good)).toBe(true);
+  });
+});
+
+describe('access rules: edits of a post’s text and link', () => {
+  const edit = (fields: DocData = {}) => patch({ text: 'changed', user: {}, ...fields });
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    ['the author edits the text', alice, { 'posts/text1': edit() }, true],
+    ['a full admin edits it', boss, { 'posts/text1': edit() }, true],
+    ['a demo admin edits it', demo, { 'posts/text1': edit() }, false],
+    ['another member edits it', bob, { 'posts/text1': edit() }, false],
+    ['signed out', null, { 'posts/text1': edit() }, false],
+    [
+      'the author adds a preview: "text" → "hyperlink"',
+      alice,
+      { 'posts/text1': edit({ type: 'hyperlink', hyperLink: 'https://a.be', textFirst: 'T', captureFileURL: 'https://a.be/i.png' }) },
+      true,
+    ],
+    [
+      'the author closes the preview: "hyperlink" → "text"',
+      alice,
+      { 'posts/link1': edit({ type: 'text', hyperLink: '', textFirst: '', captureFileURL: '' }) },
+      true,
+    ],
+    [
+      'a picture post keeps its kind and file, with a preview',
+      alice,
+      { 'posts/image1': edit({ hyperLink: 'https://a.be', hyperlinkTextFirst: 'T' }) },
+      true,
+    ],
+    ['"image" → "text"', alice, { 'posts/image1': edit({ type: 'text' }) }, false],
+    ['a picture post’s file address', alice, { 'posts/image1': edit({ captureFileURL: 'https://elsewhere/x.png' }) }, false],
+    ['"text" → "image"', alice, { 'posts/text1': edit({ type: 'image' }) }, false],
+    ['a poll', alice, { 'posts/poll1': edit() }, false],
+    ['a shared event', alice, { 'posts/shared1': edit() }, false],
+    ['an edit touching a counter', alice, { 'posts/text1': edit({ reactionCount: 0 }) }, false],
+    ['an edit touching the author', alice, { 'posts/text1': edit({ userID: 'bob' }) }, false],
+    ['an edit touching the media path', alice, { 'posts/image1': edit({ path: 'posts/image1/2_image1.png' }) }, false],
+    ['an edit touching a flag', alice, { 'posts/text1': edit({ deletedCheck: true }) }, false],
+    ['`user` holding a member record', alice, { 'posts/text1': edit({ user: member('alice') }) }, false],
+    ['`user` as an empty list', alice, { 'posts/text1': edit({ user: [] }) }, false],
+    ['a text that is no text', alice, { 'posts/text1': edit({ text: 5 }) }, false],
+    ['a link field taken out', alice, { 'posts/text1': edit({ hyperLink: undefined }) }, false],
+    ['the group post’s author', bob, { 'groups/g1/posts/gp1': edit() }, true],
+    ['the group’s creator', erin, { 'groups/g1/posts/gp1': edit() }, true],
+    ['one of the group’s admins', carol, { 'groups/g1/posts/gp1': edit() }, true],
+    ['a full admin in a group', boss, { 'groups/g1/posts/gp1': edit() }, true],
+    ['a member of the group who is no admin', frank, { 'groups/g1/posts/gp1': edit() }, false],
+    ['the event’s creator', carol, { 'events/e2/posts/ep1': edit() }, true],
+    ['the event post’s author', bob, { 'events/e2/posts/ep1': edit() }, true],
+    ['another member in the event', alice, { 'events/e2/posts/ep1': edit() }, false],
+    ['a group admin of another group in the event', erin, { 'events/e2/posts/ep1': edit() }, false],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
   });
 });
 
