@@ -17,7 +17,6 @@ const notYetBuilt = [
   'userProfile',
   'imagePreview',
   'playVideo',
-  'createPost',
   'allEvents',
   'reportedPosts',
   'searchUser',
@@ -60,6 +59,7 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./pages/addSponsorsAndPlayers/add-sponsors-and-players.module').then((m) => m.AddSponsorsAndPlayersPageModule),
   },
+  { path: 'createPost', loadChildren: () => import('./pages/createPost/create-post.module').then((m) => m.CreatePostPageModule) },
   { path: 'contactUs', loadChildren: () => import('./pages/contactUs/contact-us.module').then((m) => m.ContactUsPageModule) },
   // Nothing in the app opens these three.
   { path: 'feedback', loadChildren: () => import('./pages/feedback/feedback.module').then((m) => m.FeedbackPageModule) },

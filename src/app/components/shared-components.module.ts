@@ -5,6 +5,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventCardComponent } from './event-card/event-card.component';
+import { FabComponent } from './fab/fab.component';
 import { ImgRefreshComponent } from './img-refresh/img-refresh.component';
 import { LoadingComponent } from './loading/loading.component';
 import { PostComponent } from './post/post.component';
@@ -22,6 +23,7 @@ const shared = [
   SmallCardComponent,
   PostComponent,
   EventCardComponent,
+  FabComponent,
 ];
 
 /** The components that many pages place, and the list filter. */

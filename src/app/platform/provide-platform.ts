@@ -1,5 +1,8 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { AndroidPermissions } from './android-permissions';
 import { AppBadge } from './app-badge';
+import { BrowserAndroidPermissions } from './browser/browser-android-permissions';
+import { CapacitorAndroidPermissions } from './capacitor/capacitor-android-permissions';
 import { SystemDarkMode } from './appearance';
 import { BrowserAppBadge } from './browser/browser-app-badge';
 import { CapacitorAppBadge } from './capacitor/capacitor-app-badge';
@@ -187,6 +190,11 @@ export function providePlatform(): EnvironmentProviders {
       AppBadge,
       () => new CapacitorAppBadge(),
       () => new BrowserAppBadge(),
+    ),
+    pick(
+      AndroidPermissions,
+      () => new CapacitorAndroidPermissions(),
+      () => new BrowserAndroidPermissions(),
     ),
     pick(
       WebViewCache,

@@ -3,7 +3,6 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { CloudFiles, UploadResult } from '../cloud/cloud-files';
 import { DocumentData } from '../cloud/cloud-store';
 import { ChatsData } from '../data/chats';
-import { GroupsData } from '../data/groups';
 import { isNestedPost, postPath, PostsData } from '../data/posts';
 import {
   CONTENT_TYPES,
@@ -56,7 +55,6 @@ export class UploadService {
   private readonly files = inject(CloudFiles);
   private readonly posts = inject(PostsData);
   private readonly chats = inject(ChatsData);
-  private readonly groups = inject(GroupsData);
   private readonly device = inject(DeviceFiles);
   private readonly palette = inject(PaletteExtractor);
   private readonly util = inject(UtilService);
@@ -244,14 +242,6 @@ export class UploadService {
         'bottom',
       );
       return;
-    }
-    if (collectionName === 'groups') {
-      try {
-        await this.groups.countPost(parentId);
-      } catch (e) {
-        console.error('group post count', e);
-        return;
-      }
     }
     this.util.showToast('Successfully posted', 'success', 'bottom');
   }

@@ -1,5 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { AndroidPermissions } from '../android-permissions';
 import { AppBadge } from '../app-badge';
+import { TestingAndroidPermissions } from './testing-android-permissions';
 import { TestingAppBadge } from './testing-app-badge';
 import { WebViewCache } from '../web-view-cache';
 import { TestingWebViewCache } from './testing-web-view-cache';
@@ -72,5 +74,6 @@ export function provideTestingPlatform(): EnvironmentProviders {
     { provide: PaletteExtractor, useClass: TestingPaletteExtractor },
     { provide: AppBadge, useClass: TestingAppBadge },
     { provide: WebViewCache, useClass: TestingWebViewCache },
+    { provide: AndroidPermissions, useClass: TestingAndroidPermissions },
   ]);
 }
