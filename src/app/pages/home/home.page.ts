@@ -11,6 +11,7 @@ import { MemberSession } from '../../services/member-session.service';
 import { ThemeService } from '../../services/theme.service';
 import { UtilService } from '../../services/util.service';
 import { pageBackButton } from '../../services/page-back-button';
+import { createPostPlace } from './create-post-place';
 
 /** Values and labels of the segment bar. */
 const SEGMENT_BAR = [
@@ -51,6 +52,10 @@ export class HomePage implements OnInit, OnDestroy {
   /** The tour bar's selected segment: the one the current tour step is about, none at the later steps. */
   protected readonly tourSegment = computed(() => TOUR_SEGMENTS[this.globalData.appTourIndexSignal()] ?? '');
   protected readonly segmentBar = SEGMENT_BAR;
+  /** The footer's create-post button: its place, or null for none (the Club timeline waits for approval). */
+  protected readonly createPostPlace = computed(() =>
+    createPostPlace(this.segments(), this.user().admin, this.segments() !== 'Club' || this.approvalCount() === 3),
+  );
   private readonly tourTimers: ReturnType<typeof setTimeout>[] = [];
   private readonly subscriptions: Subscription[] = [];
 
