@@ -1,0 +1,337 @@
+import { runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { resetCloud } from '../../../testing/cloud-test-bed';
+import { deviceSettled, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
+import { CloudStore, query } from '../../cloud/cloud-store';
+import { Timestamp } from '../../cloud/timestamp';
+import type { UserDocument } from '../../models/user-document';
+import { BackButton } from '../../platform/ports';
+import type { PriorityBackButton } from '../../platform/browser/browser-platform';
+import { CameraService } from '../../services/camera.service';
+import { Events } from '../../services/events.service';
+import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
+import { MEMBER_SERVICES } from '../../services/member-services';
+import { PostsService } from '../../services/posts.service';
+import { UploadService } from '../../services/upload.service';
+import { UtilService } from '../../services/util.service';
+import { CreatePostPage, REMOVED_FROM_GROUP } from './create-post.page';
+
+const ANN = memberDoc('Ann', { userGroups: ['g1'] });
+const BOSS = memberDoc('Boss', { admin: true });
+const DEMO = memberDoc('Demo', { admin: false, demoAdmin: true });
+const SERVICES = [...MEMBER_SERVICES, PostsService, CameraService];
+const GROUP = { id: 'g1', groupName: 'Juniors', createdByUserID: 'Boss', admins: ['Boss'], postsCount: 3, deletedCheck: false };
+
+describe('CreatePostPage', () => {
+  let d: MemberDevice;
+  let log: unknown[][];
+  let closed: number;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideTranslateService()] });
+  });
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+    history.replaceState(null, '');
+  });
+
+  async function open(
+    params: Record<string, string>,
+    member: UserDocument = ANN,
+    docs: Record<string, unknown> = {},
+  ): Promise<CreatePostPage> {
+    const fixture = membersFixture([ANN, BOSS, DEMO]);
+    const all: Record<string, unknown> = {
+      ...fixture.docs,
+      'groups/g1': GROUP,
+      'groups/g1/peopleStatus/Ann': { id: 'Ann', userID: 'Ann', statusType: 'approved' },
+      'events/e1': { id: 'e1', createdByUserID: 'Boss' },
+      ...docs,
+    };
+    // A null entry leaves that document out.
+    await resetCloud({ ...fixture, docs: Object.fromEntries(Object.entries(all).filter(([, v]) => v !== null)) });
+    d = await signedInDevice(member, SERVICES);
+    const util = d.get(UtilService);
+    log = [];
+    vi.spyOn(util, 'showToast').mockImplementation((key, color, position) => void log.push(['toast', key, color, position]));
+    vi.spyOn(util, 'showDemoToast').mockImplementation(() => void log.push(['demo']));
+    vi.spyOn(util, 'loadStart').mockImplementation(async (key) => void log.push(['overlay', key]));
+    vi.spyOn(util, 'loadstop').mockImplementation(() => void log.push(['overlay off']));
+    vi.spyOn(util, 'open').mockImplementation(async (url, p) => !!log.push(['open', url, p]));
+    closed = 0;
+    vi.spyOn(TestBed.inject(NavController), 'navigateBack').mockImplementation(async () => !!++closed);
+    history.replaceState(params, '');
+    const page = runInInjectionContext(d.injector, () => new CreatePostPage());
+    await page.opened;
+    return page;
+  }
+
+  const seed = (type: string, postedTo = 'Public', id = 'p1') => JSON.stringify({ postedTo, id, text: '', type });
+  const stored = async (path: string) => (await d.get(CloudStore).get(path)).data() ?? null;
+  const all = async (collection: string) => (await d.get(CloudStore).query(query(collection))).docs.map((s) => s.data()!);
+
+  async function post(page: CreatePostPage, text: string): Promise<void> {
+    page.text.set(text);
+    await page.save();
+    await deviceSettled(d);
+  }
+
+  describe('a text post', () => {
+    it.each([
+      ['a member on Community', ANN, 'Public', 'Successfully posted to Community tab'],
+      ['an admin on Club', BOSS, 'Club', 'Successfully posted to Club tab'],
+    ])('by %s is written whole, then the page closes', async (_name, member, postedTo, toast) => {
+      const page = await open({ post: seed('text', postedTo), docID: '' }, member);
+      const before = Date.now();
+      await post(page, 'hi');
+      const doc = await stored('posts/p1');
+      expect(doc).toEqual({
+        id: 'p1',
+        type: 'text',
+        postedTo,
+        text: 'hi',
+        textFirst: '',
+        textSecond: '',
+        hyperLink: '',
+        hyperlinkTextFirst: '',
+        hyperlinkTextSecond: '',
+        hyperlinkCaptureFileURL: '',
+        captureFileURL: '',
+        postedDate: expect.any(Timestamp),
+        userID: member.id,
+        viewsCount: 0,
+        commentsCount: 0,
+        repostCount: 0,
+        reactionCount: 0,
+        reportStatus: false,
+        deletedCheck: false,
+        approveForClub: true,
+      });
+      expect((doc!['postedDate'] as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+      expect(log).toEqual([['overlay', 'Creating Post...'], ['toast', toast, 'success', 'bottom'], ['overlay off']]);
+      expect(closed).toBe(1);
+    });
+
+    it('refuses an empty text and, offline, only says so', async () => {
+      const page = await open({ post: seed('text'), docID: '' });
+      await post(page, '');
+      expect(log).toEqual([['overlay', 'Creating Post...'], ['toast', 'Please enter text', 'danger', 'bottom'], ['overlay off']]);
+      log.length = 0;
+      d.get(LocalStorageService).area.setItem('connection', DISCONNECTED);
+      await post(page, 'hi');
+      expect(log).toEqual([['toast', 'First connect to the internet!', 'danger', 'bottom']]);
+      expect(await all('posts')).toEqual([]);
+      expect(closed).toBe(0);
+    });
+
+    it.each([
+      ['150 units with a www. address inside', `${'a'.repeat(60)} www.club.be/news ${'b'.repeat(72)}`, 'hyperlink', 100, 50],
+      ['an address in capitals', 'see HTTPS://CLUB.BE now', 'text', 0, 0],
+      ['exactly 100 units', 'x'.repeat(100), 'text', 0, 0],
+      ['101 units', 'x'.repeat(101), 'text', 100, 1],
+    ])('%s is stored as "%s" with the split', async (_name, text, type, first, second) => {
+      const page = await open({ post: seed('text'), docID: '' });
+      await post(page, text);
+      const doc = (await stored('posts/p1'))!;
+      expect(doc).toMatchObject({ type, text, hyperLink: '', captureFileURL: '' });
+      expect([String(doc['textFirst']).length, String(doc['textSecond']).length]).toEqual([first, second]);
+      expect(String(doc['textFirst']) + String(doc['textSecond'])).toBe(first ? text : '');
+    });
+  });
+
+  describe('a group or event post', () => {
+    it('goes under the group with one more in its count, in one batch', async () => {
+      const page = await open({ post: seed('text', 'Group'), docID: 'g1' });
+      await post(page, 'hello juniors');
+      expect(await stored('groups/g1/posts/p1')).toMatchObject({ postedTo: 'Group', text: 'hello juniors', userID: 'Ann' });
+      expect((await stored('groups/g1'))!['postsCount']).toBe(4);
+      expect(log).toContainEqual(['toast', 'Successfully posted', 'success', 'bottom']);
+      expect(closed).toBe(1);
+    });
+
+    it('is not written when the local copy has lost the group: the refusal once, the page closed', async () => {
+      const page = await open({ post: seed('text', 'Group'), docID: 'g1' });
+      d.get(LocalStorageService).setUser({ ...ANN, userGroups: [] });
+      await post(page, 'hello');
+      expect(log.filter((e) => e[0] === 'toast')).toEqual([['toast', REMOVED_FROM_GROUP, 'dark', 'top']]);
+      expect(await all('groups/g1/posts')).toEqual([]);
+      expect((await stored('groups/g1'))!['postsCount']).toBe(3);
+      expect(closed).toBe(1);
+    });
+
+    it('is refused by the cloud when the copy holds the group but the group has no entry: overlay closed, page and text kept', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const page = await open({ post: seed('text', 'Group'), docID: 'g1' }, ANN, { 'groups/g1/peopleStatus/Ann': null });
+      await post(page, 'still here?');
+      expect(log).toEqual([['overlay', 'Creating Post...'], ['overlay off']]);
+      expect(errors).toHaveBeenCalledWith('post write', expect.anything());
+      expect(await all('groups/g1/posts')).toEqual([]);
+      expect((await stored('groups/g1'))!['postsCount']).toBe(3);
+      expect(page.text()).toBe('still here?');
+      expect(closed).toBe(0);
+    });
+
+    it('goes into an event without any check or counter', async () => {
+      const page = await open({ post: seed('text', 'Event'), docID: 'e1' }, memberDoc('Ann', { userGroups: [] }));
+      await post(page, 'see you there');
+      expect(await stored('events/e1/posts/p1')).toMatchObject({ postedTo: 'Event', text: 'see you there' });
+      expect(await stored('events/e1')).toEqual({ id: 'e1', createdByUserID: 'Boss' });
+      expect(log).toContainEqual(['toast', 'Successfully posted', 'success', 'bottom']);
+    });
+  });
+
+  describe('a picture or video post', () => {
+    const picture = { fullPath: '/storage/DCIM/IMG_1.png', name: 'IMG_1.png', type: 'image' };
+    const video = { fullPath: 'file:///storage/DCIM/clip.mp4', name: 'clip.mp4', type: 'video' };
+
+    it('shows the picked picture, closes at once and leaves the write to the upload', async () => {
+      const page = await open({ post: seed('image'), file: JSON.stringify(picture), docID: '' });
+      expect(page.fullPath()).toBe('http://localhost/_device_/storage/DCIM/IMG_1.png');
+      await post(page, '');
+      expect(log).toEqual([['overlay', 'Creating Post...'], ['overlay off']]);
+      expect(closed).toBe(1);
+      const doc = await vi.waitFor(
+        async () => {
+          const data = await stored('posts/p1');
+          expect(data?.['captureFileURL']).toBeTruthy();
+          return data!;
+        },
+        { timeout: 4000 },
+      );
+      expect(doc).toMatchObject({ type: 'image', text: '', userID: 'Ann', reactionCount: 0 });
+      expect(doc['path']).toMatch(/^posts\/p1\/\d{13}_p1\.png$/);
+    });
+
+    it('shows a video by its thumbnail, plays the picked file, and stores the thumbnail before the video', async () => {
+      const page = await open({ post: seed('video'), file: JSON.stringify(video), docID: '' });
+      expect(page.fullPath()).toMatch(/^http:\/\/localhost\/_device_\/cache\/\d{13}p1\.jpg$/);
+      page.play_video();
+      expect(log).toEqual([['open', '/playVideo', { type: 'create', file: JSON.stringify(video) }]]);
+      const uploads = d.get(UploadService);
+      const order: string[] = [];
+      const thumbnail = vi.spyOn(uploads, 'uploadThumbnail');
+      const main = vi.spyOn(uploads, 'uploadFunc');
+      thumbnail.mockImplementation(async () => !!order.push('thumbnail'));
+      main.mockImplementation(async () => !!order.push('video'));
+      await post(page, 'goal!');
+      expect(order).toEqual(['thumbnail']);
+      expect(thumbnail).toHaveBeenCalledWith(page.thumbnailFile, page.captureFile, page.post, '', '', 'posts');
+      expect(closed).toBe(1);
+    });
+  });
+
+  describe('a poll', () => {
+    it('opens with its title and button and answers a demo admin with the demo toast, writing nothing', async () => {
+      const page = await open({ post: JSON.stringify({ id: 'p1', text: '', type: 'poll' }), postedTo: 'Club' }, DEMO);
+      expect([page['title'](), page.post.postedTo]).toEqual(['Create poll', 'Club']);
+      await post(page, 'which kit?');
+      expect(log).toEqual([['overlay', 'Creating Post...'], ['demo'], ['overlay off']]);
+      expect(await all('posts')).toEqual([]);
+    });
+  });
+
+  describe('an edit', () => {
+    const storedPost = (id: string, extra: Record<string, unknown>) => ({
+      id,
+      userID: 'Ann',
+      postedTo: 'Public',
+      text: 'old',
+      textFirst: '',
+      textSecond: '',
+      hyperLink: '',
+      captureFileURL: '',
+      postedDate: Timestamp.fromMillis(1_700_000_000_000),
+      viewsCount: 0,
+      commentsCount: 2,
+      repostCount: 0,
+      reactionCount: 5,
+      reportStatus: false,
+      deletedCheck: false,
+      approveForClub: true,
+      ...extra,
+    });
+    async function edit(doc: Record<string, unknown>, text: string, change?: (p: CreatePostPage) => void) {
+      const page = await open({ post: JSON.stringify(doc), file: '', docID: '', type: 'edit post' }, ANN, {
+        [`posts/${String(doc['id'])}`]: doc,
+      });
+      change?.(page);
+      await post(page, text);
+      return page;
+    }
+
+    it('of a picture post keeps its file and counters and writes an empty `user`', async () => {
+      const doc = storedPost('i1', { type: 'image', captureFileURL: 'https://files/i1.png', path: 'posts/i1/1_i1.png' });
+      const page = await edit(doc, 'new words');
+      expect(page.fullPath()).toBe('https://files/i1.png');
+      expect(await stored('posts/i1')).toEqual({
+        ...doc,
+        text: 'new words',
+        hyperlinkTextFirst: '',
+        hyperlinkTextSecond: '',
+        hyperlinkCaptureFileURL: '',
+        user: {},
+      });
+      expect(log).toEqual([['overlay', 'Updating Post...'], ['toast', 'Successfully updated', 'success', 'bottom'], ['overlay off']]);
+      expect(closed).toBe(1);
+    });
+
+    it('of a link post whose preview was closed stores "text" without the link or its picture', async () => {
+      const doc = storedPost('l1', {
+        type: 'hyperlink',
+        hyperLink: 'https://a.be',
+        textFirst: 'A',
+        textSecond: 'B',
+        captureFileURL: 'https://a.be/p.png',
+      });
+      const page = await edit(doc, 'plain now', (p) => {
+        expect(p.preview()).toEqual({
+          hyperLink: 'https://a.be',
+          hyperlinkTextFirst: 'A',
+          hyperlinkTextSecond: 'B',
+          hyperlinkCaptureFileURL: 'https://a.be/p.png',
+        });
+        p.resetLinkView();
+      });
+      expect(page.previewCheck()).toBe(false);
+      expect(await stored('posts/l1')).toMatchObject({
+        type: 'text',
+        text: 'plain now',
+        hyperLink: '',
+        textFirst: '',
+        captureFileURL: '',
+        reactionCount: 5,
+      });
+    });
+
+    it('of a text that gains an address stays "text"', async () => {
+      await edit(storedPost('t1', { type: 'text' }), 'now with www.club.be inside');
+      expect(await stored('posts/t1')).toMatchObject({ type: 'text', text: 'now with www.club.be inside', hyperLink: '' });
+    });
+
+    it('to an empty text is refused and stays open', async () => {
+      await edit(storedPost('t1', { type: 'text' }), '');
+      expect(log).toEqual([['overlay', 'Updating Post...'], ['toast', 'Please enter text', 'danger', 'bottom'], ['overlay off']]);
+      expect((await stored('posts/t1'))!['text']).toBe('old');
+      expect(closed).toBe(0);
+    });
+  });
+
+  it('hides the banner while open, shows it when destroyed, and closes on the back button', async () => {
+    const banner: string[] = [];
+    const page = await open({ post: seed('text'), docID: '' });
+    d.get(Events).subscribe('hide:admob', () => banner.push('hide'));
+    d.get(Events).subscribe('show:admob', () => banner.push('show'));
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    expect((d.get(BackButton) as PriorityBackButton).press()).toBe(true);
+    expect(closed).toBe(1);
+    page.ionViewWillLeave();
+    expect((d.get(BackButton) as PriorityBackButton).press()).toBe(false);
+    d.injector.destroy();
+    expect(banner).toEqual(['hide', 'show']);
+  });
+});
