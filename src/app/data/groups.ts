@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CloudStore, DocumentData, orderBy, query, where } from '../cloud/cloud-store';
-import { increment } from '../cloud/field-value';
 import { checkedDecoder } from './decode';
 import { decodeSnapshot, DocReading, ListReading, LiveReadings } from './live-readings';
 
@@ -45,11 +44,6 @@ export class GroupsData {
     const snap = await this.store.query(query(`${groupPath(groupId)}/peopleStatus`, where('userID', '==', memberId)));
     const items = snap.docs.map((d) => decodeSnapshot(d, decodeStatus)).filter((s) => s !== null);
     return { items, fromCache: snap.metadata.fromCache, changes: items.length };
-  }
-
-  /** Counts one more post of the group. */
-  countPost(groupId: string): Promise<void> {
-    return this.store.update(groupPath(groupId), { postsCount: increment(1) });
   }
 
   /** Any document of a group as stored, for a page that shows it whole. */
