@@ -34,6 +34,14 @@ export const QUERIES: readonly QueryShape[] = [
     orderBy: [{ field: 'lastMessageDate', direction: 'desc' }],
   },
   {
+    source: 'data/chats: the chat of a pair, either order of its members, among the own chats',
+    collection: 'chat',
+    where: [
+      { field: 'users', op: 'array-contains' },
+      { field: 'users', op: '==' },
+    ],
+  },
+  {
     source: 'data/groups: the groups that are not deleted, by name',
     collection: 'groups',
     where: [{ field: 'deletedCheck', op: '==' }],

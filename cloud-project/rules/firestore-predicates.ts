@@ -1,5 +1,6 @@
 import { editionsWhere } from '../../src/app/config/edition-flags';
 import { list, str } from '../../server/rules/collection';
+import { CHAT_HELPER_FUNCTIONS } from '../../server/rules/chat';
 import { LEGACY_PASSWORD, MAX_ID_LENGTH } from '../../server/rules/conditions';
 
 export { list, str, type PredicateText } from '../../server/rules/collection';
@@ -67,6 +68,7 @@ export function helperFunctions(): string[] {
     `function holdsTokenEmail(doc) { return field(doc, 'email') is string && doc.email == tokenEmail(); }`,
     `function isCallersMemberIdIn(id, doc) { return request.auth != null && id is string && (id == request.auth.uid || (isEmailEditionCaller() && isIdSegment(id) && holdsTokenEmail(doc))); }`,
     `function isCallersMemberId(id) { return request.auth != null && id is string && (id == request.auth.uid || (isEmailEditionCaller() && isIdSegment(id) && holdsTokenEmail(member(id)))); }`,
+    ...CHAT_HELPER_FUNCTIONS,
     `function isCallersMemberIdAfter(id) { return request.auth != null && id is string && (id == request.auth.uid || (isEmailEditionCaller() && isIdSegment(id) && holdsTokenEmail(memberAfter(id)))); }`,
   ];
 }

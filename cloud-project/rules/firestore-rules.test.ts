@@ -74,6 +74,24 @@ const STORE: Record<string, DocData> = {
   'chat/c1': { users: ['alice', 'bob'], unreadCount: 2 },
   'chat/c2': { users: ['legacy1', 'bob'] },
   'chat/c1/messages/m1': { id: 'm1', senderID: 'alice', receiverID: 'bob' },
+  'chat/alice_carol': {
+    id: 'alice_carol',
+    users: ['carol', 'alice'],
+    unreadCount: 1,
+    lastMessageID: 'mc',
+    lastMessageSendBy: 'carol',
+    lastMessageType: 'hyperlink',
+    lastMessage: 'see https://a.test',
+    lastMessageDate: Timestamp.fromMillis(1),
+  },
+  'chat/alice_carol/messages/mc': chatMessage('mc', 'carol', 'alice', {
+    type: 'hyperlink',
+    text: 'see https://a.test',
+    hyperlink: '',
+    hyperlinkTextFirst: '',
+    hyperlinkTextSecond: '',
+    hyperlinkCaptureFileURL: '',
+  }),
   'posts/p1': { id: 'p1', userID: 'alice' },
   'groups/g1': { postsCount: 4, createdByUserID: 'carol', admins: ['carol', 'boss'] },
   'groups/g1/peopleStatus/bob': { userID: 'bob', statusType: 'approved' },
@@ -90,6 +108,24 @@ const STORE: Record<string, DocData> = {
   'players/l1': { id: 'l1', position: 3, deletedCheck: false, playerName: 'Lu', path: 'players/l1/1_l1.png', captureImageURL: 'u' },
   'players/gone': { id: 'gone', position: 0, deletedCheck: true, playerName: 'G', path: 'players/gone/1_gone.png', captureImageURL: 'u' },
 };
+
+function chatMessage(id: string, senderID: string, receiverID: string, extra: DocData = {}): DocData {
+  const createdDate = Timestamp.fromMillis(2);
+  return { id, createdDate, senderID, receiverID, deletedCheck: false, readCheck: 2, type: 'text', text: 'hi', ...extra };
+}
+function lastOf(id: string, sender: string, extra: DocData = {}): DocData {
+  return {
+    lastMessage: 'hi',
+    lastMessageDate: Timestamp.fromMillis(2),
+    lastMessageSendBy: sender,
+    lastMessageID: id,
+    lastMessageType: 'text',
+    ...extra,
+  };
+}
+function pairChat(id: string, users: string[], extra: DocData = {}): DocData {
+  return { id, users, createdDate: Timestamp.fromMillis(2), unreadCount: 0, deletedByAnyUserCheck: false, ...extra };
+}
 
 type Change = DocData | null | { patch: DocData };
 const patch = (fields: DocData) => ({ patch: fields });
@@ -468,6 +504,53 @@ const COMMITS: Record<string, Record<string, Change>> = {
     'chat/c3': { users: ['carol', 'bob'] },
     'chat/c3/messages/m1': { id: 'm1', senderID: 'carol', receiverID: 'bob' },
   },
+  'pair chat opened': { 'chat/alice_bob': pairChat('alice_bob', ['alice', 'bob']) },
+  'pair chat opened by bob': { 'chat/alice_bob': pairChat('alice_bob', ['bob', 'alice']) },
+  'pair chat under a generated id': { 'chat/c7': pairChat('c7', ['alice', 'bob']) },
+  'pair chat with a block': { 'chat/alice_bob': pairChat('alice_bob', ['alice', 'bob']) },
+  'pair chat with its first message': {
+    'chat/bob_carol': pairChat('bob_carol', ['carol', 'bob'], { unreadCount: 1, ...lastOf('m1', 'carol') }),
+    'chat/bob_carol/messages/m1': chatMessage('m1', 'carol', 'bob'),
+  },
+  'pair chat naming a missing message': {
+    'chat/bob_carol': pairChat('bob_carol', ['carol', 'bob'], { unreadCount: 1, ...lastOf('m1', 'carol') }),
+  },
+  'pair chat with another field': { 'chat/bob_carol': pairChat('bob_carol', ['carol', 'bob'], { x: 1 }) },
+  'new message with the preview': {
+    'chat/alice_carol/messages/m2': chatMessage('m2', 'alice', 'carol'),
+    'chat/alice_carol': patch({ ...lastOf('m2', 'alice'), unreadCount: 2 }),
+  },
+  'new long message with the preview': {
+    'chat/alice_carol/messages/m2': chatMessage('m2', 'alice', 'carol', { text: 'x'.repeat(5001) }),
+    'chat/alice_carol': patch({ ...lastOf('m2', 'alice'), unreadCount: 2 }),
+  },
+  'new message of an unknown kind': {
+    'chat/alice_carol/messages/m2': chatMessage('m2', 'alice', 'carol', { type: 'video' }),
+    'chat/alice_carol': patch({ ...lastOf('m2', 'alice', { lastMessageType: 'video' }), unreadCount: 2 }),
+  },
+  'new picture message with the preview': {
+    'chat/alice_carol/messages/m2': chatMessage('m2', 'alice', 'carol', {
+      type: 'image',
+      text: '',
+      path: 'chat/m2/1_m2.png',
+      captureFileURL: 'u',
+    }),
+    'chat/alice_carol': patch({ ...lastOf('m2', 'alice', { lastMessage: 'image', lastMessageType: 'image' }), unreadCount: 2 }),
+  },
+  'preview of a stored message': { 'chat/alice_carol': patch({ ...lastOf('mc', 'carol'), unreadCount: 2 }) },
+  'unread cleared of the pair chat': { 'chat/alice_carol': patch({ unreadCount: 0 }) },
+  'last message deleted': {
+    'chat/alice_carol/messages/mc': patch({ deletedCheck: true }),
+    'chat/alice_carol': patch({ ...lastOf('mc', 'carol', { lastMessage: 'message deleted', lastMessageType: 'deleted' }) }),
+  },
+  'deleted preview alone': {
+    'chat/alice_carol': patch({ ...lastOf('mc', 'carol', { lastMessage: 'message deleted', lastMessageType: 'deleted' }) }),
+  },
+  'message deleted alone': { 'chat/alice_carol/messages/mc': patch({ deletedCheck: true }) },
+  'link preview filled': { 'chat/alice_carol/messages/mc': patch({ hyperlink: 'https://a.test', hyperlinkTextFirst: 'A' }) },
+  'link preview not http': { 'chat/alice_carol/messages/mc': patch({ hyperlink: 'ftp://a.test' }) },
+  'link preview with the text': { 'chat/alice_carol/messages/mc': patch({ hyperlink: 'https://a.test', text: 'x' }) },
+  'message seen': { 'chat/alice_carol/messages/mc': patch({ readCheck: 2 }) },
   'message to a missing chat': { 'chat/c9/messages/m1': { id: 'm1', senderID: 'alice', receiverID: 'bob' } },
   'ad view': { 'Advertisements/ads/allAds/a1': patch({ viewCount: 10 }) },
   'ad view by two': { 'Advertisements/ads/allAds/a1': patch({ viewCount: 11 }) },
@@ -516,6 +599,11 @@ const READS = [
   'chat/c1',
   'chat/c2',
   'chat/c1/messages/m1',
+  'chat/alice_carol',
+  'chat/alice_bob',
+  'chat/bob_carol',
+  'chat/carol_alice',
+  'chat/alice_carol/messages/mc',
   'sponsor/s1',
   'players/l1',
   'other/x',
@@ -547,6 +635,7 @@ const LISTS: Record<string, QuerySpec> = {
   'every chat': query('chat'),
   'chats by a list of members': query('chat', where('users', 'array-contains-any', ['alice'])),
   'chats by a text field': query('chat', where('users', '==', ['alice', 'bob'])),
+  "the chat of alice's pair": query('chat', where('users', 'array-contains', 'alice'), where('users', '==', ['bob', 'alice'])),
   'messages of c1': query('chat/c1/messages'),
   'messages of c2': query('chat/c2/messages'),
   'messages of a missing chat': query('chat/c9/messages'),

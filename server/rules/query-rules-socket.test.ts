@@ -70,6 +70,17 @@ describe('queries and watches judged from the query itself', () => {
     ["a member's posts, deleted ones too", q('posts', w('userID', '==', 'bob'), desc('postedDate')), 1],
     ['the own chats', q('chat', w('users', 'array-contains', 'alice'), desc('lastMessageDate')), 1],
     ["a chat's messages", q('chat/ab/messages', asc('createdDate')), 1],
+    ["a chat's newest messages", q('chat/ab/messages', asc('createdDate'), { kind: 'limitToLast', count: 35 } as Constraint), 1],
+    ...(
+      [
+        ['alice', 'bob'],
+        ['bob', 'alice'],
+      ] as const
+    ).map((pair): [string, unknown, number] => [
+      `the chat of a pair, users in the order ${pair.join(', ')}`,
+      q('chat', w('users', 'array-contains', 'alice'), w('users', '==', [...pair])),
+      pair[0] === 'alice' ? 1 : 0,
+    ]),
     ['the ads', q('Advertisements/ads/allAds'), 1],
   ];
   // What a member might send by hand; several of them would return nothing, and are refused all the same.
@@ -92,6 +103,7 @@ describe('queries and watches judged from the query itself', () => {
     ['posts as a collection group, though every post is readable', group('posts')],
     ['every chat', q('chat', desc('lastMessageDate'))],
     ["another member's chats", q('chat', w('users', 'array-contains', 'bob'))],
+    ['the chat of a pair without the own id', q('chat', w('users', '==', ['alice', 'bob']))],
     ['chats by a list of members', q('chat', w('users', 'array-contains-any', ['alice', 'bob']))],
     ["messages of another member's chat", q('chat/bc/messages')],
     ['messages of a chat that does not exist', q('chat/zz/messages')],

@@ -233,6 +233,104 @@ describe('access rules through the socket', () => {
     });
   });
 
+  describe('chats and messages', () => {
+    const date = { type: 'firestore/timestamp/1.0', seconds: 1_700_000_000, nanoseconds: 0 };
+    const message = (id: string, senderID: string, receiverID: string, extra: Record<string, unknown> = {}) => ({
+      id,
+      createdDate: date,
+      senderID,
+      receiverID,
+      deletedCheck: false,
+      readCheck: 2,
+      type: 'text',
+      text: 'hello',
+      ...extra,
+    });
+    const last = (id: string, sender: string) => ({
+      lastMessage: 'hello',
+      lastMessageDate: date,
+      lastMessageSendBy: sender,
+      lastMessageID: id,
+      lastMessageType: 'text',
+    });
+    const chatOf = (id: string, users: string[], extra: Record<string, unknown> = {}) => ({
+      id,
+      createdDate: date,
+      users,
+      unreadCount: 0,
+      deletedByAnyUserCheck: false,
+      ...extra,
+    });
+    beforeEach(() => {
+      store.set('users/ann', { ...signUpDoc('ann'), count: 3, approved: true });
+      store.set('users/bob', { ...signUpDoc('bob'), count: 3, approved: true });
+      store.set('users/cid', { ...signUpDoc('cid'), count: 3, approved: true, blockedUsers: ['ann'], forUnblockUsers: ['ann'] });
+      store.set('chat/ann_bob', { ...chatOf('ann_bob', ['bob', 'ann'], { unreadCount: 1 }), ...last('m1', 'bob') });
+      store.set('chat/ann_bob/messages/m1', message('m1', 'bob', 'ann'));
+      store.set('chat/ann_cid', chatOf('ann_cid', ['ann', 'cid']));
+    });
+    const refused = { code: 'permission-denied' };
+
+    it('takes a message with its preview and raise in one commit, and the first one with the chat of the pair', async () => {
+      const ann = await memberSocket('ann');
+      try {
+        await ann.request('store.commit', {
+          via: 'batch',
+          writes: [
+            { op: 'set', path: 'chat/ann_bob/messages/m2', data: message('m2', 'ann', 'bob') },
+            { op: 'update', path: 'chat/ann_bob', data: { ...last('m2', 'ann'), unreadCount: 2 } },
+          ],
+        });
+        expect(store.get('chat/ann_bob')?.data).toMatchObject({ lastMessageID: 'm2', unreadCount: 2 });
+        await ann.request('store.get', { path: 'chat/ann_dan' });
+        await ann.request('store.commit', {
+          via: 'batch',
+          writes: [
+            { op: 'set', path: 'chat/ann_dan', data: { ...chatOf('ann_dan', ['ann', 'dan'], { unreadCount: 1 }), ...last('m1', 'ann') } },
+            { op: 'set', path: 'chat/ann_dan/messages/m1', data: message('m1', 'ann', 'dan') },
+          ],
+        });
+        expect(store.get('chat/ann_dan/messages/m1')).not.toBeNull();
+      } finally {
+        ann.close();
+      }
+    });
+
+    it('refuses a member what the app never writes, changing nothing', async () => {
+      const ann = await memberSocket('ann');
+      const bob = await memberSocket('bob');
+      const cid = await memberSocket('cid');
+      try {
+        const tries: [TestSocket, Record<string, unknown>[]][] = [
+          // a second chat of a pair under a generated id
+          [ann, [{ op: 'set', path: 'chat/x1', data: chatOf('x1', ['ann', 'bob']) }]],
+          // a text too long
+          [ann, [{ op: 'set', path: 'chat/ann_bob/messages/m3', data: message('m3', 'ann', 'bob', { text: 'x'.repeat(5001) }) }]],
+          // a message across a block
+          [cid, [{ op: 'set', path: 'chat/ann_cid/messages/m3', data: message('m3', 'cid', 'ann') }]],
+          // the sender of the last message clears the other member's count
+          [bob, [{ op: 'update', path: 'chat/ann_bob', data: { unreadCount: 0 } }]],
+          // the receiver deletes a message, a message removed
+          [ann, [{ op: 'update', path: 'chat/ann_bob/messages/m1', data: { deletedCheck: true } }]],
+          [bob, [{ op: 'delete', path: 'chat/ann_bob/messages/m1' }]],
+          // a preview naming a message that is not written
+          [ann, [{ op: 'update', path: 'chat/ann_bob', data: { ...last('m9', 'ann'), unreadCount: 2 } }]],
+        ];
+        for (const [socket, writes] of tries)
+          await expect(socket.request('store.commit', { via: 'batch', writes })).rejects.toMatchObject(refused);
+        await expect(cid.request('store.get', { path: 'chat/ann_bob' })).rejects.toMatchObject(refused);
+        await expect(cid.request('store.get', { path: 'chat/ann_dan' })).rejects.toMatchObject(refused);
+        expect(store.get('chat/x1')).toBeNull();
+        expect(store.get('chat/ann_bob/messages/m3')).toBeNull();
+        expect(store.get('chat/ann_cid/messages/m3')).toBeNull();
+        expect(store.get('chat/ann_bob')?.data).toMatchObject({ unreadCount: 1, lastMessageID: 'm1' });
+        expect(store.get('chat/ann_bob/messages/m1')?.data.deletedCheck).toBe(false);
+      } finally {
+        for (const s of [ann, bob, cid]) s.close();
+      }
+    });
+  });
+
   it('refuses reads while signed out and after signing the connection out', async () => {
     store.set('users/ann', signUpDoc('ann'));
     const anonymous = await TestSocket.open(cloud);

@@ -107,6 +107,42 @@ const STORE: Record<string, DocData> = {
   }),
   'chat/c1': { id: 'c1', users: ['alice', 'bob'] },
   'chat/c1/messages/m1': { id: 'm1', text: 'hi' },
+  // The one chat of alice and bob, its last message by bob; erin and bob have a block.
+  'chat/alice_bob': {
+    id: 'alice_bob',
+    users: ['alice', 'bob'],
+    unreadCount: 2,
+    lastMessageID: 'mb',
+    lastMessageSendBy: 'bob',
+    lastMessageType: 'text',
+    lastMessage: 'yo',
+    lastMessageDate: Timestamp.fromMillis(1),
+  },
+  'chat/alice_bob/messages/mb': {
+    id: 'mb',
+    senderID: 'bob',
+    receiverID: 'alice',
+    type: 'text',
+    text: 'yo',
+    readCheck: 0,
+    deletedCheck: false,
+    createdDate: Timestamp.fromMillis(1),
+  },
+  'chat/alice_bob/messages/ml': {
+    id: 'ml',
+    senderID: 'bob',
+    receiverID: 'alice',
+    type: 'hyperlink',
+    text: 'see https://a.test',
+    readCheck: 2,
+    deletedCheck: false,
+    createdDate: Timestamp.fromMillis(1),
+    hyperlink: '',
+    hyperlinkTextFirst: '',
+    hyperlinkTextSecond: '',
+    hyperlinkCaptureFileURL: '',
+  },
+  'chat/bob_erin': { id: 'bob_erin', users: ['erin', 'bob'], unreadCount: 0 },
   'events/e1': { id: 'e1' },
   'groups/g1': { id: 'g1', groupName: 'G', createdByUserID: 'erin', admins: ['erin', 'carol'] },
   // The older form, under a generated id, does not make alice a member.
@@ -224,6 +260,11 @@ describe('access rules: reads', () => {
     ['a member reads the chat it is in', alice, 'chat/c1', true],
     ['a member does not read a chat of others', carol, 'chat/c1', false],
     ['a member reads the messages of its chat', bob, 'chat/c1/messages/m1', true],
+    ['a member reads the missing chat of the own pair', alice, 'chat/alice_carol', true],
+    ['and of the pair written the other way', carol, 'chat/alice_carol', true],
+    ['not the missing chat of another pair', bob, 'chat/alice_carol', false],
+    ['not a missing chat whose id is the pair unsorted', alice, 'chat/carol_alice', false],
+    ['not a stored chat of another pair whatever its id', carol, 'chat/alice_bob', false],
     ['a member does not read the messages of others', carol, 'chat/c1/messages/m1', false],
     ['a member reads events, groups, their members and posts', bob, 'groups/g1/peopleStatus/s1', true],
     ['signed out, no event', null, 'events/e1', false],
@@ -761,6 +802,10 @@ describe('access rules: posts and chat messages written after their upload', () 
     type: 'image',
     text: '',
     path: 'chat/m2/1_m2.jpg',
+    captureFileURL: 'u',
+    createdDate: Timestamp.fromMillis(2),
+    deletedCheck: false,
+    readCheck: 2,
     ...extra,
   });
   it.each<[string, Caller | null, Record<string, Change>, boolean]>([
@@ -792,6 +837,217 @@ describe('access rules: posts and chat messages written after their upload', () 
     ['the unread count with another change of the chat', bob, { 'chat/c1': patch({ unreadCount: 1, users: ['bob', 'carol'] }) }, false],
   ])('%s', (_name, who, changes, expected) => {
     expect(canWrite(who, changes)).toBe(expected);
+  });
+});
+
+describe('access rules: chats and their messages', () => {
+  const at = Timestamp.fromMillis(5);
+  const text = (id: string, extra: DocData = {}): DocData => ({
+    id,
+    createdDate: at,
+    senderID: 'alice',
+    receiverID: 'bob',
+    deletedCheck: false,
+    readCheck: 2,
+    type: 'text',
+    text: 'hello',
+    ...extra,
+  });
+  const link = (id: string) => ({
+    ...text(id, { type: 'hyperlink', text: 'see https://a.test' }),
+    hyperlink: '',
+    hyperlinkTextFirst: '',
+    hyperlinkTextSecond: '',
+    hyperlinkCaptureFileURL: '',
+  });
+  const last = (id: string, extra: DocData = {}): DocData => ({
+    lastMessage: 'hello',
+    lastMessageDate: at,
+    lastMessageSendBy: 'alice',
+    lastMessageID: id,
+    lastMessageType: 'text',
+    ...extra,
+  });
+  const newChat = (id: string, users: string[], extra: DocData = {}): DocData => ({
+    id,
+    createdDate: at,
+    users,
+    unreadCount: 0,
+    deletedByAnyUserCheck: false,
+    ...extra,
+  });
+  const inOne = (message: DocData, chat: DocData = patch({ ...last(String(message.id)), unreadCount: 3 })) => ({
+    [`chat/alice_bob/messages/${String(message.id)}`]: message,
+    'chat/alice_bob': chat,
+  });
+  const firstOf = (id: string, users: string[], sender: string, receiver: string) => ({
+    [`chat/${id}`]: newChat(id, users, { unreadCount: 1, ...last('m1', { lastMessageSendBy: sender }) }),
+    [`chat/${id}/messages/m1`]: text('m1', { senderID: sender, receiverID: receiver }),
+  });
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    [
+      'a member opens the chat of the pair without a message',
+      alice,
+      { 'chat/alice_carol': newChat('alice_carol', ['alice', 'carol']) },
+      true,
+    ],
+    ['with the first message in the same commit', carol, firstOf('alice_carol', ['carol', 'alice'], 'carol', 'alice'), true],
+    ['a chat under a generated id', alice, { 'chat/x1': newChat('x1', ['alice', 'carol']) }, false],
+    ['a chat under the pair unsorted', alice, { 'chat/carol_alice': newChat('carol_alice', ['alice', 'carol']) }, false],
+    ['a chat that names the caller second', alice, { 'chat/alice_carol': newChat('alice_carol', ['carol', 'alice']) }, false],
+    ['a chat of one member with itself', alice, { 'chat/alice_alice': newChat('alice_alice', ['alice', 'alice']) }, false],
+    ['a chat of two other members', alice, { 'chat/bob_carol': newChat('bob_carol', ['bob', 'carol']) }, false],
+    ['a chat with a member the caller has a block with', erin, { 'chat/bob_erin': newChat('bob_erin', ['erin', 'bob']) }, false],
+    [
+      'a new chat with one unread and no message',
+      alice,
+      { 'chat/alice_carol': newChat('alice_carol', ['alice', 'carol'], { unreadCount: 1 }) },
+      false,
+    ],
+    [
+      'a new chat counted deleted',
+      alice,
+      { 'chat/alice_carol': newChat('alice_carol', ['alice', 'carol'], { deletedByAnyUserCheck: true }) },
+      false,
+    ],
+    ['a new chat with another field', alice, { 'chat/alice_carol': newChat('alice_carol', ['alice', 'carol'], { x: 1 }) }, false],
+    [
+      'a new chat whose last message is another member’s',
+      carol,
+      {
+        ...firstOf('alice_carol', ['carol', 'alice'], 'carol', 'alice'),
+        'chat/alice_carol/messages/m1': text('m1', { senderID: 'alice', receiverID: 'carol' }),
+      },
+      false,
+    ],
+    ['a text with the preview and the raise in one commit', alice, inOne(text('m2')), true],
+    [
+      'a link message with empty link fields',
+      alice,
+      inOne(link('m2'), patch({ ...last('m2', { lastMessageType: 'hyperlink' }), unreadCount: 3 })),
+      true,
+    ],
+    ['a text of 5,000 characters', alice, inOne(text('m2', { text: 'x'.repeat(5000) })), true],
+    ['a text of 5,001 characters', alice, inOne(text('m2', { text: 'x'.repeat(5001) })), false],
+    ['a message of an unknown kind', alice, inOne(text('m2', { type: 'video' })), false],
+    ['a message read-marked 0', alice, inOne(text('m2', { readCheck: 0 })), false],
+    ['a message sent deleted', alice, inOne(text('m2', { deletedCheck: true })), false],
+    ['a text message with more fields', alice, inOne(text('m2', { captureFileURL: 'u' })), false],
+    ['a link message sent with its preview filled', alice, inOne({ ...link('m2'), hyperlink: 'https://x.test' }), false],
+    [
+      'a message to a member the sender has a block with',
+      erin,
+      { 'chat/bob_erin/messages/m2': text('m2', { senderID: 'erin', receiverID: 'bob' }) },
+      false,
+    ],
+    ['the preview naming a message not in the commit', alice, { 'chat/alice_bob': patch({ ...last('m9'), unreadCount: 3 }) }, false],
+    [
+      'the preview naming a stored message',
+      alice,
+      { 'chat/alice_bob': patch({ ...last('mb', { lastMessageSendBy: 'bob' }), unreadCount: 3 }) },
+      false,
+    ],
+    ['the preview with the raise by two', alice, inOne(text('m2'), patch({ ...last('m2'), unreadCount: 4 })), false],
+    [
+      'the preview of another kind than the message',
+      alice,
+      inOne(text('m2'), patch({ ...last('m2', { lastMessageType: 'image' }), unreadCount: 3 })),
+      false,
+    ],
+    [
+      'the preview with another change of the chat',
+      alice,
+      inOne(text('m2'), patch({ ...last('m2'), unreadCount: 3, deletedByAnyUserCheck: true })),
+      false,
+    ],
+    ['the receiver of the last message clears the count', alice, { 'chat/alice_bob': patch({ unreadCount: 0 }) }, true],
+    ['its sender clears the count', bob, { 'chat/alice_bob': patch({ unreadCount: 0 }) }, false],
+    [
+      'the sender deletes the last message with the preview',
+      bob,
+      {
+        'chat/alice_bob/messages/mb': patch({ deletedCheck: true }),
+        'chat/alice_bob': patch({
+          ...last('mb', { lastMessage: 'message deleted', lastMessageType: 'deleted', lastMessageSendBy: 'bob' }),
+        }),
+      },
+      true,
+    ],
+    [
+      'the deleted preview without deleting the message',
+      bob,
+      {
+        'chat/alice_bob': patch({
+          ...last('mb', { lastMessage: 'message deleted', lastMessageType: 'deleted', lastMessageSendBy: 'bob' }),
+        }),
+      },
+      false,
+    ],
+    [
+      'the deleted preview by the receiver',
+      alice,
+      {
+        'chat/alice_bob/messages/mb': patch({ deletedCheck: true }),
+        'chat/alice_bob': patch({
+          ...last('mb', { lastMessage: 'message deleted', lastMessageType: 'deleted', lastMessageSendBy: 'alice' }),
+        }),
+      },
+      false,
+    ],
+    [
+      'the deleted preview naming an older message',
+      bob,
+      {
+        'chat/alice_bob/messages/ml': patch({ deletedCheck: true }),
+        'chat/alice_bob': patch({
+          ...last('ml', { lastMessage: 'message deleted', lastMessageType: 'deleted', lastMessageSendBy: 'bob' }),
+        }),
+      },
+      false,
+    ],
+    ['the sender deletes an older message alone', bob, { 'chat/alice_bob/messages/ml': patch({ deletedCheck: true }) }, true],
+    ['the receiver deletes it', alice, { 'chat/alice_bob/messages/ml': patch({ deletedCheck: true }) }, false],
+    ['the sender changes the text', bob, { 'chat/alice_bob/messages/ml': patch({ text: 'other' }) }, false],
+    ['a message removed', bob, { 'chat/alice_bob/messages/ml': null }, false],
+    [
+      'the sender fills the link preview',
+      bob,
+      {
+        'chat/alice_bob/messages/ml': patch({
+          hyperlink: 'https://a.test',
+          hyperlinkTextFirst: 'A',
+          hyperlinkCaptureFileURL: 'https://a.test/i.png',
+        }),
+      },
+      true,
+    ],
+    [
+      'a preview address that is not http or https',
+      bob,
+      { 'chat/alice_bob/messages/ml': patch({ hyperlink: 'javascript:alert(1)' }) },
+      false,
+    ],
+    ['the receiver fills the preview', alice, { 'chat/alice_bob/messages/ml': patch({ hyperlink: 'https://a.test' }) }, false],
+    ['the preview with the text', bob, { 'chat/alice_bob/messages/ml': patch({ hyperlink: 'https://a.test', text: 'x' }) }, false],
+    ['the receiver marks a message seen', alice, { 'chat/alice_bob/messages/mb': patch({ readCheck: 2 }) }, true],
+    ['the sender marks it seen', bob, { 'chat/alice_bob/messages/mb': patch({ readCheck: 2 }) }, false],
+    ['the receiver marks it 1', alice, { 'chat/alice_bob/messages/mb': patch({ readCheck: 1 }) }, false],
+    ['the members of the chat changed', alice, { 'chat/alice_bob': patch({ users: ['alice', 'carol'] }) }, false],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
+  });
+
+  it('refuses a preview fill that overwrites a filled field', () => {
+    const filled = { 'chat/alice_bob/messages/ml': patch({ hyperlink: 'https://a.test' }) };
+    expect(canWrite(bob, filled)).toBe(true);
+    const stored = STORE['chat/alice_bob/messages/ml'];
+    STORE['chat/alice_bob/messages/ml'] = { ...stored, hyperlink: 'https://a.test' };
+    try {
+      expect(canWrite(bob, { 'chat/alice_bob/messages/ml': patch({ hyperlink: 'https://b.test' }) })).toBe(false);
+      expect(canWrite(bob, { 'chat/alice_bob/messages/ml': patch({ hyperlinkCaptureFileURL: 'https://a.test/i.png' }) })).toBe(true);
+    } finally {
+      STORE['chat/alice_bob/messages/ml'] = stored;
+    }
   });
 });
 
