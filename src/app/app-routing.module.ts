@@ -12,7 +12,6 @@ const notYetBuilt = [
   'commentsPage',
   'singleEvent',
   'singleGroup',
-  'singleChat',
   'userRelated',
   'userProfile',
   'imagePreview',
@@ -60,6 +59,7 @@ export const routes: Routes = [
       import('./pages/addSponsorsAndPlayers/add-sponsors-and-players.module').then((m) => m.AddSponsorsAndPlayersPageModule),
   },
   { path: 'createPost', loadChildren: () => import('./pages/createPost/create-post.module').then((m) => m.CreatePostPageModule) },
+  { path: 'singleChat', loadChildren: () => import('./pages/singleChat/single-chat.module').then((m) => m.SingleChatPageModule) },
   { path: 'contactUs', loadChildren: () => import('./pages/contactUs/contact-us.module').then((m) => m.ContactUsPageModule) },
   // Nothing in the app opens these three.
   { path: 'feedback', loadChildren: () => import('./pages/feedback/feedback.module').then((m) => m.FeedbackPageModule) },

@@ -22,6 +22,8 @@ export interface EditionFlags {
   splash: 'icon' | 'company' | 'sponsorLogo' | 'sponsorPicture';
   /** The interface language when the member has chosen none; 'device-fr' follows the device between French and English. */
   language: 'en' | 'french' | 'dutch' | 'device-fr';
+  /** Members may write to a member whose app has not marked the record as having chat (`chatCheck`). */
+  chatWithoutCheck: boolean;
 }
 
 const DEFAULT_FLAGS: EditionFlags = {
@@ -34,20 +36,22 @@ const DEFAULT_FLAGS: EditionFlags = {
   testBanner: false,
   splash: 'icon',
   language: 'en',
+  chatWithoutCheck: false,
 };
 
 const DUTCH: Partial<EditionFlags> = { language: 'dutch' };
 
 /** Every edition that differs from the defaults, with what differs. */
 const EDITION_BEHAVIOUR: Readonly<Record<string, Partial<EditionFlags>>> = {
-  Sandbox: { treeLoading: true, testBanner: true, splash: 'sponsorLogo' },
-  'Orvane Hub': { players: false },
+  Sandbox: { treeLoading: true, testBanner: true, splash: 'sponsorLogo', chatWithoutCheck: true },
+  'Orvane Hub': { players: false, chatWithoutCheck: true },
   KQV: { signUpApproved: true, providerApproved: true, players: false },
   'Tai Ro': { signUpApproved: true, players: false, language: 'device-fr' },
   'Vivre libre': { signUpApproved: true, players: false, language: 'french' },
   'Vento Ostra': { emailDocuments: true },
   'Harlow United': { partnerSite: true, splash: 'sponsorLogo' },
-  Fanfield: { ...DUTCH, treeLoading: true, splash: 'company' },
+  Fanfield: { ...DUTCH, treeLoading: true, splash: 'company', chatWithoutCheck: true },
+  Northwind: { chatWithoutCheck: true },
   TzB: { ...DUTCH, splash: 'sponsorPicture' },
   Kickpulse: DUTCH,
   JWR: DUTCH,

@@ -2,7 +2,8 @@ import { inject, Injectable, signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import { ChatsData } from '../data/chats';
 import { Member } from '../data/members';
-import { ChatDocument, ChatListRecord, MISSING_RECEIVER } from '../models/chat-document';
+import { Timestamp } from '../cloud/timestamp';
+import { ChatDocument, ChatListRecord, MessageDocument, MISSING_RECEIVER } from '../models/chat-document';
 import { KeyValueStore } from '../platform/ports';
 import { LocalStorageService } from './local-storage.service';
 
@@ -26,6 +27,27 @@ export class ChatService {
   private members: readonly Member[] = [];
   private lastChats: ChatDocument[] | null = null;
   private readonly messageReadings = new Map<string, Subscription>();
+  private listed = false;
+
+  /** The stored copy of a chat's newest messages, oldest first; empty when there is none. */
+  async storedMessages(chatId: string): Promise<MessageDocument[]> {
+    const stored = await this.store.get<MessageDocument[]>(chatId).catch(() => null);
+    return Array.isArray(stored) ? stored.map((m) => reviveTimes(m)) : [];
+  }
+
+  /** The stored chat list, only the entries whose chat holds the given member. */
+  async storedChats(memberId: string): Promise<ChatListRecord[]> {
+    const stored = await this.store.get<ChatListRecord[]>(ALL_CHATS_KEY).catch(() => null);
+    if (!Array.isArray(stored)) return [];
+    return stored
+      .filter((e) => Array.isArray(e?.chat?.users) && e.chat.users.includes(memberId))
+      .map((e) => ({ ...e, chat: reviveTimes(e.chat) }));
+  }
+
+  /** Whether a list has been published since start or the last sign-out. */
+  hasListed(): boolean {
+    return this.listed;
+  }
 
   getAllChatsValue(): Observable<ChatListRecord[]> {
     return this.allChats.asObservable();
@@ -76,6 +98,7 @@ export class ChatService {
     });
     this.followMessages(list.map((e) => e.chat.id));
     this.chatDot.set(list.some((e) => e.chat.lastMessageSendBy !== signedInId && (e.chat.unreadCount ?? 0) > 0));
+    this.listed = true;
     this.allChats.next(list);
     void this.store.set(ALL_CHATS_KEY, list).catch((e) => console.error('store chat list', e));
   }
@@ -115,9 +138,19 @@ export class ChatService {
     for (const entry of this.allChats.value) ids.add(entry.chat.id);
     const stored = await this.store.get<ChatListRecord[]>(ALL_CHATS_KEY).catch(() => null);
     if (Array.isArray(stored)) for (const entry of stored) if (typeof entry?.chat?.id === 'string') ids.add(entry.chat.id);
+    this.listed = false;
     this.allChats.next([]);
     this.chatDot.set(false);
     for (const id of ids) await this.store.remove(id).catch((e) => console.error('remove messages', id, e));
     await this.store.remove(ALL_CHATS_KEY).catch((e) => console.error('remove chat list', e));
   }
+}
+
+/** Dates of a stored record as timestamps again (the store keeps their JSON form). */
+function reviveTimes<T extends object>(record: T): T {
+  const out: Record<string, unknown> = { ...(record as Record<string, unknown>) };
+  for (const [k, v] of Object.entries(out)) {
+    if (Timestamp.isTimestampJSON(v)) out[k] = Timestamp.fromJSON(v);
+  }
+  return out as T;
 }

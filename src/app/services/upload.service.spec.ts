@@ -133,12 +133,22 @@ describe('UploadService', () => {
     let announced = 0;
     TestBed.inject(Events).subscribe('first:message', () => announced++);
     uploads.uploadChat = { id: 'c1' };
-    const message = { id: store.newId(), senderID: 'bob', receiverID: 'alice', type: 'image', text: '', readCheck: 2, deletedCheck: false };
+    const message = {
+      id: store.newId(),
+      createdDate: Timestamp.now(),
+      senderID: 'bob',
+      receiverID: 'alice',
+      type: 'image',
+      text: '',
+      readCheck: 2,
+      deletedCheck: false,
+    };
     await uploads.uploadFunc(picture, message, 'chat', 'c1', 'chat');
     expect(uploads.storageName.value).toBe('chat');
     const doc = await written(`chat/c1/messages/${message.id}`);
     expect(doc['path']).toMatch(new RegExp(`^chat/${message.id}/\\d+_${message.id}\\.jpg$`));
     await expect.poll(async () => (await stored('chat/c1'))?.['unreadCount']).toBe(3);
+    expect(await stored('chat/c1')).toMatchObject({ lastMessage: 'image', lastMessageType: 'image', lastMessageID: message.id });
     expect(announced).toBe(1);
     await expect.poll(() => Object.keys(uploads.uploadMessage)).toHaveLength(0);
     expect(uploads.uploadChat).toEqual({});

@@ -4,6 +4,7 @@ import { CloudFiles, UploadResult } from '../cloud/cloud-files';
 import { DocumentData } from '../cloud/cloud-store';
 import { ChatsData } from '../data/chats';
 import { isNestedPost, postPath, PostsData } from '../data/posts';
+import { MessageDocument } from '../models/chat-document';
 import {
   CONTENT_TYPES,
   extensionOfType,
@@ -246,21 +247,17 @@ export class UploadService {
     this.util.showToast('Successfully posted', 'success', 'bottom');
   }
 
+  /** The message, the chat's last-message fields and one more unread in one commit; a chat not stored yet is created with it. */
   private async storeMessage(message: UploadRecord, chatId: string): Promise<void> {
+    const users = [String(message['senderID']), String(message['receiverID'])];
     try {
-      await this.chats.sendMessage(chatId, message);
+      await this.chats.send({ id: chatId, users }, message as MessageDocument);
     } catch (e) {
       console.error('message write', e);
       this.util.showToast(MESSAGE_NOT_SENT, 'danger', 'bottom');
       return;
     }
     this.events.publish('first:message');
-    try {
-      await this.chats.countUnread(chatId);
-    } catch (e) {
-      console.error('chat unread count', e);
-      return;
-    }
     this.uploadChat = {};
     this.uploadMessage = {};
     if (this.local.isOnline()) this.refreshChatList().catch((e) => console.error('chat list refresh', e));

@@ -35,8 +35,8 @@ const placeholderTab = (path: string) => ({
         component: TabsPage,
         children: [
           { path: 'home', loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule) },
-          // The chat list, the notifications and the own profile are built later.
-          placeholderTab('chat'),
+          { path: 'chat', loadChildren: () => import('../allChats/all-chats.module').then((m) => m.AllChatsPageModule) },
+          // The notifications and the own profile are built later.
           placeholderTab('notification'),
           placeholderTab('myProfile'),
           { path: '', redirectTo: 'home', pathMatch: 'full' },
