@@ -4,6 +4,7 @@ import { CloudConnection } from '../../src/app/cloud/local/connection';
 import { LocalCloudAuth } from '../../src/app/cloud/local/local-auth';
 import { LocalCloudStore } from '../../src/app/cloud/local/local-store';
 import { orderBy, query, where } from '../../src/app/cloud/cloud-store';
+import type { Timestamp } from '../../src/app/cloud/timestamp';
 import { startCloud, type RunningCloud } from '../cloud';
 import { createRulesEngine } from '../rules';
 import type { StoreService } from '../store/service';
@@ -121,5 +122,36 @@ describe('the demo club’s posts', () => {
     const image = store.get('posts/demoPostClubImage0001')!.data;
     expect(String(image['captureFileURL'])).toMatch(/^\/cloud\/files\//);
     expect((await fetch(cloud.url + String(image['captureFileURL']))).headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('the demo chat', () => {
+  let cloud: RunningCloud;
+  beforeAll(async () => {
+    cloud = await startCloud({ memory: true, port: 0, dev: true, seed: true, adminEmail: 'admin@club.test' });
+  });
+  afterAll(() => cloud.close());
+
+  it('is the one chat of its pair, naming its last message, and each message one its sender could have sent', () => {
+    const store = cloud.ctx.services['store'] as StoreService;
+    const [chat] = store.query({ path: 'chat', constraints: [] });
+    const users = chat.data['users'] as string[];
+    expect(chat.path).toBe(`chat/${[...users].sort().join('_')}`);
+    const messages = store.query({ path: `${chat.path}/messages`, constraints: [] });
+    expect(new Set(messages.map((m) => m.data['type']))).toEqual(new Set(['text', 'hyperlink', 'image']));
+    const newest = [...messages]
+      .sort((a, b) => (a.data['createdDate'] as Timestamp).toMillis() - (b.data['createdDate'] as Timestamp).toMillis())
+      .pop()!;
+    expect(chat.data).toMatchObject({ lastMessageID: newest.data['id'], lastMessageSendBy: newest.data['senderID'], unreadCount: 1 });
+    const rules = createRulesEngine(() => cloud.ctx.project);
+    const reads = { get: (p: string) => store.get(p)?.data ?? null, getAfter: (p: string) => store.get(p)?.data ?? null };
+    const refused = messages.filter((m) => {
+      const caller = { uid: String(m.data['senderID']), email: null, emailVerified: true, phoneNumber: null, signInProvider: 'password' };
+      const sent = { ...m.data, hyperlink: m.data['type'] === 'hyperlink' ? '' : undefined };
+      if (sent.hyperlink === undefined) delete sent.hyperlink;
+      else Object.assign(sent, { hyperlinkTextFirst: '', hyperlinkTextSecond: '', hyperlinkCaptureFileURL: '' });
+      return !rules.canWrite(caller, [{ path: m.path, before: null, after: sent }], reads);
+    });
+    expect(refused.map((m) => m.path)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { CloudContext, DocData } from '../core/types';
 import type { StoreService } from '../store/service';
 import type { FilesService } from '../files';
 import { Timestamp } from '../../src/app/cloud/timestamp';
+import { seedDemoChat } from './demo-chat';
 import { seedDemoPosts } from './demo-posts';
 import { demoPicture } from './picture';
 
@@ -167,6 +168,7 @@ export async function seedDemoClub(ctx: CloudContext): Promise<DemoMember[]> {
   }
   seedSponsorsAndPlayers(store, files);
   seedDemoPosts(store, files, members);
+  seedDemoChat(store, files, members);
   return members;
 }
 
