@@ -5,6 +5,7 @@ import { ChatDocument, ChatListRecord, ChatReceiver } from '../../models/chat-do
 import { AppLifecycle, NetworkStatus } from '../../platform/ports';
 import { ChatService } from '../../services/chat.service';
 import { ClubProvider } from '../../services/club.provider';
+import { ConversationService } from '../../services/conversation.service';
 import { CONNECTED, DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { MembersCache } from '../../services/members-cache.service';
 import { pageBackButton } from '../../services/page-back-button';
@@ -34,6 +35,7 @@ export class AllChatsPage {
   private readonly local = inject(LocalStorageService);
   private readonly util = inject(UtilService);
   private readonly clubs = inject(ClubProvider);
+  private readonly conversations = inject(ConversationService);
   private readonly network = inject(NetworkStatus);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly back = pageBackButton(10, () => void this.lifecycle.sendToBackground());
@@ -44,7 +46,7 @@ export class AllChatsPage {
   /** False until the stored or a published list is there. */
   readonly loaded = signal(false);
   readonly size = signal(FIRST_ROWS);
-  protected readonly user = signal(this.local.getUser());
+  protected readonly user = signal<{ id?: string; forUnblockUsers?: string[]; blockedUsers?: string[] }>(this.local.getUser());
   protected readonly treeLoading = signal(false);
   protected readonly todayDate = dayOf(Date.now());
 
@@ -63,6 +65,17 @@ export class AllChatsPage {
       });
     }
     if (!this.offline()) this.follow();
+    // Blocks change the member's own lists; the rows follow the live record.
+    if (me) {
+      this.subscriptions.push(
+        this.conversations.ownMember(me).subscribe({
+          next: ({ value }) => {
+            if (value) this.user.set({ ...this.user(), ...value });
+          },
+          error: (e) => console.error('own member', e),
+        }),
+      );
+    }
     this.subscriptions.push(
       this.network.changes$.subscribe((online) => {
         if (online) void this.backOnline();
