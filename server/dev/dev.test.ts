@@ -13,6 +13,7 @@ const ROUTES: [string, string][] = [
   ['POST', '/cloud/__dev/push/open'],
   ['GET', '/cloud/__dev/push/sent'],
   ['GET', '/cloud/__dev/stats'],
+  ['GET', '/cloud/__dev/stats/collections'],
   ['GET', '/cloud/__dev/outbox'],
 ];
 
@@ -144,6 +145,11 @@ describe('in development mode', () => {
       await ann.next('store.change');
       expect(await statsOf(ann.connectionId)).toEqual({ connectionId: ann.connectionId, uid: 'ann', watches: 1, delivered: 3 });
       expect(await statsOf(idle.connectionId)).toMatchObject({ uid: null, watches: 0, delivered: 0 });
+
+      const byCollection = (await (await fetch(`${cloud.url}/cloud/__dev/stats/collections`)).json()) as {
+        connections: { connectionId: string; delivered: Record<string, number> }[];
+      };
+      expect(byCollection.connections.find((c) => c.connectionId === ann.connectionId)?.delivered).toEqual({ users: 3 });
 
       await ann.request('store.unwatch', { watchId: 'w1' });
       await post(cloud, '/cloud/__dev/reset', {});

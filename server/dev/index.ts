@@ -7,7 +7,7 @@ import type { PushService, PushTarget } from '../push';
 import { PushError } from '../push/message';
 import { storeAccess } from '../push/store-access';
 import type { AuthAdmin, NewUser } from '../auth';
-import type { ConnectionStats } from '../store';
+import type { ConnectionCollectionStats, ConnectionStats } from '../store';
 
 /** What the development reset loads after every module has emptied its state. */
 export interface Fixture {
@@ -100,6 +100,20 @@ export function installDev(ctx: CloudContext): void {
     'GET',
     /^\/cloud\/__dev\/stats$/,
     (_req, res) => sendJson(res, 200, { connections: (ctx.services.storeStats as () => ConnectionStats[])() }),
+    DEV,
+  );
+
+  ctx.http.on(
+    'GET',
+    /^\/cloud\/__dev\/stats\/collections$/,
+    (_req, res) => sendJson(res, 200, { connections: (ctx.services.storeCollectionStats as () => ConnectionCollectionStats[])() }),
+    DEV,
+  );
+
+  ctx.http.on(
+    'GET',
+    /^\/cloud\/__dev\/stats\/collections$/,
+    (_req, res) => sendJson(res, 200, { connections: (ctx.services.storeCollectionStats as () => ConnectionCollectionStats[])() }),
     DEV,
   );
 

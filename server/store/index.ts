@@ -2,13 +2,13 @@ import type { CloudContext } from '../core/types';
 import { StoreEngine } from './engine';
 import { memberProjectionWrites, refreshMemberProjections } from './member-projection';
 import { registerStoreSocket } from './socket-api';
-import { DeliveryCounter, type ConnectionStats } from './stats';
+import { DeliveryCounter, type ConnectionCollectionStats, type ConnectionStats } from './stats';
 
 export type { StoreService, StoredDoc, DocChange, CommitResult, CommitOptions, AdminTransaction } from './service';
 export type { WatchChangeEvent } from './watches';
 export type { WireDoc } from './wire-docs';
 export { StoreEngine } from './engine';
-export type { ConnectionStats } from './stats';
+export type { ConnectionCollectionStats, ConnectionStats } from './stats';
 
 /**
  * Installs the document store: `ctx.services.store` (admin API, no rules) and the store.*
@@ -32,6 +32,12 @@ export function installStore(ctx: CloudContext): void {
       uid: conn.caller?.uid ?? null,
       watches: watches.countOf(conn),
       delivered: delivery.of(conn.id),
+    }));
+  ctx.services['storeCollectionStats'] = (): ConnectionCollectionStats[] =>
+    [...ctx.socket.connections.values()].map((conn) => ({
+      connectionId: conn.id,
+      uid: conn.caller?.uid ?? null,
+      delivered: delivery.collectionsOf(conn.id),
     }));
   ctx.resetHooks.push(() => {
     engine.deleteAll();

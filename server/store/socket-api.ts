@@ -82,7 +82,7 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine, deli
     const path = documentPath(String(p['path']));
     const doc = engine.peek(path);
     if (!canRead(conn, doc, path)) throw new CloudError('permission-denied', DENIED);
-    delivery.add(conn.id, doc ? 1 : 0);
+    delivery.addDocuments(conn.id, doc ? [path] : []);
     return { doc: wireDoc(path, doc?.data ?? null, doc?.version ?? engine.currentVersion()) };
   });
 
@@ -91,7 +91,10 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine, deli
     if (!canList(conn, query)) throw new CloudError('permission-denied', DENIED);
     const docs = engine.runNormalized(query);
     for (const d of docs) if (!canRead(conn, d, d.path)) throw new CloudError('permission-denied', DENIED);
-    delivery.add(conn.id, docs.length);
+    delivery.addDocuments(
+      conn.id,
+      docs.map((d) => d.path),
+    );
     return { docs: docs.map((d): WireDoc => wireDoc(d.path, d.data, d.version)) };
   });
 
@@ -146,7 +149,10 @@ export function registerStoreSocket(ctx: CloudContext, engine: StoreEngine, deli
     }
     const target = typeof p['doc'] === 'string' ? { doc: documentPath(p['doc']) } : { query: normalizeQuery(decodeQuerySpec(p['query'])) };
     const start = watches.add(conn, watchId, target, decodeResume(p['resume']));
-    delivery.add(conn.id, start.docs.length);
+    delivery.addDocuments(
+      conn.id,
+      start.docs.map((d) => d.path),
+    );
     return { ...start, version: engine.currentVersion() };
   });
 

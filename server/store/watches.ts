@@ -223,7 +223,10 @@ export class WatchRegistry {
       }
       const event: WatchChangeEvent = { watchId: watch.id, version, upserts, removes };
       if (origin && origin.connectionId === watch.conn.id) event.commitId = origin.commitId;
-      this.delivery.add(watch.conn.id, upserts.length + removes.length);
+      this.delivery.addDocuments(
+        watch.conn.id,
+        [...upserts, ...removes].map((d) => d.path),
+      );
       watch.conn.send('store.change', event);
     }
   }

@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,6 +54,7 @@ export class SingleChatPage {
   private readonly nav = inject(NavController);
   private readonly back = pageBackButton(1, () => void this.nav.back());
   private readonly content = viewChild(IonContent);
+  private readonly composerInput = viewChild('composerInput', { read: ElementRef });
   private readonly subscriptions: Subscription[] = [];
   private messagesReading: Subscription | null = null;
   private readCount = FIRST_READ;
@@ -210,7 +211,7 @@ export class SingleChatPage {
       this.util.showToast(MESSAGE_NOT_SENT, 'danger', 'bottom');
       return;
     }
-    this.messageText.set('');
+    this.setComposer('');
     if (!this.chatExist()) await this.getChat();
     if (type === 'image') await this.sendPicture(text);
     else await this.sendMessage(text);
@@ -224,7 +225,7 @@ export class SingleChatPage {
       chat = await this.chats.send(this.target(), message);
     } catch (e) {
       console.error('message write', e);
-      if (this.messageText() === '') this.messageText.set(text);
+      if (this.messageText() === '') this.setComposer(text);
       this.util.showToast(MESSAGE_NOT_SENT, 'danger', 'bottom');
       return;
     }
@@ -355,6 +356,13 @@ export class SingleChatPage {
 
   protected isOwn(message: MessageDocument): boolean {
     return message.senderID === this.user().id;
+  }
+
+  /** The composer's text, in the signal and in the field (which may not have shown the last typed text yet). */
+  private setComposer(text: string): void {
+    this.messageText.set(text);
+    const field = this.composerInput()?.nativeElement as { value?: string } | undefined;
+    if (field) field.value = text;
   }
 
   protected onInput(value: string | null | undefined): void {

@@ -1,0 +1,173 @@
+// Documents that screens read, counted by the local cloud's delivery counter (its development
+// stats surface), as a member meets the screens: the journey build served by a fresh local cloud,
+// the system Chromium. Prints figures only. `npm run bench:screens -- --no-build` reuses dist/app-test.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { Timestamp } from '../../src/app/cloud/timestamp';
+import { pairChatId } from '../../src/app/models/chat-document';
+import { memberDoc, PASSWORD } from '../../src/testing/member-fixture';
+import { startCloud, type RunningCloud } from '../cloud';
+import type { StoreService } from '../store/service';
+
+const root = join(import.meta.dirname, '..', '..');
+const appDir = join(root, 'dist', 'app-test');
+const CHAT_MESSAGES = 2000;
+const SENDS = 10;
+
+function chromiumPath(): string {
+  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  const path = r.stdout.trim();
+  if (!path) throw new Error('No chromium on PATH (apt-get install -y chromium)');
+  return path;
+}
+
+async function post(cloud: RunningCloud, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${cloud.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** Documents delivered to the member's open connections so far, by collection id. */
+async function deliveredTo(cloud: RunningCloud, uid: string): Promise<Record<string, number>> {
+  const res = await fetch(`${cloud.url}/cloud/__dev/stats/collections`);
+  const { connections } = (await res.json()) as { connections: { uid: string | null; delivered: Record<string, number> }[] };
+  const total: Record<string, number> = {};
+  for (const c of connections.filter((c) => c.uid === uid))
+    for (const [k, n] of Object.entries(c.delivered)) total[k] = (total[k] ?? 0) + n;
+  return total;
+}
+
+function since(before: Record<string, number>, after: Record<string, number>, collection: string): number {
+  return (after[collection] ?? 0) - (before[collection] ?? 0);
+}
+
+/** Waits until the counts stand still for a while: the screen has read what it reads. */
+async function settled(cloud: RunningCloud, uid: string): Promise<Record<string, number>> {
+  let last = JSON.stringify(await deliveredTo(cloud, uid));
+  for (let still = 0; still < 5;) {
+    await new Promise((r) => setTimeout(r, 200));
+    const now = JSON.stringify(await deliveredTo(cloud, uid));
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+  return JSON.parse(last) as Record<string, number>;
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    const r = spawnSync('npx', ['ng', 'build', '--configuration', 'test', '--progress=false'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('build failed');
+  }
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No build in ${appDir}`);
+  const cloud = await startCloud({ memory: true, port: 0, dev: true, appDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const [ann, bob] = [memberDoc('benchAnn', { chatCheck: true }), memberDoc('benchBob', { chatCheck: true })];
+    const chatId = pairChatId(ann.id, bob.id);
+    await post(cloud, '/cloud/__dev/reset', {
+      edition: 'Orvane Hub',
+      adminEmail: 'admin@club.test',
+      fixture: {
+        accounts: [ann, bob].map((m) => ({ uid: m.id, email: m.email, password: PASSWORD })),
+        docs: { [`users/${ann.id}`]: ann, [`users/${bob.id}`]: bob },
+      },
+    });
+    const store = cloud.ctx.services['store'] as StoreService;
+    const start = Date.now() - CHAT_MESSAGES * 60_000;
+    for (let i = 0; i < CHAT_MESSAGES; i += 500) {
+      store.commit(
+        Array.from({ length: Math.min(500, CHAT_MESSAGES - i) }, (_, k) => {
+          const n = i + k;
+          const [from, to] = n % 2 === 0 ? [ann.id, bob.id] : [bob.id, ann.id];
+          return {
+            op: 'set' as const,
+            path: `chat/${chatId}/messages/m${String(n).padStart(5, '0')}`,
+            data: {
+              id: `m${String(n).padStart(5, '0')}`,
+              createdDate: Timestamp.fromMillis(start + n * 60_000),
+              senderID: from,
+              receiverID: to,
+              deletedCheck: false,
+              readCheck: 2,
+              type: 'text',
+              text: `message ${n}`,
+            },
+          };
+        }),
+      );
+    }
+    const chat = {
+      id: chatId,
+      createdDate: Timestamp.fromMillis(start),
+      users: [ann.id, bob.id],
+      unreadCount: 0,
+      deletedByAnyUserCheck: false,
+      lastMessage: `message ${CHAT_MESSAGES - 1}`,
+      lastMessageDate: Timestamp.fromMillis(start + (CHAT_MESSAGES - 1) * 60_000),
+      lastMessageSendBy: bob.id,
+      lastMessageID: `m${String(CHAT_MESSAGES - 1).padStart(5, '0')}`,
+      lastMessageType: 'text',
+    };
+    store.set(`chat/${chatId}`, chat);
+
+    const session = (await post(cloud, '/cloud/auth/signIn', { email: ann.email, password: PASSWORD })) as object;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page: Page = await context.newPage();
+    await page.addInitScript(
+      ({ s, doc }) => {
+        if (sessionStorage.getItem('bench')) return;
+        sessionStorage.setItem('bench', '1');
+        localStorage.setItem('kv:appTour', 'true');
+        localStorage.setItem('kv:darkmode', 'false');
+        localStorage.setItem('cloud.local.auth.session', JSON.stringify(s));
+        localStorage.setItem('login', 'Success');
+        localStorage.setItem('userID', String(doc['id']));
+        localStorage.setItem('user', JSON.stringify(doc));
+      },
+      { s: session, doc: ann as unknown as Record<string, unknown> },
+    );
+    await page.goto(`${cloud.url}/`);
+    await page.waitForURL(/\/tabs\/home/, { timeout: 20_000 });
+    // The page's connection is new: everything it was sent counts.
+    const atStart: Record<string, number> = {};
+    const home = await settled(cloud, ann.id);
+    console.log(`home with the chat list: ${since(atStart, home, 'messages')} messages of the chat read (the list's stored copy)`);
+
+    // The chat opened from the chats tab, as a member opens it.
+    await page.getByTestId('tab-chat').click();
+    await page.locator(`[data-chat-id="${chatId}"]`).click();
+    await page.getByTestId('message-text').first().waitFor();
+    const opened = await settled(cloud, ann.id);
+    console.log(
+      `chat of ${CHAT_MESSAGES} messages opened from the tab: ${since(home, opened, 'messages')} more messages read ` +
+        `(${since(atStart, opened, 'messages')} since start), ` +
+        `${await page.getByTestId('message-text').count()} shown`,
+    );
+
+    for (let i = 0; i < SENDS; i++) {
+      await page.getByTestId('message-input').locator('textarea').fill(`bench ${i}`);
+      await page.getByTestId('send-button').dispatchEvent('mousedown');
+      await page.getByTestId('message-text').getByText(`bench ${i}`, { exact: true }).waitFor();
+    }
+    const sent = await settled(cloud, ann.id);
+    console.log(
+      `${SENDS} sends: ${since(opened, sent, 'members') + since(opened, sent, 'users')} member documents read, ` +
+        `${since(opened, sent, 'messages')} messages and ${since(opened, sent, 'chat')} chat documents delivered`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await cloud.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
