@@ -70,7 +70,7 @@ describe('queries and watches judged from the query itself', () => {
     ["a member's posts, deleted ones too", q('posts', w('userID', '==', 'bob'), desc('postedDate')), 1],
     ['the own chats', q('chat', w('users', 'array-contains', 'alice'), desc('lastMessageDate')), 1],
     ["a chat's messages", q('chat/ab/messages', asc('createdDate')), 1],
-    ["a chat's newest messages", q('chat/ab/messages', asc('createdDate'), { kind: 'limitToLast', count: 35 } as Constraint), 1],
+    ["a chat's newest messages", q('chat/ab/messages', asc('createdDate'), { kind: 'limitToLast', count: 35 } as unknown as Constraint), 1],
     ...(
       [
         ['alice', 'bob'],

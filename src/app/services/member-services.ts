@@ -2,6 +2,7 @@ import { DATA_LAYER } from '../data/data-layer';
 import { AccountService } from './account.service';
 import { ChatService } from './chat.service';
 import { ContactService } from './contact.service';
+import { ConversationService } from './conversation.service';
 import { EventListCache } from './event-list.service';
 import { FirebaseService } from './firebase.service';
 import { GroupSplit } from './group-split.service';
@@ -34,6 +35,7 @@ export const MEMBER_SERVICES = [
   ContactService,
   PushDocuments,
   ChatService,
+  ConversationService,
   UploadService,
   FirebaseService,
 ];

@@ -304,11 +304,9 @@ export class SingleChatPage {
   async doRefresh(event: RefresherEvent): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, PULL_WAIT_MS));
     this.shown.update((n) => n + PULL_STEP);
+    this.readCount += PULL_STEP;
     const chat = this.chat();
-    if (chat && this.shown() + 1 > this.readCount) {
-      this.readCount += PULL_STEP;
-      this.followMessages(chat.id);
-    }
+    if (chat) this.followMessages(chat.id);
     event.target.complete();
   }
 
