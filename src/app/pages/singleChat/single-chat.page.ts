@@ -395,7 +395,8 @@ export class SingleChatPage {
 
   private takeChat(chat: ChatDocument): void {
     const known = this.chat()?.id === chat.id && this.messagesReading;
-    this.chat.set({ ...(this.chat() ?? {}), ...chat });
+    const current = this.chat();
+    this.chat.set({ ...(current ?? {}), ...chat, users: current?.users ?? chat.users });
     if (!known) this.followMessages(chat.id);
   }
 
