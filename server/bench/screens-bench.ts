@@ -157,7 +157,7 @@ async function main(): Promise<void> {
     }
     const sent = await settled(cloud, ann.id);
     console.log(
-      `${SENDS} sends: ${since(opened, sent, 'members') + since(opened, sent, 'users')} member documents read, ` +
+      `${SENDS} sends: ${since(opened, sent, 'members')} other members' documents read, ${since(opened, sent, 'users')} changes of the own record, ` +
         `${since(opened, sent, 'messages')} messages and ${since(opened, sent, 'chat')} chat documents delivered`,
     );
     await context.close();
