@@ -62,6 +62,24 @@ export const QUERIES: readonly QueryShape[] = [
     where: [{ field: 'userID', op: '==' }],
     orderBy: [{ field: 'postedDate', direction: 'desc' }],
   },
+  {
+    source: "data/events: today's events, in the order they were created",
+    collection: 'events',
+    where: [{ field: 'startDate', op: '==' }],
+    orderBy: [{ field: 'postedDate' }],
+  },
+  {
+    source: 'data/events: past events, latest first',
+    collection: 'events',
+    where: [{ field: 'startDate', op: '<' }],
+    orderBy: [{ field: 'startDate', direction: 'desc' }],
+  },
+  {
+    source: 'data/events: upcoming events, soonest first',
+    collection: 'events',
+    where: [{ field: 'startDate', op: '>' }],
+    orderBy: [{ field: 'startDate' }],
+  },
   ...(['sponsor', 'players'] as const).map((collection) => ({
     source: `data/sponsors: the ${collection} records not deleted, by position`,
     collection,

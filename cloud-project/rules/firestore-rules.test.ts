@@ -58,6 +58,32 @@ function member(id: string, extra: DocData = {}): DocData {
   };
 }
 
+/** A whole event as the form creates it. */
+function event(id: string, extra: DocData = {}): DocData {
+  return {
+    id,
+    eventName: 'Cup final',
+    location: 'Main pitch',
+    detail: 'Bring a scarf',
+    captureImageURL: 'u',
+    path: `events/${id}/1_${id}.png`,
+    startDate: 1_780_000_000_000,
+    endDate: 1_780_000_000_000,
+    startAllDayCheck: false,
+    endAllDayCheck: false,
+    startTime: '9:5',
+    endTime: '23:59',
+    coHosts: ['alice'],
+    createdByUserID: 'boss',
+    postedDate: Timestamp.fromMillis(1_700_000_000_000),
+    goingCount: 0,
+    interestedCount: 0,
+    ignoreCount: 0,
+    shareCount: 0,
+    ...extra,
+  };
+}
+
 const STORE: Record<string, DocData> = {
   'users/alice': member('alice', { count: 2, followers: ['carol'], followersCount: 1, blockedUsers: ['bob'], forUnblockUsers: [] }),
   'users/bob': member('bob', { blockedUsers: ['alice'], forUnblockUsers: ['alice'], following: ['alice'], followingCount: 1 }),
@@ -103,6 +129,7 @@ const STORE: Record<string, DocData> = {
   'groups/g1/posts/gp1': { id: 'gp1', userID: 'bob', type: 'hyperlink', text: '', hyperLink: 'https://a.be', captureFileURL: 'i' },
   'events/e2': { id: 'e2', createdByUserID: 'carol' },
   'events/e2/posts/ep1': { id: 'ep1', userID: 'bob', type: 'text', text: 'hi' },
+  'events/e5': event('e5'),
   'Advertisements/ads/allAds/a1': { viewCount: 9 },
   'sponsor/s1': { id: 's1', position: 1, deletedCheck: false, hyperlink: '', path: 'sponsors/s1/1_s1.png', captureImageURL: 'u' },
   'players/l1': { id: 'l1', position: 3, deletedCheck: false, playerName: 'Lu', path: 'players/l1/1_l1.png', captureImageURL: 'u' },
@@ -576,6 +603,42 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'deleted player brought back': { 'players/gone': patch({ deletedCheck: false, position: 4 }) },
   'deleted player moved': { 'players/gone': patch({ position: 4 }) },
   'sponsor removed': { 'sponsor/s1': null },
+  event: { 'events/e3': event('e3') },
+  'event all day': { 'events/e3': event('e3', { startAllDayCheck: true, endAllDayCheck: true, startTime: undefined, endTime: undefined }) },
+  'event all day with null times': {
+    'events/e3': event('e3', { startAllDayCheck: true, endAllDayCheck: true, startTime: null, endTime: '' }),
+  },
+  'event repeated with the banner of another': { 'events/e3': event('e3', { path: 'events/e2/1_e2.png' }) },
+  'event by another member': { 'events/e3': event('e3', { createdByUserID: 'alice', coHosts: [] }) },
+  'event under another id': { 'events/e3': event('e3', { id: 'e4' }) },
+  'event ending before it starts': { 'events/e3': event('e3', { endDate: 1 }) },
+  'event with a padded time': { 'events/e3': event('e3', { startTime: '09:05' }) },
+  'event with a time at 24': { 'events/e3': event('e3', { endTime: '24:0' }) },
+  'event all day with a time': { 'events/e3': event('e3', { startAllDayCheck: true, endAllDayCheck: true }) },
+  'event with unequal flags': { 'events/e3': event('e3', { endAllDayCheck: true }) },
+  'event with a co-host twice': { 'events/e3': event('e3', { coHosts: ['alice', 'alice'] }) },
+  'event co-hosted by its host': { 'events/e3': event('e3', { coHosts: ['boss'] }) },
+  'event with 101 co-hosts': { 'events/e3': event('e3', { coHosts: Array.from({ length: 101 }, (_, n) => `m${n}`) }) },
+  'event with an empty name': { 'events/e3': event('e3', { eventName: '' }) },
+  'event with a long detail': { 'events/e3': event('e3', { detail: 'd'.repeat(5001) }) },
+  'event banner elsewhere': { 'events/e3': event('e3', { path: 'posts/e3/1_e3.png' }) },
+  'event with a counter at 1': { 'events/e3': event('e3', { shareCount: 1 }) },
+  'event with a numeric creation time': { 'events/e3': event('e3', { postedDate: 1 }) },
+  'event with another field': { 'events/e3': event('e3', { deletedCheck: false }) },
+  'event edited': {
+    'events/e5': patch({
+      eventName: 'Final',
+      coHosts: [],
+      ...{ startAllDayCheck: true, endAllDayCheck: true, startTime: undefined, endTime: undefined },
+      startTime: null,
+      endTime: null,
+    }),
+  },
+  'event banner replaced': { 'events/e5': patch({ path: 'events/e5/2_e5.png', captureImageURL: 'v' }) },
+  'event counter edited': { 'events/e5': patch({ goingCount: 4 }) },
+  'event handed over': { 'events/e5': patch({ createdByUserID: 'alice' }) },
+  'event edited to end before it starts': { 'events/e5': patch({ endDate: 1 }) },
+  'event removed': { 'events/e5': null },
 };
 const EDITIONS = ['Orvane Hub', 'KQV', 'Tai Ro', 'Vento Ostra'];
 const READS = [

@@ -104,7 +104,7 @@ describe('who may write where', () => {
     ['a group post', 'groups/g1/posts/p/1_p.webp', 'image/webp', 200],
     ['a chat picture', 'chat/m1/1_m1.heic', 'image/heic', 200],
     ['a chat video (pictures only)', 'chat/m1/1_m1.mp4', 'video/mp4', 400],
-    ['an event cover', 'events/e1/1_e1.png', 'image/png', 200],
+    ['an event banner by a member who is no admin', 'events/e1/1_e1.png', 'image/png', 403],
     ['a sponsor picture by a member who is no admin', 'sponsors/s1/1_s1.png', 'image/png', 403],
     ['a folder no rule names', 'backups/all.png', 'image/png', 403],
     ['a deeper path under a profile', 'profilePics/alice/x/1_alice.png', 'image/png', 403],
@@ -112,23 +112,19 @@ describe('who may write where', () => {
     expect((await upload(path, dataUrl(type))).status).toBe(status);
   });
 
-  it.each([
-    'posts/p1/1_p1.png',
-    'events/e1/posts/p1/1_p1.png',
-    'groups/g1/posts/p1/1_p1.png',
-    'chat/m1/1_m1.png',
-    'events/e1/1_e1.png',
-    'groups/g1/1_g1.png',
-  ])("keeps %s to its uploader: another member's upload is refused and the uploader's address keeps working", async (path) => {
-    const own = (await (await upload(path, dataUrl('image/png'))).json()) as { url: string };
-    const foreign = await upload(path, dataUrl('image/gif', Buffer.from('GIF89a-replaced')), bob);
-    expect(await errorOf(foreign)).toEqual({ status: 403, code: 'storage/unauthorized' });
-    const download = await fetch(cloud.url + own.url);
-    expect([download.status, download.headers.get('content-type')]).toEqual([200, 'image/png']);
-    expect(Buffer.from(await download.arrayBuffer())).toEqual(PNG);
-    // The uploader may replace it, as a retried upload does.
-    expect((await upload(path, dataUrl('image/png'))).status).toBe(200);
-  });
+  it.each(['posts/p1/1_p1.png', 'events/e1/posts/p1/1_p1.png', 'groups/g1/posts/p1/1_p1.png', 'chat/m1/1_m1.png', 'groups/g1/1_g1.png'])(
+    "keeps %s to its uploader: another member's upload is refused and the uploader's address keeps working",
+    async (path) => {
+      const own = (await (await upload(path, dataUrl('image/png'))).json()) as { url: string };
+      const foreign = await upload(path, dataUrl('image/gif', Buffer.from('GIF89a-replaced')), bob);
+      expect(await errorOf(foreign)).toEqual({ status: 403, code: 'storage/unauthorized' });
+      const download = await fetch(cloud.url + own.url);
+      expect([download.status, download.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect(Buffer.from(await download.arrayBuffer())).toEqual(PNG);
+      // The uploader may replace it, as a retried upload does.
+      expect((await upload(path, dataUrl('image/png'))).status).toBe(200);
+    },
+  );
 
   it('keeps an object the cloud stored itself from being replaced by a member', async () => {
     files.put('posts/seed/1_seed.png', PNG, 'image/png');
@@ -141,6 +137,16 @@ describe('who may write where', () => {
     admins.set('users/bob', { admin: true });
     expect((await upload('players/p1/1_p1.png', dataUrl('image/png'))).status).toBe(200);
     expect((await upload('players/p1/1_p1.png', dataUrl('image/png'), bob)).status).toBe(200);
+  });
+
+  it('lets an admin store an event banner, a picture only, and any admin replace it', async () => {
+    const admins = cloud.ctx.services.store as { set(path: string, data: object): void };
+    admins.set('users/alice', { admin: true });
+    expect((await upload('events/e1/1_e1.png', dataUrl('image/png'))).status).toBe(200);
+    expect((await upload('events/e1/2_e1.mp4', dataUrl('video/mp4'))).status).toBe(400);
+    expect((await upload('events/e1/1_e1.png', dataUrl('image/png'), bob)).status).toBe(403);
+    admins.set('users/bob', { admin: true });
+    expect((await upload('events/e1/1_e1.png', dataUrl('image/png'), bob)).status).toBe(200);
   });
 
   it('lets an admin store sponsor and player pictures', async () => {

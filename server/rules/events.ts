@@ -1,8 +1,131 @@
-import type { CollectionRules } from './collection';
-import { isSignedIn } from './identity';
+import { Timestamp } from '../../src/app/cloud/timestamp';
+import {
+  EVENT_COUNTERS,
+  EVENT_CREATION_FIELDS,
+  EVENT_FOLDER,
+  EVENT_FORM_FIELDS,
+  EVENT_TEXT_LIMITS,
+  MAX_CO_HOSTS,
+  STORED_TIME_PATTERN,
+} from '../../src/app/models/event-document';
+import { conj, list, type CollectionRules, type PredicateText } from './collection';
+import { all, changedKeys, hasExactKeys, isIdText, isText, type RuleInput } from './conditions';
+import { isCallersMemberId, isFullAdmin, isSignedIn } from './identity';
 
-/** Events are written by the cloud side and the admin tools; members read them. */
+/** The longest banner address or path. */
+const MAX_BANNER_TEXT = 2000;
+const TIMES = ['startTime', 'endTime'];
+const STORED_TIME = new RegExp(`^${STORED_TIME_PATTERN}$`);
+
+const isFilledText = (v: unknown, max: number): boolean => isText(v, max) && v !== '';
+const noTime = (v: unknown): boolean => v === undefined || v === null || v === '';
+
+/** A banner path "events/<event id>/<file>"; a repeated event keeps the banner of the one it repeats, so any event id. */
+function isBannerPath(v: unknown): boolean {
+  if (!isText(v, MAX_BANNER_TEXT)) return false;
+  const parts = v.split('/');
+  return parts.length === 3 && parts[0] === EVENT_FOLDER && isIdText(parts[1]) && parts[2] !== '';
+}
+
+/**
+ * The fields of the form as the document holds them: the three texts, a banner, the days in order,
+ * equal all-day flags with times "H:M" unless all day, and distinct co-hosts without the creator.
+ */
+export function eventFieldsHold(i: RuleInput): boolean {
+  const a = i.after;
+  if (!a) return false;
+  const dates = typeof a.startDate === 'number' && typeof a.endDate === 'number' && a.startDate <= a.endDate;
+  const allDay = a.startAllDayCheck;
+  const times =
+    typeof allDay === 'boolean' &&
+    a.endAllDayCheck === allDay &&
+    TIMES.every((k) => (allDay ? noTime(a[k]) : typeof a[k] === 'string' && STORED_TIME.test(a[k])));
+  const coHosts = a.coHosts;
+  const hosts =
+    Array.isArray(coHosts) &&
+    coHosts.length <= MAX_CO_HOSTS &&
+    coHosts.every(isIdText) &&
+    new Set(coHosts).size === coHosts.length &&
+    !coHosts.includes(a.createdByUserID as string);
+  return (
+    (Object.keys(EVENT_TEXT_LIMITS) as (keyof typeof EVENT_TEXT_LIMITS)[]).every((k) => isFilledText(a[k], EVENT_TEXT_LIMITS[k])) &&
+    isFilledText(a.captureImageURL, MAX_BANNER_TEXT) &&
+    isBannerPath(a.path) &&
+    dates &&
+    times &&
+    hosts
+  );
+}
+
+/** A whole new event under its own id, created by the caller, with its counters at 0 and its creation time. */
+export function isNewEvent(i: RuleInput): boolean {
+  const a = i.after;
+  const required = [...EVENT_FORM_FIELDS, ...EVENT_CREATION_FIELDS].filter((k) => !TIMES.includes(k));
+  return (
+    hasExactKeys(a, required, TIMES) &&
+    a?.id === i.params.id &&
+    isCallersMemberId(i, a?.createdByUserID) &&
+    EVENT_COUNTERS.every((k) => a?.[k] === 0) &&
+    a?.postedDate instanceof Timestamp
+  );
+}
+
+/** The host's edit: the creator changes the form's fields alone. */
+export function isHostsEdit(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  const form: readonly string[] = EVENT_FORM_FIELDS;
+  return isCallersMemberId(i, i.before?.createdByUserID) && changed.length > 0 && changed.every((k) => form.includes(k));
+}
+
+const textOf = (k: string, max: number) => `isText(field(after, '${k}'), ${max}) && after.${k} != ''`;
+const timeOf = (k: string) =>
+  `(after.startAllDayCheck ? (field(after, '${k}') == null || field(after, '${k}') == '') : (field(after, '${k}') is string && after.${k}.matches('${STORED_TIME_PATTERN}')))`;
+
+const eventFieldsText: PredicateText = {
+  args: ['after'],
+  lets: ["parts = field(after, 'path') is string ? after.path.split('/') : []", "hosts = field(after, 'coHosts')"],
+  body: conj([
+    ...Object.entries(EVENT_TEXT_LIMITS).map(([k, max]) => textOf(k, max)),
+    textOf('captureImageURL', MAX_BANNER_TEXT),
+    `isText(field(after, 'path'), ${MAX_BANNER_TEXT}) && parts.size() == 3 && parts[0] == '${EVENT_FOLDER}' && isIdText(parts[1]) && parts[2] != ''`,
+    "field(after, 'startDate') is number && field(after, 'endDate') is number && after.startDate <= after.endDate",
+    "field(after, 'startAllDayCheck') is bool && field(after, 'endAllDayCheck') == after.startAllDayCheck",
+    timeOf('startTime'),
+    timeOf('endTime'),
+    `isIdList(hosts) && hosts.size() <= ${MAX_CO_HOSTS} && hosts.toSet().size() == hosts.size() && !(field(after, 'createdByUserID') in hosts)`,
+  ]),
+};
+
+const newEventText: PredicateText = {
+  args: ['p', 'after'],
+  body: conj([
+    `hasExactKeys(after, ${list([...EVENT_FORM_FIELDS, ...EVENT_CREATION_FIELDS].filter((k) => !TIMES.includes(k)))}, ${list(TIMES)})`,
+    "field(after, 'id') == p.id",
+    "isCallersMemberId(field(after, 'createdByUserID'))",
+    ...EVENT_COUNTERS.map((k) => `field(after, '${k}') == 0`),
+    "field(after, 'postedDate') is timestamp",
+  ]),
+};
+
+const hostsEditText: PredicateText = {
+  args: ['before', 'after'],
+  body: `isCallersMemberId(field(before, 'createdByUserID')) && changed(before, after).size() > 0 && changed(before, after).hasOnly(${list(EVENT_FORM_FIELDS)})`,
+};
+
+/** Events: read by members; created whole by full admins, and edited by their creator while a full admin. */
 export const EVENTS_RULES: CollectionRules = {
-  rows: [{ match: 'events/{id}', read: isSignedIn, list: isSignedIn }],
-  texts: {},
+  rows: [
+    {
+      match: 'events/{id}',
+      read: isSignedIn,
+      list: isSignedIn,
+      create: all(isFullAdmin, isNewEvent, eventFieldsHold),
+      update: all(isFullAdmin, isHostsEdit, eventFieldsHold),
+    },
+  ],
+  texts: {
+    eventFieldsHold: eventFieldsText,
+    isNewEvent: newEventText,
+    isHostsEdit: hostsEditText,
+  },
 };

@@ -331,6 +331,70 @@ describe('access rules through the socket', () => {
     });
   });
 
+  describe('events', () => {
+    const date = { type: 'firestore/timestamp/1.0', seconds: 1_700_000_000, nanoseconds: 0 };
+    const event = (id: string, host: string) => ({
+      id,
+      eventName: 'Cup final',
+      location: 'Main pitch',
+      detail: 'Bring a scarf',
+      captureImageURL: 'u',
+      path: `events/${id}/1_${id}.png`,
+      startDate: 1_780_000_000_000,
+      endDate: 1_780_000_000_000,
+      startAllDayCheck: true,
+      endAllDayCheck: true,
+      coHosts: [],
+      createdByUserID: host,
+      postedDate: date,
+      goingCount: 0,
+      interestedCount: 0,
+      ignoreCount: 0,
+      shareCount: 0,
+    });
+    const edit = { op: 'update', path: 'events/e1', data: { eventName: 'Renamed' } };
+    beforeEach(() => {
+      store.set('users/ann', { ...signUpDoc('ann'), count: 3, approved: true });
+      store.set('users/demo', { ...signUpDoc('demo'), admin: true, demoAdmin: true, count: 3, approved: true });
+      store.set('users/boss', { ...signUpDoc('boss'), admin: true, count: 3, approved: true });
+      store.set('users/chief', { ...signUpDoc('chief'), admin: true, count: 3, approved: true });
+      store.set('events/e1', { ...event('e1', 'boss'), postedDate: Timestamp.fromMillis(1_700_000_000_000) });
+    });
+
+    it.each([
+      ['a member', 'ann'],
+      ['a demo admin', 'demo'],
+      ['a full admin who did not create it', 'chief'],
+    ])('refuses %s a new event in the own name and an edit of the stored one, changing nothing', async (_name, uid) => {
+      const socket = await memberSocket(uid);
+      try {
+        const create = { op: 'set', path: 'events/e2', data: event('e2', uid) };
+        for (const write of uid === 'chief' ? [edit] : [create, edit]) {
+          await expect(socket.request('store.commit', { writes: [write] })).rejects.toMatchObject({ code: 'permission-denied' });
+        }
+        expect(store.get('events/e2')).toBeNull();
+        expect(store.get('events/e1')?.data.eventName).toBe('Cup final');
+      } finally {
+        socket.close();
+      }
+    });
+
+    it('takes a new event and an edit of the form fields from its creator, not a counter', async () => {
+      const socket = await memberSocket('boss');
+      try {
+        await socket.request('store.commit', { writes: [{ op: 'set', path: 'events/e2', data: event('e2', 'boss') }] });
+        await socket.request('store.commit', { writes: [edit] });
+        await expect(
+          socket.request('store.commit', { writes: [{ op: 'update', path: 'events/e1', data: { goingCount: 3 } }] }),
+        ).rejects.toMatchObject({ code: 'permission-denied' });
+        expect(store.get('events/e2')?.data.createdByUserID).toBe('boss');
+        expect(store.get('events/e1')?.data).toMatchObject({ eventName: 'Renamed', goingCount: 0 });
+      } finally {
+        socket.close();
+      }
+    });
+  });
+
   it('refuses reads while signed out and after signing the connection out', async () => {
     store.set('users/ann', signUpDoc('ann'));
     const anonymous = await TestSocket.open(cloud);

@@ -156,7 +156,35 @@ const STORE: Record<string, DocData> = {
   'sponsor/s1': { id: 's1', position: 1, deletedCheck: false, hyperlink: '', path: 'sponsors/s1/1_s1.png', captureImageURL: 'u' },
   'players/l1': { id: 'l1', position: 3, deletedCheck: false, playerName: 'Lu', path: 'players/l1/1_l1.png', captureImageURL: 'u' },
   'players/gone': { id: 'gone', position: 0, deletedCheck: true, playerName: 'G', path: 'players/gone/1_gone.png', captureImageURL: 'u' },
+  'events/e4': storedEvent('e4', 'boss'),
+  'events/ed': storedEvent('ed', 'demo'),
 };
+
+/** A whole event as the form creates it. */
+function storedEvent(id: string, host: string, extra: DocData = {}): DocData {
+  return {
+    id,
+    eventName: 'Cup final',
+    location: 'Main pitch',
+    detail: 'Bring a scarf',
+    captureImageURL: `http://cloud/files/events/${id}.png`,
+    path: `events/${id}/1700000000000_${id}.png`,
+    startDate: 1_780_000_000_000,
+    endDate: 1_780_000_000_000,
+    startAllDayCheck: false,
+    endAllDayCheck: false,
+    startTime: '9:5',
+    endTime: '23:59',
+    coHosts: ['alice', 'bob'],
+    createdByUserID: host,
+    postedDate: Timestamp.fromMillis(1_700_000_000_000),
+    goingCount: 0,
+    interestedCount: 0,
+    ignoreCount: 0,
+    shareCount: 0,
+    ...extra,
+  };
+}
 
 function signUpDoc(uid: string, email: string, count = 1, approved = false): DocData {
   return {
@@ -1108,6 +1136,70 @@ describe('access rules: sponsors and players', () => {
   ])('a record is read by any member (%#)', (who, expected) => {
     expect(canRead(who, 'sponsor/s1')).toBe(expected);
     expect(canRead(who, 'players/l1')).toBe(expected);
+  });
+});
+
+describe('access rules: events', () => {
+  const created = (extra: DocData = {}) => ({ 'events/e3': storedEvent('e3', 'boss', extra) });
+  const allDay = { startAllDayCheck: true, endAllDayCheck: true, startTime: undefined, endTime: undefined };
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    ['a full admin creates an event', boss, created(), true],
+    ['an all-day event without times', boss, created(allDay), true],
+    ['an all-day event with null or empty times', boss, created({ ...allDay, startTime: null, endTime: '' }), true],
+    ['a one-day event from 0:0 to 23:59 with no co-hosts', boss, created({ startTime: '0:0', coHosts: [] }), true],
+    [
+      'names, place and detail of blanks, at their longest',
+      boss,
+      created({ eventName: ' '.repeat(200), location: ' ', detail: 'd'.repeat(5000) }),
+      true,
+    ],
+    ['a repeat keeping the banner of the event it repeats', boss, created({ path: 'events/e4/1700000000000_e4.png' }), true],
+    ['a member creates one', bob, created({ createdByUserID: 'bob', coHosts: [] }), false],
+    ['a demo admin creates one', demo, created({ createdByUserID: 'demo', coHosts: [] }), false],
+    ['nobody signed in', null, created(), false],
+    ['in the name of another admin', superAdmin, created(), false],
+    ['under another id', boss, created({ id: 'e4' }), false],
+    ['an empty name', boss, created({ eventName: '' }), false],
+    ['a name of 201 characters', boss, created({ eventName: 'n'.repeat(201) }), false],
+    ['an empty place', boss, created({ location: '' }), false],
+    ['a detail of 5,001 characters', boss, created({ detail: 'd'.repeat(5001) }), false],
+    ['no banner address', boss, created({ captureImageURL: '' }), false],
+    ['a banner outside the events folder', boss, created({ path: 'posts/e3/1_e3.png' }), false],
+    ['a banner deeper down', boss, created({ path: 'events/e3/x/1_e3.png' }), false],
+    ['an end before the start', boss, created({ endDate: 1_779_999_999_999 }), false],
+    ['a day as text', boss, created({ startDate: '2026-06-07' }), false],
+    ['flags that differ', boss, created({ endAllDayCheck: true }), false],
+    ['a time with a leading zero', boss, created({ startTime: '09:05' }), false],
+    ['a time of 24:0', boss, created({ endTime: '24:0' }), false],
+    ['a timed event without an end time', boss, created({ endTime: undefined }), false],
+    ['an all-day event with a time', boss, created({ ...allDay, startTime: '9:5' }), false],
+    ['a co-host twice', boss, created({ coHosts: ['alice', 'alice'] }), false],
+    ['the host as co-host', boss, created({ coHosts: ['alice', 'boss'] }), false],
+    ['101 co-hosts', boss, created({ coHosts: Array.from({ length: 101 }, (_, n) => `m${n}`) }), false],
+    ['a co-host id with a slash', boss, created({ coHosts: ['a/b'] }), false],
+    ['a counter that does not start at 0', boss, created({ goingCount: 1 }), false],
+    ['a creation time as a number', boss, created({ postedDate: 1 }), false],
+    ['created deleted', boss, created({ deletedCheck: false }), false],
+    ['with another field', boss, created({ user: {} }), false],
+    ['without a detail', boss, created({ detail: undefined }), false],
+    [
+      'the host edits the form’s fields',
+      boss,
+      { 'events/e4': patch({ eventName: 'Final', coHosts: [], ...allDay, startTime: null, endTime: null }) },
+      true,
+    ],
+    ['the host puts in a new banner', boss, { 'events/e4': patch({ path: 'events/e4/1800000000000_e4.png', captureImageURL: 'v' }) }, true],
+    ['another full admin edits it', superAdmin, { 'events/e4': patch({ eventName: 'Final' }) }, false],
+    ['a co-host edits it', alice, { 'events/e4': patch({ eventName: 'Final' }) }, false],
+    ['the host, as a demo admin, edits it', demo, { 'events/ed': patch({ eventName: 'Final' }) }, false],
+    ['the host changes a counter', boss, { 'events/e4': patch({ goingCount: 5 }) }, false],
+    ['the host changes the creation time', boss, { 'events/e4': patch({ postedDate: Timestamp.fromMillis(1) }) }, false],
+    ['the host hands the event over', boss, { 'events/e4': patch({ createdByUserID: 'super' }) }, false],
+    ['the host edits to an end before the start', boss, { 'events/e4': patch({ startDate: 1_780_000_000_001 }) }, false],
+    ['the host edits the name to empty', boss, { 'events/e4': patch({ eventName: '' }) }, false],
+    ['the host removes the event', boss, { 'events/e4': null }, false],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
   });
 });
 

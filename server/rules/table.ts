@@ -21,6 +21,7 @@ export * from './chat';
 export * from './clear-app-data-count';
 export * from './contacts';
 export * from './devices';
+export * from './events';
 export * from './groups';
 export * from './identity';
 export * from './members';

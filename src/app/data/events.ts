@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { catchError, map, Observable, of } from 'rxjs';
-import { CloudStore, query, StoredDocument } from '../cloud/cloud-store';
+import { CloudStore, DocumentData, orderBy, query, QuerySpec, StoredDocument, where } from '../cloud/cloud-store';
+import { Timestamp } from '../cloud/timestamp';
 import { decodeEvent as decodeEventCard, type EventDocument } from '../models/event-document';
 import { checkedDecoder } from './decode';
 import { ListReading, LiveReadings } from './live-readings';
@@ -8,8 +9,23 @@ import { ListReading, LiveReadings } from './live-readings';
 /** An event of the club, with every stored field. */
 export type EventRecord = StoredDocument;
 
+/** The sections of the events list: events starting on the given day, before it, or after it. */
+export type EventSection = 'today' | 'past' | 'upcoming';
+
 const EVENTS = 'events';
 const decodeEvent = checkedDecoder<EventRecord>({});
+
+/** The query of a section, for the local midnight `day` (ms): today's in order of creation, past ones latest first, upcoming ones soonest first. */
+export function sectionQuery(section: EventSection, day: number): QuerySpec {
+  switch (section) {
+    case 'today':
+      return query(EVENTS, where('startDate', '==', day), orderBy('postedDate'));
+    case 'past':
+      return query(EVENTS, where('startDate', '<', day), orderBy('startDate', 'desc'));
+    case 'upcoming':
+      return query(EVENTS, where('startDate', '>', day), orderBy('startDate'));
+  }
+}
 
 /** The club's events. */
 @Injectable({ providedIn: 'root' })
@@ -20,6 +36,11 @@ export class EventsData {
   /** Every event, live. */
   all(): Observable<ListReading<EventRecord>> {
     return this.readings.query(query(EVENTS), decodeEvent);
+  }
+
+  /** One section of the events list, live. */
+  section(section: EventSection, day: number): Observable<ListReading<EventRecord>> {
+    return this.readings.query(sectionQuery(section, day), decodeEvent);
   }
 
   async read(id: string): Promise<EventRecord | null> {
@@ -36,5 +57,23 @@ export class EventsData {
         return of(null);
       }),
     );
+  }
+
+  newId(): string {
+    return this.store.newId();
+  }
+
+  now(): Timestamp {
+    return Timestamp.now();
+  }
+
+  /** Writes a new event whole, under its `id`. */
+  create(event: EventDocument): Promise<void> {
+    return this.store.set(`${EVENTS}/${event.id}`, { ...event });
+  }
+
+  /** Updates only the given fields of a stored event. */
+  update(id: string, fields: DocumentData): Promise<void> {
+    return this.store.update(`${EVENTS}/${id}`, fields);
   }
 }
