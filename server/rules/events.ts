@@ -70,11 +70,11 @@ export function isNewEvent(i: RuleInput): boolean {
   );
 }
 
-/** The host's edit: the creator changes the form's fields alone. */
+/** The host's edit: the creator changes the form's fields alone (saving unchanged values included). */
 export function isHostsEdit(i: RuleInput): boolean {
   const changed = changedKeys(i.before, i.after);
   const form: readonly string[] = EVENT_FORM_FIELDS;
-  return isCallersMemberId(i, i.before?.createdByUserID) && changed.length > 0 && changed.every((k) => form.includes(k));
+  return isCallersMemberId(i, i.before?.createdByUserID) && changed.every((k) => form.includes(k));
 }
 
 const textOf = (k: string, max: number) => `isText(field(after, '${k}'), ${max}) && after.${k} != ''`;
@@ -109,7 +109,7 @@ const newEventText: PredicateText = {
 
 const hostsEditText: PredicateText = {
   args: ['before', 'after'],
-  body: `isCallersMemberId(field(before, 'createdByUserID')) && changed(before, after).size() > 0 && changed(before, after).hasOnly(${list(EVENT_FORM_FIELDS)})`,
+  body: `isCallersMemberId(field(before, 'createdByUserID')) && changed(before, after).hasOnly(${list(EVENT_FORM_FIELDS)})`,
 };
 
 /** Events: read by members; created whole by full admins, and edited by their creator while a full admin. */

@@ -1188,6 +1188,7 @@ describe('access rules: events', () => {
       { 'events/e4': patch({ eventName: 'Final', coHosts: [], ...allDay, startTime: null, endTime: null }) },
       true,
     ],
+    ['the host saves without a change', boss, { 'events/e4': patch({ eventName: 'Cup final' }) }, true],
     ['the host puts in a new banner', boss, { 'events/e4': patch({ path: 'events/e4/1800000000000_e4.png', captureImageURL: 'v' }) }, true],
     ['another full admin edits it', superAdmin, { 'events/e4': patch({ eventName: 'Final' }) }, false],
     ['a co-host edits it', alice, { 'events/e4': patch({ eventName: 'Final' }) }, false],

@@ -19,7 +19,6 @@ const notYetBuilt = [
   'allEvents',
   'reportedPosts',
   'searchUser',
-  'createEvent',
   'createGroup',
   'blockedUsers',
   'followingFollowers',
@@ -60,6 +59,8 @@ export const routes: Routes = [
   },
   { path: 'createPost', loadChildren: () => import('./pages/createPost/create-post.module').then((m) => m.CreatePostPageModule) },
   { path: 'singleChat', loadChildren: () => import('./pages/singleChat/single-chat.module').then((m) => m.SingleChatPageModule) },
+  { path: 'selectCoHost', loadChildren: () => import('./pages/selectCoHost/select-co-host.module').then((m) => m.SelectCoHostPageModule) },
+  { path: 'createEvent', loadChildren: () => import('./pages/createEvent/create-event.module').then((m) => m.CreateEventPageModule) },
   { path: 'contactUs', loadChildren: () => import('./pages/contactUs/contact-us.module').then((m) => m.ContactUsPageModule) },
   // Nothing in the app opens these three.
   { path: 'feedback', loadChildren: () => import('./pages/feedback/feedback.module').then((m) => m.FeedbackPageModule) },

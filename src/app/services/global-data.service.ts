@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { UserDocument } from '../models/user-document';
+import type { Member } from '../data/members';
 
 /** Shared flags, and the channel through which the member picker hands back the picked members. */
 @Injectable({ providedIn: 'root' })
@@ -9,7 +9,9 @@ export class GlobalDataService {
   readonly appTourIndexSignal = signal(0);
   logoutCheck = false;
   notificationSubscription = true;
-  selectedUsers = new BehaviorSubject<UserDocument[]>([]);
+  selectedUsers = new BehaviorSubject<Member[]>([]);
+  /** Whether the picker has handed back a list on the current channel. */
+  usersPicked = new BehaviorSubject<boolean>(false);
 
   get appTourIndex(): number {
     return this.appTourIndexSignal();
@@ -18,11 +20,24 @@ export class GlobalDataService {
     this.appTourIndexSignal.set(v);
   }
 
-  getusersArray(): Observable<UserDocument[]> {
+  getusersArray(): Observable<Member[]> {
     return this.selectedUsers.asObservable();
   }
 
+  getUsersPicked(): Observable<boolean> {
+    return this.usersPicked.asObservable();
+  }
+
+  /** The picker's hand-back on the current channel; an empty list is never sent. */
+  sendSelectedUsers(users: readonly Member[]): void {
+    if (users.length === 0) return;
+    this.usersPicked.next(true);
+    this.selectedUsers.next([...users]);
+  }
+
+  /** New channels holding an empty list and no pick; listeners of the old ones hear nothing more. */
   clearSelectedUsersArray(): void {
-    this.selectedUsers = new BehaviorSubject<UserDocument[]>([]);
+    this.selectedUsers = new BehaviorSubject<Member[]>([]);
+    this.usersPicked = new BehaviorSubject<boolean>(false);
   }
 }

@@ -64,4 +64,18 @@ describe('sign-in state and edition', () => {
     expect(early).toEqual([[]]);
     expect(late).toEqual([[], [{ id: 'm1' }]]);
   });
+
+  it('sends a pick with its flag on the renewed channels only, never an empty list', () => {
+    const global = TestBed.inject(GlobalDataService);
+    global.sendSelectedUsers([{ id: 'old' }]);
+    global.clearSelectedUsersArray();
+    const lists: unknown[] = [];
+    const flags: boolean[] = [];
+    global.getusersArray().subscribe((v) => lists.push(v));
+    global.getUsersPicked().subscribe((v) => flags.push(v));
+    global.sendSelectedUsers([]);
+    global.sendSelectedUsers([{ id: 'm1' }, { id: 'm2' }]);
+    expect(lists).toEqual([[], [{ id: 'm1' }, { id: 'm2' }]]);
+    expect(flags).toEqual([false, true]);
+  });
 });
