@@ -1,4 +1,5 @@
 import { Router } from '@angular/router';
+import { parseRecord } from '../cloud/timestamp';
 import { PageParams } from './util.service';
 
 /**
@@ -10,4 +11,16 @@ export function readPageParams(router: Router): PageParams {
   const out: PageParams = {};
   for (const [key, value] of Object.entries(state as Record<string, unknown>)) if (typeof value === 'string') out[key] = value;
   return out;
+}
+
+/** A record passed as JSON text, with its stored times revived; undefined when it is absent or no JSON. */
+export function pageRecord(params: PageParams, key: string): unknown {
+  const text = params[key];
+  if (!text) return undefined;
+  try {
+    return parseRecord(text);
+  } catch (e) {
+    console.error(`page parameter ${key}`, e);
+    return undefined;
+  }
 }

@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
-import { parseRecord } from '../../cloud/timestamp';
 import type { Member } from '../../data/members';
 import { decodeEvent, type EventDocument } from '../../models/event-document';
 import { EmptyRecord, hasFilePath, PickedFileRecord } from '../../models/picked-file-record';
@@ -13,7 +12,7 @@ import { GlobalDataService } from '../../services/global-data.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MembersCache } from '../../services/members-cache.service';
 import { pageBackButton } from '../../services/page-back-button';
-import { readPageParams } from '../../services/page-params';
+import { pageRecord, readPageParams } from '../../services/page-params';
 import { UtilService } from '../../services/util.service';
 import {
   coHostRowParts,
@@ -110,13 +109,7 @@ export class CreateEventPage {
     const msg = params['msg'];
     this.msg = msg === 'edit' || msg === 'repeat' ? msg : 'create';
     let minDate = getTodayDate(new Date());
-    if (this.msg !== 'create' && params['singleEvent']) {
-      try {
-        this.source = decodeEvent(parseRecord(params['singleEvent']));
-      } catch (e) {
-        console.error('event to edit', e);
-      }
-    }
+    if (this.msg !== 'create') this.source = decodeEvent(pageRecord(params, 'singleEvent') as Record<string, unknown> | undefined);
     const event = this.source;
     if (event) {
       this.eventName.set(event.eventName ?? '');
@@ -223,8 +216,6 @@ export class CreateEventPage {
         this.util.loadstop();
         return;
       }
-      this.camera.removePath();
-      this.selectedFile.set({});
     }
     const event: EventDocument = {
       id,
@@ -271,8 +262,6 @@ export class CreateEventPage {
         this.util.loadstop();
         return;
       }
-      this.camera.removePath();
-      this.selectedFile.set({});
     }
     await this.write(() => this.forms.update(event.id, fields));
   }
@@ -298,6 +287,8 @@ export class CreateEventPage {
       this.util.showToast(EVENT_NOT_SAVED, 'danger', 'bottom');
       return;
     }
+    // The picked file stays until the event is stored, so that another try uploads it again.
+    this.camera.removePath();
     this.util.loadstop();
     this.leave();
   }

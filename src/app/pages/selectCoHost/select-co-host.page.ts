@@ -3,26 +3,22 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { parseRecord } from '../../cloud/timestamp';
 import { filterList } from '../../components/search/list-filter';
 import type { Member } from '../../data/members';
 import { GlobalDataService } from '../../services/global-data.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MembersCache } from '../../services/members-cache.service';
 import { pageBackButton } from '../../services/page-back-button';
-import { readPageParams } from '../../services/page-params';
+import { pageRecord, readPageParams } from '../../services/page-params';
+import type { PageParams } from '../../services/util.service';
 import { UtilService } from '../../services/util.service';
 import { candidatesOf, isChosen, PICKER_TEXTS, pickerMode, type PickerMode, shownRows, toggled } from './member-picker';
 
 export const DEFAULT_PICTURE = 'assets/profile.png';
 
-function parsedList(text: string | undefined): Member[] {
-  try {
-    const list: unknown = text ? parseRecord(text) : [];
-    return Array.isArray(list) ? list.filter((m): m is Member => typeof m?.id === 'string') : [];
-  } catch {
-    return [];
-  }
+function parsedList(params: PageParams): Member[] {
+  const list = pageRecord(params, 'selectedUsers');
+  return Array.isArray(list) ? list.filter((m): m is Member => typeof m?.id === 'string') : [];
 }
 
 /**
@@ -65,15 +61,10 @@ export class SelectCoHostPage {
     this.allUsers();
     const params = readPageParams(inject(Router));
     this.msg = pickerMode(params['msg']);
-    this.selection.set(parsedList(params['selectedUsers']));
+    this.selection.set(parsedList(params));
     if (this.msg === 'addMember') {
-      try {
-        const group: unknown = parseRecord(params['group'] ?? '{}');
-        const id = (group as { id?: unknown } | null)?.id;
-        this.groupId = typeof id === 'string' ? id : undefined;
-      } catch {
-        this.groupId = undefined;
-      }
+      const id = (pageRecord(params, 'group') as { id?: unknown } | null | undefined)?.id;
+      this.groupId = typeof id === 'string' ? id : undefined;
     }
   }
 
