@@ -9,7 +9,7 @@ import { startCloud, type RunningCloud } from '../cloud';
 import { createRulesEngine } from '../rules';
 import type { StoreService } from '../store/service';
 import { demoMembers, demoPassword } from './demo-club';
-import { DEMO_EVENT, DEMO_GROUP } from './demo-posts';
+import { DEMO_CAMP, DEMO_EVENT, DEMO_GROUP } from './demo-posts';
 
 class MemoryStorage {
   private map = new Map<string, string>();
@@ -115,6 +115,28 @@ describe('the demo club’s posts', () => {
     });
     expect(refused.map((p) => p.path)).toEqual([]);
     expect(store.get(`groups/${DEMO_GROUP}`)?.data['postsCount']).toBe(2);
+  });
+
+  it('holds two events with co-hosts, each one its host could have created under the rules', () => {
+    const store = cloud.ctx.services['store'] as StoreService;
+    const events = store.query({ path: 'events', constraints: [] });
+    expect(events.map((e) => [e.path, (e.data['coHosts'] as string[]).length])).toEqual([
+      [`events/${DEMO_EVENT}`, 2],
+      [`events/${DEMO_CAMP}`, 1],
+    ]);
+    const rules = createRulesEngine(() => cloud.ctx.project);
+    const reads = { get: (p: string) => store.get(p)?.data ?? null, getAfter: (p: string) => store.get(p)?.data ?? null };
+    const refused = events.filter((e) => {
+      const caller = {
+        uid: String(e.data['createdByUserID']),
+        email: null,
+        emailVerified: true,
+        phoneNumber: null,
+        signInProvider: 'password',
+      };
+      return !rules.canWrite(caller, [{ path: e.path, before: null, after: e.data }], reads);
+    });
+    expect(refused.map((e) => e.path)).toEqual([]);
   });
 
   it('serves the posts’ pictures from the local cloud', async () => {

@@ -7,6 +7,7 @@ import { demoPicture } from './picture';
 
 export const DEMO_GROUP = 'demoGroupJuniors00001';
 export const DEMO_EVENT = 'demoEventOpener000001';
+export const DEMO_CAMP = 'demoEventSummerCamp01';
 
 const LONG_TEXT =
   'Training moves to the north pitch this week while the main pitch is re-seeded. Bring both boots: the north pitch is ' +
@@ -93,22 +94,51 @@ export function seedDemoPosts(store: StoreService, files: FilesService, members:
   });
   store.set(`groups/${DEMO_GROUP}/peopleStatus/${admin.uid}`, { id: admin.uid, userID: admin.uid, statusType: 'owner' });
   store.set(`groups/${DEMO_GROUP}/peopleStatus/${mia.uid}`, { id: mia.uid, userID: mia.uid, statusType: 'approved' });
-  const day = new Date(now + 7 * 86400_000);
-  day.setHours(0, 0, 0, 0);
-  store.set(`events/${DEMO_EVENT}`, {
-    id: DEMO_EVENT,
-    eventName: 'Season opener',
-    location: 'Main pitch',
-    captureImageURL: picture(`events/${DEMO_EVENT}/cover.png`, [52, 120, 246]),
-    startDate: day.getTime(),
-    startAllDayCheck: false,
-    startTime: '15:0',
+  const midnightIn = (days: number) => {
+    const day = new Date(now + days * 86400_000);
+    day.setHours(0, 0, 0, 0);
+    return day.getTime();
+  };
+  const event = (id: string, rgb: [number, number, number], fields: DocData): DocData => ({
+    id,
+    captureImageURL: picture(`events/${id}/cover.png`, rgb),
+    path: `events/${id}/cover.png`,
     createdByUserID: admin.uid,
-    deletedCheck: false,
+    postedDate: Timestamp.fromMillis(now - 3 * 86400_000),
     goingCount: 0,
     interestedCount: 0,
     ignoreCount: 0,
+    shareCount: 0,
+    ...fields,
   });
+  store.set(
+    `events/${DEMO_EVENT}`,
+    event(DEMO_EVENT, [52, 120, 246], {
+      eventName: 'Season opener',
+      location: 'Main pitch',
+      detail: 'First home game of the season. Gates open an hour before kick-off.',
+      startDate: midnightIn(7),
+      endDate: midnightIn(7),
+      startAllDayCheck: false,
+      endAllDayCheck: false,
+      startTime: '15:0',
+      endTime: '17:0',
+      coHosts: [mia.uid, leo.uid],
+    }),
+  );
+  store.set(
+    `events/${DEMO_CAMP}`,
+    event(DEMO_CAMP, [240, 140, 40], {
+      eventName: 'Summer camp',
+      location: 'North pitch',
+      detail: 'Three days of training for the juniors. Bring a packed lunch each day.',
+      startDate: midnightIn(30),
+      endDate: midnightIn(32),
+      startAllDayCheck: true,
+      endAllDayCheck: true,
+      coHosts: [mia.uid],
+    }),
+  );
   let groupPosts = 0;
   for (const p of demoPosts()) {
     const author = [admin, undefined, mia, leo][p.author]!;
