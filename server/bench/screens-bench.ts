@@ -1,10 +1,12 @@
 // Documents that screens read, counted by the local cloud's delivery counter (its development
 // stats surface), as a member meets the screens: the journey build served by a fresh local cloud,
 // the system Chromium. Prints figures only. `npm run bench:screens -- --no-build` reuses dist/app-test.
+// Figures: a chat of 2,000 messages opened and written to; the member picker opened in a club of
+// 2,000 members.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { Timestamp } from '../../src/app/cloud/timestamp';
 import { pairChatId } from '../../src/app/models/chat-document';
 import { memberDoc, PASSWORD } from '../../src/testing/member-fixture';
@@ -15,6 +17,7 @@ const root = join(import.meta.dirname, '..', '..');
 const appDir = join(root, 'dist', 'app-test');
 const CHAT_MESSAGES = 2000;
 const SENDS = 10;
+const CLUB_SIZE = 2000;
 
 function chromiumPath(): string {
   const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
@@ -57,6 +60,73 @@ async function settled(cloud: RunningCloud, uid: string): Promise<Record<string,
     last = now;
   }
   return JSON.parse(last) as Record<string, number>;
+}
+
+/** A page signed in as the member, with the app tour done and a theme chosen. */
+async function signedInPage(cloud: RunningCloud, context: BrowserContext, doc: Record<string, unknown>): Promise<Page> {
+  const session = (await post(cloud, '/cloud/auth/signIn', { email: doc['email'], password: PASSWORD })) as object;
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ s, doc }) => {
+      if (sessionStorage.getItem('bench')) return;
+      sessionStorage.setItem('bench', '1');
+      localStorage.setItem('kv:appTour', 'true');
+      localStorage.setItem('kv:darkmode', 'false');
+      localStorage.setItem('cloud.local.auth.session', JSON.stringify(s));
+      localStorage.setItem('login', 'Success');
+      localStorage.setItem('userID', String(doc['id']));
+      localStorage.setItem('user', JSON.stringify(doc));
+    },
+    { s: session, doc },
+  );
+  return page;
+}
+
+/** Opens a route inside the running app with its navigation state, as a page's `open` does. */
+async function routeTo(page: Page, path: string, state: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    ({ p, s }) => {
+      history.pushState(s, '', p);
+      dispatchEvent(new PopStateEvent('popstate', { state: s }));
+    },
+    { p: path, s: state },
+  );
+}
+
+/** The member picker of the event form, opened by an admin in a club of 2,000 members. */
+async function memberPicker(cloud: RunningCloud, browser: Browser): Promise<void> {
+  const admin = { ...memberDoc('benchAdmin', { fullName: 'Bench Admin', admin: true }), phoneNo: '+447700900123' };
+  const docs: Record<string, unknown> = { [`users/${admin.id}`]: admin };
+  for (let n = 1; n < CLUB_SIZE; n++) {
+    const id = `benchMember${String(n).padStart(4, '0')}`;
+    docs[`users/${id}`] = memberDoc(id, { fullName: `Member ${String(n).padStart(4, '0')}` });
+  }
+  await post(cloud, '/cloud/__dev/reset', {
+    edition: 'Orvane Hub',
+    adminEmail: 'admin@club.test',
+    fixture: { accounts: [{ uid: admin.id, email: admin.email, password: PASSWORD }], docs },
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await signedInPage(cloud, context, admin as unknown as Record<string, unknown>);
+  await page.goto(`${cloud.url}/`);
+  await page.waitForURL(/\/tabs\/home/, { timeout: 20_000 });
+  const home = await settled(cloud, admin.id);
+  // Leaving the tab bar starts readings of its own, and the home page checks the account 4 s after it
+  // is entered: the picker is opened from a page above the tab bar once both are done.
+  await routeTo(page, '/searchUser', {});
+  await page.getByTestId('placeholder').waitFor();
+  await new Promise((r) => setTimeout(r, 5000));
+  const before = await settled(cloud, admin.id);
+  await routeTo(page, '/selectCoHost', { msg: 'event', selectedUsers: '[]' });
+  await page.getByTestId('picker-row').first().waitFor({ timeout: 20_000 });
+  const opened = await settled(cloud, admin.id);
+  const read = Object.keys(opened).reduce((n, k) => n + since(before, opened, k), 0);
+  console.log(
+    `member picker in a club of ${CLUB_SIZE} members: ${since(before, opened, 'members')} member documents read on opening ` +
+      `(${read} documents of any collection), ${await page.getByTestId('picker-row').count()} rows; ` +
+      `the home page before it read ${since({}, home, 'members')} member documents`,
+  );
+  await context.close();
 }
 
 async function main(): Promise<void> {
@@ -161,6 +231,7 @@ async function main(): Promise<void> {
         `${since(opened, sent, 'messages')} messages and ${since(opened, sent, 'chat')} chat documents delivered`,
     );
     await context.close();
+    await memberPicker(cloud, browser);
   } finally {
     await browser.close();
     await cloud.close();
