@@ -5,6 +5,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { cloudUrl, resetCloud } from '../../../testing/cloud-test-bed';
 import { deviceSettled, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
 import type { Member } from '../../data/members';
+import { BackButton } from '../../platform/ports';
+import { TestingBackButton } from '../../platform/testing/testing-platform';
 import { GlobalDataService } from '../../services/global-data.service';
 import { MEMBER_SERVICES } from '../../services/member-services';
 import { MembersCache } from '../../services/members-cache.service';
@@ -127,6 +129,18 @@ describe('SelectCoHostPage', () => {
       expect(sent).toEqual([]);
     },
   );
+
+  it('the phone’s back button closes the picker with a choice made, sending nothing', async () => {
+    await device();
+    const { page, sent } = open({ msg: 'event', selectedUsers: '[]' });
+    page.selectUser((await listed(page, 4))[1]);
+    page.ionViewDidEnter();
+    expect((d.get(BackButton) as TestingBackButton).press()).toBe(true);
+    page.ionViewWillLeave();
+    page.ionViewDidLeave();
+    expect(sent).toEqual([]);
+    expect((d.get(BackButton) as TestingBackButton).press()).toBe(false);
+  });
 
   it('for new group members offers neither members of the group nor records without groups, but those who asked to join', async () => {
     const inGroup = memberDoc('Inside', { fullName: 'Inside', userGroups: ['g1'] });
