@@ -86,4 +86,23 @@ export const QUERIES: readonly QueryShape[] = [
     where: [{ field: 'deletedCheck', op: '==' as const }],
     orderBy: [{ field: 'position' }],
   })),
+  ...(['comments', 'commentsReply'] as const).map((collection) => ({
+    source: `data/comments: the ${collection} of a post, newest first`,
+    collection,
+    where: [{ field: 'postID', op: '==' as const }],
+    orderBy: [{ field: 'commentedDate', direction: 'desc' as const }],
+  })),
+  {
+    source: "data/comments: the viewer's loves of a post's comments",
+    collection: 'commentReactions',
+    where: [
+      { field: 'userID', op: '==' },
+      { field: 'postID', op: '==' },
+    ],
+  },
+  {
+    source: 'commentsCount: the replies of a deleted comment',
+    collection: 'commentsReply',
+    where: [{ field: 'replyToCommentID', op: '==' }],
+  },
 ];

@@ -1,4 +1,5 @@
 import type { CloudContext } from '../core/types';
+import { installCommentsCount } from './comments-count';
 import { deleteUser } from './delete-user';
 import { getUserData } from './get-user-data';
 import { createFunctionsHost } from './host';
@@ -24,4 +25,5 @@ export function installFunctions(ctx: CloudContext): void {
   const phoneCheck = phoneNumberTaken();
   functions.register('isPhoneNumberTaken', phoneCheck);
   ctx.resetHooks.push(() => phoneCheck.reset());
+  installCommentsCount(ctx);
 }

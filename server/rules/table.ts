@@ -1,6 +1,7 @@
 import { ADS_RULES } from './ads';
 import { CHAT_RULES } from './chat';
 import { CLEAR_APP_DATA_COUNT_RULES } from './clear-app-data-count';
+import { COMMENTS_RULES } from './comments';
 import type { CollectionRules, PathRule, PredicateText } from './collection';
 import { CONTACTS_RULES } from './contacts';
 import { DEVICES_RULES } from './devices';
@@ -19,6 +20,7 @@ export type { CollectionRules, PathRule, PredicateText } from './collection';
 export * from './ads';
 export * from './chat';
 export * from './clear-app-data-count';
+export * from './comments';
 export * from './contacts';
 export * from './devices';
 export * from './events';
@@ -51,6 +53,7 @@ export const COLLECTIONS: readonly CollectionRules[] = [
   EVENTS_RULES,
   GROUPS_RULES,
   POSTS_RULES,
+  COMMENTS_RULES,
   CHAT_RULES,
   ADS_RULES,
   SPONSORS_RULES,

@@ -9,8 +9,11 @@ import type { Response } from 'express';
 import { defineString } from 'firebase-functions/params';
 import { getUserData as localGetUserData } from '../../../server/functions/get-user-data';
 import { CALLS_PER_MINUTE } from '../../../server/functions/link-preview/link-preview';
+import { COUNTED_PATHS } from '../../../server/functions/comments-count';
+import type { DocData } from '../../../server/core/types';
 import { firestoreCallLimit } from './call-limits';
 import { strictCaller, tolerantCaller } from './caller';
+import { countCommentWrite, firestoreCommentsCount } from './comments-count';
 import * as handlers from './handlers';
 import type { Call, Services } from './handlers';
 import { serve, type Endpoint } from './http';
@@ -93,3 +96,17 @@ export const dropMovedPushToken = onDocumentWritten('users/{uid}/devices/{device
 export const projectMember = onDocumentWritten('users/{uid}', async (event) => {
   await refreshMemberProjection(event.params.uid, firestoreProjections(getFirestore()));
 });
+
+// A post's commentsCount follows its stored comments and replies; phones cannot write it.
+const countComments = (pattern: string) =>
+  onDocumentWritten(pattern, async (event) => {
+    const change = event.data;
+    const path = change?.after.ref.path ?? change?.before.ref.path;
+    if (!path) return;
+    const before = change?.before.exists ? (change.before.data() as DocData) : null;
+    const after = change?.after.exists ? (change.after.data() as DocData) : null;
+    await countCommentWrite(path, before, after, firestoreCommentsCount(getFirestore()));
+  });
+const [comments, replies, eventComments, eventReplies, groupComments, groupReplies] = COUNTED_PATHS.map(countComments);
+export { comments as countComments, replies as countReplies, eventComments as countEventComments };
+export { eventReplies as countEventReplies, groupComments as countGroupComments, groupReplies as countGroupReplies };
