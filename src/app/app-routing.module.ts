@@ -9,7 +9,6 @@ const placeholder = (path: string) => ({
   loadChildren: () => import('./pages/placeholder/placeholder.module').then((m) => m.PlaceholderPageModule),
 });
 const notYetBuilt = [
-  'commentsPage',
   'singleEvent',
   'singleGroup',
   'userRelated',
@@ -61,6 +60,11 @@ export const routes: Routes = [
   { path: 'singleChat', loadChildren: () => import('./pages/singleChat/single-chat.module').then((m) => m.SingleChatPageModule) },
   { path: 'selectCoHost', loadChildren: () => import('./pages/selectCoHost/select-co-host.module').then((m) => m.SelectCoHostPageModule) },
   { path: 'createEvent', loadChildren: () => import('./pages/createEvent/create-event.module').then((m) => m.CreateEventPageModule) },
+  { path: 'commentsPage', loadChildren: () => import('./pages/commentsPage/comments.module').then((m) => m.CommentsPageModule) },
+  {
+    path: 'commentsReplyPage',
+    loadChildren: () => import('./pages/commentsReplyPage/comments-reply.module').then((m) => m.CommentsReplyPageModule),
+  },
   { path: 'contactUs', loadChildren: () => import('./pages/contactUs/contact-us.module').then((m) => m.ContactUsPageModule) },
   // Nothing in the app opens these three.
   { path: 'feedback', loadChildren: () => import('./pages/feedback/feedback.module').then((m) => m.FeedbackPageModule) },

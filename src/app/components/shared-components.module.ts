@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,7 +11,10 @@ import { ImgRefreshComponent } from './img-refresh/img-refresh.component';
 import { LoadingComponent } from './loading/loading.component';
 import { PostComponent } from './post/post.component';
 import { SearchPipe } from './search/search.pipe';
+import { MentionPipe } from './single-comment/mention.pipe';
+import { SingleCommentComponent } from './single-comment/single-comment.component';
 import { SmallCardComponent } from './small-card/small-card.component';
+import { TagUserComponent } from './tag-user/tag-user.component';
 import { TourComponent } from './tour/tour.component';
 import { WelcomeMsgComponent } from './welcome-msg/welcome-msg.component';
 
@@ -24,12 +28,15 @@ const shared = [
   PostComponent,
   EventCardComponent,
   FabComponent,
+  TagUserComponent,
+  SingleCommentComponent,
+  MentionPipe,
 ];
 
 /** The components that many pages place, and the list filter. */
 @NgModule({
   declarations: shared,
-  imports: [IonButton, IonIcon, IonProgressBar, IonSpinner, TranslatePipe],
+  imports: [IonButton, IonIcon, IonProgressBar, IonSpinner, TranslatePipe, NgTemplateOutlet],
   exports: shared,
 })
 export class SharedComponentsModule {}

@@ -1,6 +1,7 @@
 import { AdsData } from './ads';
 import { ChatsData } from './chats';
 import { ClearAppDataCounts } from './clear-app-data';
+import { CommentsData } from './comments';
 import { ContactsData } from './contacts';
 import { DevicesData } from './devices';
 import { EventsData } from './events';
@@ -29,4 +30,5 @@ export const DATA_LAYER = [
   ChatsData,
   ProfileData,
   SponsorsData,
+  CommentsData,
 ];

@@ -46,6 +46,11 @@ export class GroupsData {
     return { items, fromCache: snap.metadata.fromCache, changes: items.length };
   }
 
+  /** Every membership entry of the group, live, in the order the store gives them. */
+  entries(groupId: string): Observable<ListReading<GroupPersonStatus>> {
+    return this.readings.query(query(`${groupPath(groupId)}/peopleStatus`), decodeStatus);
+  }
+
   /** Any document of a group as stored, for a page that shows it whole. */
   async readWhole(id: string): Promise<DocumentData | null> {
     return (await this.store.get(groupPath(id))).data() ?? null;

@@ -1,0 +1,29 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SharedComponentsModule } from '../../components/shared-components.module';
+import { CommentsReplyPage } from './comments-reply.page';
+
+@NgModule({
+  declarations: [CommentsReplyPage],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    SharedComponentsModule,
+    RouterModule.forChild([{ path: '', component: CommentsReplyPage }]),
+  ],
+})
+export class CommentsReplyPageModule {}
