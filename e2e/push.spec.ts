@@ -88,7 +88,7 @@ test.describe('push messaging on the phone', () => {
       { data: { page: 'notification/tab/timeline', postID: 'p1', userID: 'Bea', notificationID: 'n1', commentID: 'k1' } },
     );
     await expect(page).toHaveURL(/\/commentsPage$/);
-    await expect(page.getByTestId('placeholder')).toHaveText('commentsPage');
+    await expect(page.locator('app-commentsPage ion-title')).toHaveText(/^comments$/i);
     expect(await cloudGet(cloud, 'users/Ann/notifications/n1')).toMatchObject({ isViewed: true });
     const params = await pageParams(page);
     expect(JSON.parse(params['post'])).toMatchObject({ id: 'p1', user: { id: 'Bea' } });
