@@ -1,0 +1,230 @@
+import { Component, runInInjectionContext } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom } from 'rxjs';
+import { provideTestCloud, resetCloud, testCloud } from '../../../testing/cloud-test-bed';
+import { MemberDevice, memberDoc, membersFixture, PASSWORD, signedInDevice } from '../../../testing/member-device';
+import { CloudStore } from '../../cloud/cloud-store';
+import { Timestamp } from '../../cloud/timestamp';
+import { SharedComponentsModule } from '../../components/shared-components.module';
+import { SingleCommentComponent } from '../../components/single-comment/single-comment.component';
+import { TagUserComponent } from '../../components/tag-user/tag-user.component';
+import { CommentsData } from '../../data/comments';
+import { LiveReadings } from '../../data/live-readings';
+import type { CommentDocument } from '../../models/comment-document';
+import type { PostDocument } from '../../models/post-document';
+import type { UserDocument } from '../../models/user-document';
+import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { CommentsService } from '../../services/comments.service';
+import { Events } from '../../services/events.service';
+import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
+import { MEMBER_SERVICES } from '../../services/member-services';
+import { Notices } from '../../services/notices';
+import { UtilService } from '../../services/util.service';
+import { CommentsPage } from './comments.page';
+
+@Component({ template: '' })
+class Blank {}
+
+const ANN = memberDoc('Ann');
+const BEN = memberDoc('Ben', { blockedUsers: ['Zed'] });
+const ZED = memberDoc('Zed');
+const at = (minutes: number) => Timestamp.fromMillis(Date.UTC(2026, 0, 1, 12, minutes));
+const POST: PostDocument = {
+  id: 'p1',
+  type: 'text',
+  postedTo: 'Public',
+  text: 'hello',
+  postedDate: at(0),
+  userID: ANN.id,
+  viewsCount: 0,
+  commentsCount: 0,
+  repostCount: 0,
+  reactionCount: 0,
+  reportStatus: false,
+  deletedCheck: false,
+};
+const comment = (id: string, userID: string, minutes: number): CommentDocument => ({
+  id,
+  commentText: `${id} text`,
+  commentedDate: at(minutes),
+  userID,
+  postID: 'p1',
+  taggedUsers: [],
+});
+
+async function fixture(docs: Record<string, unknown>): Promise<void> {
+  const members = membersFixture([ANN, BEN, ZED]);
+  await resetCloud({ ...members, docs: { ...members.docs, 'posts/p1': POST, ...docs } });
+}
+
+describe('the comments page', () => {
+  let d: MemberDevice;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideTranslateService()] });
+  });
+  afterEach(() => history.replaceState(null, ''));
+
+  async function open(docs: Record<string, unknown>, notify?: object): Promise<CommentsPage> {
+    await fixture(docs);
+    d = await signedInDevice(BEN, [...MEMBER_SERVICES, Notices, CommentsService]);
+    history.replaceState(
+      { post: JSON.stringify(POST), users: JSON.stringify([ANN, BEN, ZED]), ...(notify && { notify: JSON.stringify(notify) }) },
+      '',
+    );
+    return runInInjectionContext(d.injector, () => new CommentsPage());
+  }
+  const ids = (page: CommentsPage) => page.comments().map((c) => c.id);
+
+  it('hides a blocked member’s comments at the top, at the bottom, and when all are theirs', async () => {
+    const page = await open({
+      'comments/z1': comment('z1', 'Zed', 9),
+      'comments/a1': comment('a1', 'Ann', 5),
+      'comments/z2': comment('z2', 'Zed', 1),
+    });
+    await vi.waitFor(() => expect(ids(page)).toEqual(['a1']));
+    d.injector.destroy();
+
+    const all = await open({ 'comments/z1': comment('z1', 'Zed', 9), 'comments/z2': comment('z2', 'Zed', 1) });
+    // The page follows the same shared reading: once it holds both, the page has had them.
+    const place = { post: POST, collectionName: '', docID: '' };
+    await firstValueFrom(
+      d
+        .get(CommentsData)
+        .comments(place)
+        .pipe(filter((r) => r.items.length === 2)),
+    );
+    expect(ids(all)).toEqual([]);
+  });
+
+  it('hides the banner as it shows and brings it back when it goes; its readings end with it', async () => {
+    const page = await open({});
+    const topics: string[] = [];
+    const events = d.get(Events);
+    for (const t of ['hide:admob', 'show:admob'] as const) events.subscribe(t, () => topics.push(t));
+    page.ionViewWillEnter();
+    const readings = d.get(LiveReadings);
+    await vi.waitFor(() => expect(readings.openCount).toBe(2));
+    d.injector.destroy();
+    expect(topics).toEqual(['hide:admob', 'show:admob']);
+    expect(readings.openCount).toBe(0);
+  });
+});
+
+describe('the row and the composer', () => {
+  let util: UtilService;
+  let opened: string[];
+
+  async function setUp(docs: Record<string, unknown> = {}, viewer: UserDocument = BEN): Promise<void> {
+    await fixture(docs);
+    const cloud = testCloud();
+    await cloud.auth.signIn(viewer.email, PASSWORD);
+    TestBed.configureTestingModule({
+      imports: [SharedComponentsModule],
+      providers: [
+        provideIonicAngular(),
+        provideTranslateService(),
+        provideTestingPlatform(),
+        provideTestCloud(cloud),
+        provideRouter([{ path: '**', component: Blank }]),
+      ],
+    });
+    const local = TestBed.inject(LocalStorageService);
+    local.setUser(viewer);
+    local.area.setItem('connection', CONNECTED);
+    util = TestBed.inject(UtilService);
+    opened = [];
+    vi.spyOn(util, 'open').mockImplementation(async (path) => {
+      opened.push(path);
+      return true;
+    });
+  }
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  function row(com: CommentDocument, notify: object | null = null): ComponentFixture<SingleCommentComponent> {
+    const f = TestBed.createComponent(SingleCommentComponent);
+    f.componentRef.setInput('post', POST);
+    f.componentRef.setInput('com', com);
+    f.componentRef.setInput('allUsers', [ANN, BEN, ZED]);
+    f.componentRef.setInput('notify', notify);
+    f.detectChanges();
+    return f;
+  }
+  function composer(post: PostDocument = POST, from: 'comment' | 'reply' = 'comment', com: CommentDocument | null = null) {
+    const f = TestBed.createComponent(TagUserComponent);
+    f.componentRef.setInput('post', post);
+    f.componentRef.setInput('from', from);
+    f.componentRef.setInput('com', com);
+    f.detectChanges();
+    return f;
+  }
+  const type = (f: ComponentFixture<TagUserComponent>, text: string) => {
+    const area = (f.nativeElement as HTMLElement).querySelector('textarea')!;
+    area.value = text;
+    area.dispatchEvent(new Event('input'));
+    f.detectChanges();
+    return area;
+  };
+
+  it('a notice naming this comment opens its replies once; another id opens nothing', async () => {
+    await setUp({ 'comments/c1': comment('c1', 'Ann', 1) });
+    row(comment('c1', 'Ann', 1), { commentID: 'other' });
+    expect(opened).toEqual([]);
+    const f = row(comment('c1', 'Ann', 1), { commentID: 'c1' });
+    f.detectChanges();
+    expect(opened).toEqual(['/commentsReplyPage']);
+  });
+
+  it('taps on the heart while a love is being written are ignored', async () => {
+    await setUp({ 'comments/c1': comment('c1', 'Ann', 1) });
+    const f = row(comment('c1', 'Ann', 1));
+    const love = vi.spyOn(TestBed.inject(CommentsService), 'love');
+    await Promise.all([f.componentInstance.reactOnComment(), f.componentInstance.reactOnComment()]);
+    expect(love).toHaveBeenCalledTimes(1);
+    const stored = await TestBed.inject(CloudStore).get('comments/c1');
+    expect(stored.data()?.['reactionCount']).toBe(1);
+  });
+
+  it('a refused comment shows "Error" at the bottom and keeps the text; a refused reply says nothing and keeps it too', async () => {
+    await setUp();
+    const toast = vi.spyOn(util, 'showToast');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const gone = { ...POST, id: 'missing' };
+    const f = composer(gone);
+    const area = type(f, 'hello');
+    await f.componentInstance.postComment();
+    expect(toast).toHaveBeenCalledWith('Error', 'danger', 'bottom');
+    expect(area.value).toBe('hello');
+
+    toast.mockClear();
+    const r = composer(gone, 'reply', comment('c9', 'Ann', 1));
+    const replyArea = type(r, 'answer');
+    await r.componentInstance.postReply();
+    expect(toast).not.toHaveBeenCalled();
+    expect(replyArea.value).toBe('answer');
+    log.mockRestore();
+  });
+
+  it('a comment handed over is edited; after a delete the composer drops it and the next send is a new comment', async () => {
+    await setUp({ 'comments/c1': comment('c1', 'Ben', 1) });
+    const f = composer();
+    const events = TestBed.inject(Events);
+    events.publish('input:comment', comment('c1', 'Ben', 1));
+    f.detectChanges();
+    const area = (f.nativeElement as HTMLElement).querySelector('textarea')!;
+    expect(area.value).toBe('c1 text');
+    events.publish('input:comment', { commentText: '' });
+    f.detectChanges();
+    expect(area.value).toBe('');
+    type(f, 'fresh');
+    await f.componentInstance.postComment();
+    const store = TestBed.inject(CloudStore);
+    expect((await store.get('comments/c1')).data()?.['commentText']).toBe('c1 text');
+    expect(area.value).toBe('');
+  });
+});
