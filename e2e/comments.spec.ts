@@ -173,13 +173,19 @@ test.describe('comments and replies', () => {
     // One per new comment of Ben's; the edit adds none.
     expect(noticesOf(cloud, 'Ann').filter((n) => n['type'] === 'comment')).toHaveLength(2);
 
+    // Deleting the comment being edited empties the composer.
+    await rows.filter({ hasText: 'indeed' }).click({ button: 'right' });
+    await sheet.getByRole('button', { name: 'Edit Comment' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(input).toHaveValue('nice @Alice_W indeed');
     await rows.filter({ hasText: 'indeed' }).click({ button: 'right' });
     await sheet.getByRole('button', { name: 'Delete Comment' }).click();
     await expect(rows).toHaveCount(2);
+    await expect(input).toHaveValue('');
     await expect.poll(async () => (await cloudGet(cloud, 'posts/p1'))?.['commentsCount']).toBe(2);
   });
 
-  test('replies: the newest under its comment, all of them newest first on the replies page, which a notice about the comment opens at once; blocked members’ comments stay hidden', async ({
+  test('replies: the newest under its comment, all of them newest first on the replies page, which a notice about the comment opens at once; their sheets; blocked members’ comments stay hidden', async ({
     page,
     cloud,
   }) => {
@@ -188,7 +194,7 @@ test.describe('comments and replies', () => {
       docs: {
         'posts/p1': POST,
         'comments/z1': comment('z1', 'Zed', 'blocked on top', 9),
-        'comments/c1': comment('c1', 'Ann', 'with replies', 5),
+        'comments/c1': comment('c1', 'Ben', 'with replies', 5),
         'comments/c2': comment('c2', 'Cid', 'one reply', 4),
         'comments/c3': comment('c3', 'Cid', 'no reply', 3),
         'comments/z2': comment('z2', 'Zed', 'blocked at the bottom', 1),
@@ -203,26 +209,43 @@ test.describe('comments and replies', () => {
     await expect(page).toHaveURL(/\/commentsReplyPage$/);
     const replyPage = page.locator('app-commentsReplyPage');
     await expect(replyPage.locator('ion-title')).toHaveText('Comment Reply');
-    await expect(replyPage.getByTestId('reply-row')).toHaveText([/newest reply/, /older reply/]);
+    const replies = replyPage.getByTestId('reply-row');
+    await expect(replies).toHaveText([/newest reply/, /older reply/]);
     await expect.poll(async () => (await cloudGet(cloud, 'posts/p1'))?.['commentsCount']).toBe(8);
+    const sheet = page.locator('ion-action-sheet');
+    // Here the own comment opens nothing.
+    await replyPage.getByTestId('comment-text').click({ button: 'right' });
 
-    // Ben replies to Ann's comment: a notice to Ann, counted on the post.
-    await replyPage.getByTestId('comment-input').fill('my reply');
+    // Ben replies to his own comment, mentioning Alice: she hears of it, the post's author does not.
+    await replyPage.getByTestId('comment-input').fill('my reply @Alice_W here');
     await replyPage.getByTestId('send-comment').click();
-    await expect(replyPage.getByTestId('reply-row')).toHaveCount(3);
+    await expect(replies).toHaveCount(3);
     await expect.poll(async () => (await cloudGet(cloud, 'posts/p1'))?.['commentsCount']).toBe(9);
-    await expect.poll(() => noticesOf(cloud, 'Ann').map((n) => n['type'])).toEqual(['comment']);
+    await expect.poll(() => noticesOf(cloud, 'Ali')).toEqual([expect.objectContaining({ type: 'mentioned you', commentID: 'c1' })]);
+    expect(noticesOf(cloud, 'Ann')).toEqual([]);
+    await expect(sheet).toHaveCount(0);
+
+    await replies.filter({ hasText: 'my reply' }).click({ button: 'right' });
+    await expect(sheet.getByRole('button')).toHaveText(['Delete Reply', 'Edit Reply', 'Cancel']);
+    await sheet.getByRole('button', { name: 'Delete Reply' }).click();
+    await expect(replies).toHaveCount(2);
+    await expect.poll(async () => (await cloudGet(cloud, 'posts/p1'))?.['commentsCount']).toBe(8);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/commentsPage$/);
     const rows = page.locator('app-commentsPage').getByTestId('comment-row');
-    await expect(rows).toHaveCount(3);
-    await expect(rows.nth(0).getByTestId('reply-row')).toContainText('my reply');
+    await expect(rows).toHaveText([/with replies/, /one reply/, /no reply/]);
+    await expect(rows.nth(0).getByTestId('reply-row')).toContainText('newest reply');
     await expect(rows.nth(0).getByTestId('more-replies')).toHaveText('view more replies ...');
     await expect(rows.nth(1).getByTestId('reply-row')).toContainText('only reply');
     await expect(rows.nth(1).getByTestId('more-replies')).toHaveCount(0);
     await expect(rows.nth(2).getByTestId('reply-row')).toHaveCount(0);
-    // The notice opens the replies once: the comments page stays.
+    // On the comments page the reply shown under the own comment opens the comment's sheet.
+    await rows.nth(0).getByTestId('reply-row').click({ button: 'right' });
+    await expect(sheet.getByRole('button')).toHaveText(['Delete Comment', 'Edit Comment', 'Cancel']);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    // The notice opened the replies once: the comments page stays.
     await expect(page).toHaveURL(/\/commentsPage$/);
   });
 
