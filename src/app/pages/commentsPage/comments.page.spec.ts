@@ -1,6 +1,8 @@
 import { Component, runInInjectionContext } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
@@ -16,7 +18,9 @@ import { LiveReadings } from '../../data/live-readings';
 import type { CommentDocument } from '../../models/comment-document';
 import type { PostDocument } from '../../models/post-document';
 import type { UserDocument } from '../../models/user-document';
+import { BackButton } from '../../platform/ports';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import type { TestingBackButton } from '../../platform/testing/testing-platform';
 import { CommentsService } from '../../services/comments.service';
 import { Events } from '../../services/events.service';
 import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
@@ -55,8 +59,8 @@ const comment = (id: string, userID: string, minutes: number): CommentDocument =
   taggedUsers: [],
 });
 
-async function fixture(docs: Record<string, unknown>): Promise<void> {
-  const members = membersFixture([ANN, BEN, ZED]);
+async function fixture(docs: Record<string, unknown>, viewer: UserDocument = BEN): Promise<void> {
+  const members = membersFixture([ANN, BEN, ZED, ...([ANN, BEN, ZED].some((m) => m.id === viewer.id) ? [] : [viewer])]);
   await resetCloud({ ...members, docs: { ...members.docs, 'posts/p1': POST, ...docs } });
 }
 
@@ -100,6 +104,17 @@ describe('the comments page', () => {
     expect(ids(all)).toEqual([]);
   });
 
+  it('the phone’s back button closes the page while it is shown', async () => {
+    const page = await open({});
+    const back = vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined);
+    page.ionViewDidEnter();
+    expect((d.get(BackButton) as TestingBackButton).press()).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    page.ionViewWillLeave();
+    (d.get(BackButton) as TestingBackButton).press();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('hides the banner as it shows and brings it back when it goes; its readings end with it', async () => {
     const page = await open({});
     const topics: string[] = [];
@@ -119,7 +134,7 @@ describe('the row and the composer', () => {
   let opened: string[];
 
   async function setUp(docs: Record<string, unknown> = {}, viewer: UserDocument = BEN): Promise<void> {
-    await fixture(docs);
+    await fixture(docs, viewer);
     const cloud = testCloud();
     await cloud.auth.signIn(viewer.email, PASSWORD);
     TestBed.configureTestingModule({
@@ -178,6 +193,18 @@ describe('the row and the composer', () => {
     const f = row(comment('c1', 'Ann', 1), { commentID: 'c1' });
     f.detectChanges();
     expect(opened).toEqual(['/commentsReplyPage']);
+  });
+
+  it.each<[string, UserDocument, boolean]>([
+    ['the author', memberDoc('Ann'), true],
+    ['a full admin', memberDoc('Boss', { admin: true }), true],
+    ['a demo admin', memberDoc('Demo', { admin: true, demoAdmin: true }), false],
+    ['another member', BEN, false],
+  ])('a long press on a comment gives %s its sheet: %s', async (_name, viewer, shown) => {
+    await setUp({ 'comments/c1': comment('c1', 'Ann', 1) }, viewer);
+    const create = vi.spyOn(TestBed.inject(ActionSheetController), 'create');
+    await row(comment('c1', 'Ann', 1)).componentInstance.presentActionSheet(comment('c1', 'Ann', 1));
+    expect(create).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 
   it('taps on the heart while a love is being written are ignored', async () => {
