@@ -207,6 +207,15 @@ describe('the row and the composer', () => {
     expect(create).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 
+  it('shows the text as typed, each mention once in its mark with a blank on each side', async () => {
+    await setUp();
+    const f = row({ ...comment('c1', 'Ann', 1), commentText: '<b>hi</b> @ann, and @ann\nbye' });
+    const shown = (f.nativeElement as HTMLElement).querySelector('[data-testid="comment-text"]')!;
+    expect(shown.textContent).toBe('<b>hi</b>  @ann,  and @ann\nbye');
+    expect([...shown.querySelectorAll('.userNameTransform')].map((e) => e.textContent)).toEqual([' @ann, ']);
+    expect(shown.querySelector('b')).toBeNull();
+  });
+
   it('taps on the heart while a love is being written are ignored', async () => {
     await setUp({ 'comments/c1': comment('c1', 'Ann', 1) });
     const f = row(comment('c1', 'Ann', 1));
