@@ -216,6 +216,25 @@ describe('the row and the composer', () => {
     expect(shown.querySelector('b')).toBeNull();
   });
 
+  it('a link comment shows its box, which opens the link, and neither a reply arrow nor replies', async () => {
+    await setUp({ 'commentsReply/r1': { ...comment('r1', 'Ann', 2), replyToCommentID: 'c1' } });
+    const link = vi.spyOn(util, 'openLink').mockResolvedValue();
+    const f = row({
+      ...comment('c1', 'Ann', 1),
+      type: 'hyperlink',
+      hyperLink: 'https://club.test',
+      textFirst: 'Title',
+      textSecond: 'About',
+    });
+    const el = f.nativeElement as HTMLElement;
+    const box = el.querySelector<HTMLElement>('[data-testid="link-box"]')!;
+    expect(box.textContent).toContain('Title');
+    box.click();
+    expect(link).toHaveBeenCalledWith('https://club.test');
+    expect(el.querySelector('[data-testid="reply-button"]')).toBeNull();
+    expect(el.querySelector('[data-testid="reply-row"]')).toBeNull();
+  });
+
   it('taps on the heart while a love is being written are ignored', async () => {
     await setUp({ 'comments/c1': comment('c1', 'Ann', 1) });
     const f = row(comment('c1', 'Ann', 1));
