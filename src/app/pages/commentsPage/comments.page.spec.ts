@@ -25,6 +25,7 @@ import { CommentsService } from '../../services/comments.service';
 import { Events } from '../../services/events.service';
 import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { MEMBER_SERVICES } from '../../services/member-services';
+import { MembersCache } from '../../services/members-cache.service';
 import { Notices } from '../../services/notices';
 import { UtilService } from '../../services/util.service';
 import { CommentsPage } from './comments.page';
@@ -263,6 +264,29 @@ describe('the row and the composer', () => {
     expect(toast).not.toHaveBeenCalled();
     expect(replyArea.value).toBe('answer');
     log.mockRestore();
+  });
+
+  it('in a group post the picker lists only the group’s members past "requested", never the writer', async () => {
+    const CID = memberDoc('Cid', { username: 'cidny' });
+    await setUp({
+      'groups/g1': { id: 'g1', groupName: 'G', deletedCheck: false },
+      'groups/g1/peopleStatus/Ann': { id: 'Ann', userID: 'Ann', statusType: 'approved' },
+      'groups/g1/peopleStatus/Zed': { id: 'Zed', userID: 'Zed', statusType: 'requested' },
+      'groups/g1/peopleStatus/Ben': { id: 'Ben', userID: 'Ben', statusType: 'owner' },
+    });
+    TestBed.inject(MembersCache).setUsers([ANN, BEN, ZED, CID]);
+    const f = TestBed.createComponent(TagUserComponent);
+    f.componentRef.setInput('post', { ...POST, postedTo: 'Group' });
+    f.componentRef.setInput('docID', 'g1');
+    f.componentRef.setInput('collectionName', 'groups');
+    f.detectChanges();
+    const area = type(f, '@');
+    const rows = () => [...(f.nativeElement as HTMLElement).querySelectorAll('[data-testid="tag-row"]')].map((r) => r.textContent?.trim());
+    await vi.waitFor(() => {
+      area.dispatchEvent(new KeyboardEvent('keyup', { keyCode: 50 }));
+      f.detectChanges();
+      expect(rows()).toEqual(['ann']);
+    });
   });
 
   it('a comment handed over is edited; after a delete the composer drops it and the next send is a new comment', async () => {
