@@ -136,6 +136,8 @@ test.describe('comments and replies', () => {
 
     // B loves A's comment, takes the love back and loves it again: two notices, the count back at 1.
     const first = rows.filter({ hasText: 'first!' });
+    // The icons of the comment pages come with them.
+    await expect(first.locator('ion-icon[name="heart"] .icon-inner svg')).toHaveCount(1);
     await first.getByTestId('love-button').click();
     await expect(first.getByTestId('love-count')).toHaveText('1');
     expect(await cloudGet(cloud, 'commentReactions/c1_Ben')).toEqual({
