@@ -66,6 +66,16 @@ async function stats(cloud: RunningCloud): Promise<{ watches: number; delivered:
   });
 }
 
+/** Documents delivered so far to every connection, by collection id. */
+async function deliveredByCollection(cloud: RunningCloud): Promise<Record<string, number>> {
+  const { connections } = (await (await fetch(`${cloud.url}/cloud/__dev/stats/collections`)).json()) as {
+    connections: { delivered: Record<string, number> }[];
+  };
+  const total: Record<string, number> = {};
+  for (const c of connections) for (const [k, n] of Object.entries(c.delivered)) total[k] = (total[k] ?? 0) + n;
+  return total;
+}
+
 /** The installed phone app on its home tab, with the member list on the device; answers its push token. */
 async function openPhone(page: Page, cloud: RunningCloud, m: TestMember): Promise<string> {
   await signedInDevice(page, cloud, m);
@@ -262,14 +272,20 @@ test.describe('comments and replies', () => {
     await resetCloud(cloud, { members: MEMBERS, docs });
     const token = await openPhone(page, cloud, ben);
     const before = await stats(cloud);
+    const beforeByCollection = await deliveredByCollection(cloud);
     await openComments(page, cloud, token);
     await expect(page.getByTestId('comment-row')).toHaveCount(200);
     // The opened message reads the post and its author; the page then gets the post, 200 comments and 400 replies.
-    const delivered = 2 + 1 + 200 + 400;
-    await expect.poll(async () => (await stats(cloud)).delivered - before.delivered).toBeGreaterThanOrEqual(delivered);
+    const expected = { posts: 2, comments: 200, commentsReply: 400 };
+    const since = async () => {
+      const now = await deliveredByCollection(cloud);
+      return Object.fromEntries(Object.keys(expected).map((k) => [k, (now[k] ?? 0) - (beforeByCollection[k] ?? 0)]));
+    };
+    await expect.poll(since).toEqual(expected);
     const after = await stats(cloud);
     // The post, its comments, its replies and the viewer's loves of them; the members come from the shared list.
     expect(after.watches - before.watches).toBeLessThanOrEqual(5);
-    expect(after.delivered - before.delivered).toBe(delivered);
+    // Other readings of the app (the member's own record) may deliver meanwhile: only the page's collections count.
+    expect(await since()).toEqual(expected);
   });
 });
