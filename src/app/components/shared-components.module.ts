@@ -9,6 +9,7 @@ import { EventCardComponent } from './event-card/event-card.component';
 import { FabComponent } from './fab/fab.component';
 import { ImgRefreshComponent } from './img-refresh/img-refresh.component';
 import { LoadingComponent } from './loading/loading.component';
+import { NotificationComponent } from './notification/notification.component';
 import { PostComponent } from './post/post.component';
 import { SearchPipe } from './search/search.pipe';
 import { MentionPipe } from './single-comment/mention.pipe';
@@ -31,6 +32,7 @@ const shared = [
   TagUserComponent,
   SingleCommentComponent,
   MentionPipe,
+  NotificationComponent,
 ];
 
 /** The components that many pages place, and the list filter. */

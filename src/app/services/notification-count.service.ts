@@ -19,8 +19,10 @@ export class NotificationCount {
     const uid = this.local.userID();
     if (!uid) return;
     this.reading = this.notices.of(uid).subscribe({
-      next: ({ items }) => {
+      next: ({ items, fromCache }) => {
         this.unreadNotificationsCount.set(items.filter((n) => n.isViewed === undefined || n.isViewed === null).length);
+        // Only what the cloud confirmed is deleted: a notice the device's cache still holds may be gone already.
+        if (fromCache) return;
         for (const n of items) if (n.type === 'comment' && n.userID === uid) void this.deleteNotice(uid, n.id);
       },
       error: (e) => console.error('notifications', e),

@@ -36,8 +36,11 @@ const placeholderTab = (path: string) => ({
         children: [
           { path: 'home', loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule) },
           { path: 'chat', loadChildren: () => import('../allChats/all-chats.module').then((m) => m.AllChatsPageModule) },
-          // The notifications and the own profile are built later.
-          placeholderTab('notification'),
+          {
+            path: 'notification',
+            loadChildren: () => import('../notification/notification.module').then((m) => m.NotificationPageModule),
+          },
+          // The own profile is built later.
           placeholderTab('myProfile'),
           { path: '', redirectTo: 'home', pathMatch: 'full' },
         ],
