@@ -62,6 +62,7 @@ export function isUnread(notice: { isViewed?: boolean | null }): boolean {
 export class NoticeCleanups {
   private readonly queries = new Map<string, Subscription>();
   private readonly deleting = new Set<string>();
+  private closed = false;
 
   constructor(
     private readonly data: NotificationsData,
@@ -70,9 +71,11 @@ export class NoticeCleanups {
 
   open(field: NoticeLink, id: string): void {
     const key = `${field} ${id}`;
-    if (!id || this.queries.has(key)) return;
-    this.queries.set(
-      key,
+    if (!id || this.closed || this.queries.has(key)) return;
+    // Known before subscribing: the deletes it makes at once come back through the readings that open it.
+    const holder = new Subscription();
+    this.queries.set(key, holder);
+    holder.add(
       this.data.naming(this.uid, field, id).subscribe({
         next: ({ items }) => {
           for (const notice of items) this.remove(notice.id);
@@ -88,6 +91,7 @@ export class NoticeCleanups {
   }
 
   close(): void {
+    this.closed = true;
     for (const q of this.queries.values()) q.unsubscribe();
     this.queries.clear();
   }

@@ -54,6 +54,7 @@ export class NotificationPage {
   private readonly count$ = new BehaviorSubject(NOTICES_PAGE);
   private chain: Subscription | null = null;
   private builtFor: string | null = null;
+  private destroyed = false;
 
   protected readonly segmentBar = SEGMENT_BAR;
   readonly segments = signal<NoticeSegment>('timeline');
@@ -79,6 +80,7 @@ export class NotificationPage {
     this.cleanups = this.feed.cleanups(this.uid);
     const subscriptions: Subscription[] = [];
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       this.chain?.unsubscribe();
       for (const s of subscriptions) s.unsubscribe();
       this.cleanups.close();
@@ -151,7 +153,8 @@ export class NotificationPage {
   /** Builds the shown segment's list afresh; the other segments are not followed. */
   private rebuild(): void {
     const user = this.user();
-    if (!user) return;
+    // A one-time read may answer after the page has gone.
+    if (!user || this.destroyed) return;
     this.builtFor = JSON.stringify(user.blockedUsers ?? []);
     this.chain?.unsubscribe();
     this.state.set(null);
