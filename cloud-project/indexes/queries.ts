@@ -105,4 +105,19 @@ export const QUERIES: readonly QueryShape[] = [
     collection: 'commentsReply',
     where: [{ field: 'replyToCommentID', op: '==' }],
   },
+  {
+    source: "data/notice-records: the member's newest notifications",
+    collection: 'notifications',
+    orderBy: [{ field: 'notificationDate', direction: 'desc' }],
+  },
+  ...(['userID', 'postID', 'groupID', 'eventID'] as const).map((field) => ({
+    source: `data/notice-records: the member's notifications naming a gone record by ${field}`,
+    collection: 'notifications',
+    where: [{ field, op: '==' as const }],
+  })),
+  ...(['posts', 'groups'] as const).map((collection) => ({
+    source: `data/notice-records: the ${collection} a member's notifications name, by their ids`,
+    collection,
+    where: [{ field: 'id', op: 'in' as const }],
+  })),
 ];

@@ -66,6 +66,22 @@ describe('queries and watches judged from the query itself', () => {
     ['the groups that stand', q('groups', w('deletedCheck', '==', false), asc('groupName')), 1],
     ["a group's status of a member", q('groups/g1/peopleStatus', w('userID', '==', 'alice')), 1],
     ['the own notifications', q('users/alice/notifications'), 1],
+    [
+      'the own newest notifications',
+      {
+        path: 'users/alice/notifications',
+        constraints: [desc('notificationDate'), { kind: 'limit', count: 200 }],
+      },
+      0,
+    ],
+    ...(['userID', 'postID', 'groupID', 'eventID'] as const).map((field): [string, unknown, number] => [
+      `the own notifications naming a ${field}`,
+      q('users/alice/notifications', w(field, '==', 'bob')),
+      field === 'userID' ? 1 : 0,
+    ]),
+    ['timeline posts by their ids', q('posts', w('id', 'in', ['p1', 'p2'])), 1],
+    ['groups by their ids', q('groups', w('id', 'in', ['g1'])), 0],
+    ["an event's posts by their ids", q('events/e1/posts', w('id', 'in', ['p1'])), 0],
     ["a member's posts", q('posts', w('userID', '==', 'bob'), w('deletedCheck', '==', false), desc('postedDate')), 1],
     ["a member's posts, deleted ones too", q('posts', w('userID', '==', 'bob'), desc('postedDate')), 1],
     ['the own chats', q('chat', w('users', 'array-contains', 'alice'), desc('lastMessageDate')), 1],
@@ -98,6 +114,7 @@ describe('queries and watches judged from the query itself', () => {
     ["every member's notifications", group('notifications', w('type', '==', 'reaction'))],
     ["another member's notifications", q('users/bob/notifications')],
     ["another member's notifications, by a filter that matches none", q('users/bob/notifications', w('type', '==', 'none'))],
+    ["another member's notifications naming an actor", q('users/bob/notifications', w('userID', '==', 'carol'))],
     ['clear counts by range', q('clearAppDataCount', w('count', '>', 0))],
     ['clear counts across the store', group('clearAppDataCount', w('count', '>', 100))],
     ['posts as a collection group, though every post is readable', group('posts')],
@@ -129,6 +146,27 @@ describe('queries and watches judged from the query itself', () => {
       }
     },
   );
+
+  it("refuses a member reading, marking viewed or deleting another member's notification, changing nothing", async () => {
+    const frames: [string, Promise<unknown>][] = [
+      ['get', alice.request('store.get', { path: 'users/bob/notifications/n2' })],
+      ['watch', alice.request('store.watch', { watchId: 'other', doc: 'users/bob/notifications/n2' })],
+      ['mark', alice.request('store.commit', { writes: [{ op: 'update', path: 'users/bob/notifications/n2', data: { isViewed: true } }] })],
+      ['delete', alice.request('store.commit', { writes: [{ op: 'delete', path: 'users/bob/notifications/n2' }] })],
+    ];
+    for (const [what, frame] of frames) {
+      await expect(
+        frame.then(
+          () => [what, 'allowed'],
+          (e: { code: string }) => [what, e.code],
+        ),
+      ).resolves.toEqual([what, 'permission-denied']);
+    }
+    expect(store.get('users/bob/notifications/n2')?.data).toEqual({ id: 'n2', type: 'reaction', userID: 'carol' });
+    await alice.request('store.commit', { writes: [{ op: 'update', path: 'users/alice/notifications/n1', data: { isViewed: true } }] });
+    await alice.request('store.commit', { writes: [{ op: 'delete', path: 'users/alice/notifications/n1' }] });
+    expect(store.get('users/alice/notifications/n1')).toBeNull();
+  });
 
   it('refuses every query while signed out', async () => {
     await expect(ask(anonymous, 'store.query', q('events'))).rejects.toMatchObject({ code: 'permission-denied' });
