@@ -7,6 +7,7 @@ import { orderBy, query, where } from '../../src/app/cloud/cloud-store';
 import type { Timestamp } from '../../src/app/cloud/timestamp';
 import { startCloud, type RunningCloud } from '../cloud';
 import { createRulesEngine } from '../rules';
+import { NOTIFICATION_KINDS } from '../rules/notifications';
 import type { StoreService } from '../store/service';
 import { demoMembers, demoPassword } from './demo-club';
 import { DEMO_CAMP, DEMO_EVENT, DEMO_GROUP } from './demo-posts';
@@ -137,6 +138,18 @@ describe('the demo club’s posts', () => {
       return !rules.canWrite(caller, [{ path: e.path, before: null, after: e.data }], reads);
     });
     expect(refused.map((e) => e.path)).toEqual([]);
+  });
+
+  it('gives a member notices of every kind, each naming records that exist', () => {
+    const store = cloud.ctx.services['store'] as StoreService;
+    const notices = store.query({ path: 'notifications', collectionGroup: true, constraints: [] });
+    expect(new Set(notices.map((n) => n.data['type']))).toEqual(new Set(NOTIFICATION_KINDS));
+    for (const { data } of notices) {
+      expect(store.get(`members/${String(data['userID'])}`)).not.toBeNull();
+      if (data['groupID']) expect(store.get(`groups/${String(data['groupID'])}`)).not.toBeNull();
+      if (data['eventID']) expect(store.get(`events/${String(data['eventID'])}/posts/${String(data['postID'])}`)).not.toBeNull();
+      else if (data['postID'] && !data['groupID']) expect(store.get(`posts/${String(data['postID'])}`)).not.toBeNull();
+    }
   });
 
   it('serves the posts’ pictures from the local cloud', async () => {

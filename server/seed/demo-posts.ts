@@ -196,4 +196,33 @@ export function seedDemoPosts(store: StoreService, files: FilesService, members:
     if (p.place === 'Group') groupPosts++;
   }
   store.set(`groups/${DEMO_GROUP}`, { ...(store.get(`groups/${DEMO_GROUP}`)?.data ?? {}), postsCount: groupPosts });
+  seedDemoNotices(store, members, now);
+}
+
+/** Notices of every kind for Mia (who wrote the link and the group post), and one about an event post for Leo. */
+function seedDemoNotices(store: StoreService, members: DemoMember[], now: number): void {
+  const [admin, , mia, leo] = members;
+  const link = 'demoPostPublicLink001';
+  const notices: [DemoMember, DocData][] = [
+    [mia, { type: 'reaction', userID: leo.uid, postID: link, reactionName: 'haha' }],
+    [mia, { type: 'comment', userID: leo.uid, postID: link }],
+    [mia, { type: 'repost', userID: admin.uid, postID: link }],
+    [mia, { type: 'mentioned you', userID: leo.uid, postID: link, commentID: 'demoComment000000001' }],
+    [mia, { type: 'commentReaction', userID: admin.uid, postID: link, commentID: 'demoComment000000002', reactionName: 'love' }],
+    [mia, { type: 'replied to your comment', userID: leo.uid, postID: link }],
+    [mia, { type: 'reaction', userID: admin.uid, postID: 'demoPostGroupText0001', groupID: DEMO_GROUP, reactionName: 'like' }],
+    [mia, { type: 'added to group', userID: admin.uid, groupID: DEMO_GROUP }],
+    [mia, { type: 'approved request to join group', userID: mia.uid, groupID: DEMO_GROUP }],
+    [mia, { type: 'set as admin', userID: mia.uid, groupID: DEMO_GROUP }],
+    [mia, { type: 'remove as admin', userID: mia.uid, groupID: DEMO_GROUP, isViewed: true }],
+    [leo, { type: 'comment', userID: mia.uid, postID: 'demoPostEventText0001', eventID: DEMO_EVENT }],
+  ];
+  notices.forEach(([recipient, fields], i) => {
+    const id = `demoNotice${String(i + 1).padStart(11, '0')}`;
+    store.set(`users/${recipient.uid}/notifications/${id}`, {
+      id,
+      notificationDate: Timestamp.fromMillis(now - (notices.length - i) * 7 * 60_000),
+      ...fields,
+    });
+  });
 }
