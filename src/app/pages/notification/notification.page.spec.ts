@@ -7,6 +7,9 @@ import { deviceSettled, MemberDevice, memberDoc, membersFixture, signedInDevice 
 import { CloudStore } from '../../cloud/cloud-store';
 import { Timestamp } from '../../cloud/timestamp';
 import type { UserDocument } from '../../models/user-document';
+import type { PriorityBackButton } from '../../platform/browser/browser-platform';
+import { AppLifecycle, BackButton } from '../../platform/ports';
+import type { TestingAppLifecycle } from '../../platform/testing/testing-platform';
 import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
 import { LocalStorageService } from '../../services/local-storage.service';
@@ -206,6 +209,17 @@ describe('NotificationPage', () => {
     expect(watches).toBeLessThanOrEqual(8);
     // 200 notices, their 150 posts, the 41 members and the own document.
     expect(delivered).toBeLessThanOrEqual(200 + 150 + 41 + 1);
+  });
+
+  it('while entered, the back button sends the app to the background; once left it is given back', async () => {
+    const page = await open([]);
+    const [button, lifecycle] = [d.get(BackButton) as PriorityBackButton, d.get(AppLifecycle) as TestingAppLifecycle];
+    page.ionViewDidEnter();
+    button.press();
+    expect(lifecycle.backgrounded).toBe(1);
+    page.ionViewWillLeave();
+    button.press();
+    expect(lifecycle.backgrounded).toBe(1);
   });
 
   it('without a signed-in member id builds nothing and shows the empty look', async () => {
