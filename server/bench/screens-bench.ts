@@ -232,10 +232,82 @@ async function main(): Promise<void> {
     );
     await context.close();
     await memberPicker(cloud, browser);
+    await notificationsTab(cloud, browser);
   } finally {
     await browser.close();
     await cloud.close();
   }
+}
+
+const NOTICES = 1000;
+const ACTORS = 40;
+const NOTICED_POSTS = 150;
+
+/** Live watches the member's open connections hold now. */
+async function watchesOf(cloud: RunningCloud, uid: string): Promise<number> {
+  const res = await fetch(`${cloud.url}/cloud/__dev/stats`);
+  const { connections } = (await res.json()) as { connections: { uid: string | null; watches: number }[] };
+  return connections.filter((c) => c.uid === uid).reduce((n, c) => n + c.watches, 0);
+}
+
+/** The notifications tab of a member with 1,000 notices by 40 actors about 150 posts. */
+async function notificationsTab(cloud: RunningCloud, browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<void> {
+  const nia = memberDoc('benchNia');
+  const actors = Array.from({ length: ACTORS }, (_, i) => memberDoc(`benchActor${i}`));
+  const store = cloud.ctx.services['store'] as StoreService;
+  const now = Date.now();
+  const docs: Record<string, unknown> = { [`users/${nia.id}`]: nia };
+  for (const a of actors) docs[`users/${a.id}`] = a;
+  await post(cloud, '/cloud/__dev/reset', {
+    edition: 'Orvane Hub',
+    adminEmail: 'admin@club.test',
+    fixture: { accounts: [nia, ...actors].map((m) => ({ uid: m.id, email: m.email, password: PASSWORD })), docs },
+  });
+  const writes = [];
+  for (let i = 0; i < NOTICED_POSTS; i++) {
+    const id = `benchPost${i}`;
+    const data = { id, type: 'text', text: `post ${i}`, postedTo: 'Public', userID: nia.id, deletedCheck: false };
+    writes.push({ op: 'set' as const, path: `posts/${id}`, data: { ...data, postedDate: Timestamp.fromMillis(now - 86400_000) } });
+  }
+  for (let i = 0; i < NOTICES; i++) {
+    const id = `benchNotice${String(i).padStart(4, '0')}`;
+    const data = { id, type: 'comment', userID: actors[i % ACTORS]!.id, postID: `benchPost${i % NOTICED_POSTS}` };
+    writes.push({
+      op: 'set' as const,
+      path: `users/${nia.id}/notifications/${id}`,
+      data: { ...data, notificationDate: Timestamp.fromMillis(now - (NOTICES - i) * 1000) },
+    });
+  }
+  for (let i = 0; i < writes.length; i += 500) store.commit(writes.slice(i, i + 500));
+
+  const session = (await post(cloud, '/cloud/auth/signIn', { email: nia.email, password: PASSWORD })) as object;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ s, doc }) => {
+      localStorage.setItem('kv:appTour', 'true');
+      localStorage.setItem('kv:darkmode', 'false');
+      localStorage.setItem('cloud.local.auth.session', JSON.stringify(s));
+      localStorage.setItem('login', 'Success');
+      localStorage.setItem('userID', String(doc['id']));
+      localStorage.setItem('user', JSON.stringify(doc));
+    },
+    { s: session, doc: nia as unknown as Record<string, unknown> },
+  );
+  await page.goto(`${cloud.url}/`);
+  await page.waitForURL(/\/tabs\/home/, { timeout: 20_000 });
+  const home = await settled(cloud, nia.id);
+  const homeWatches = await watchesOf(cloud, nia.id);
+  await page.getByTestId('tab-notification').click();
+  await page.getByTestId('notice-row').first().waitFor();
+  const opened = await settled(cloud, nia.id);
+  console.log(
+    `notifications tab with ${NOTICES} notices by ${ACTORS} actors about ${NOTICED_POSTS} posts: ` +
+      `${since(home, opened, 'notifications')} notices and ${since(home, opened, 'posts')} posts read, ` +
+      `${(await watchesOf(cloud, nia.id)) - homeWatches} more live watches than the home page held (${homeWatches}), ` +
+      `${await page.getByTestId('notice-row').count()} rows drawn`,
+  );
+  await context.close();
 }
 
 main().catch((e) => {

@@ -23,7 +23,14 @@ const ME = memberDoc('me', { fullName: 'Me Myself' });
 const ANN = memberDoc('ann', { fullName: 'Ann Actor', profilePicURL: 'assets/ann.png' });
 const ZED = memberDoc('zed', { fullName: 'Zed Blocked', blockFromApp: true });
 const GROUP = { id: 'g1', groupName: 'Juniors', captureImageURL: 'assets/g1.png', deletedCheck: false };
-const post = (extra: Record<string, unknown> = {}) => ({ id: 'p1', type: 'text', postedTo: 'Public', userID: 'me', deletedCheck: false, ...extra });
+const post = (extra: Record<string, unknown> = {}) => ({
+  id: 'p1',
+  type: 'text',
+  postedTo: 'Public',
+  userID: 'me',
+  deletedCheck: false,
+  ...extra,
+});
 
 function notice(extra: Partial<JoinedNotice> = {}): JoinedNotice {
   return {
@@ -86,7 +93,8 @@ function row(n: JoinedNotice, segments = 'timeline'): ComponentFixture<Notificat
   return fixture;
 }
 
-const $ = (f: ComponentFixture<unknown>, id: string) => (f.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const $ = (f: ComponentFixture<unknown>, id: string) =>
+  (f.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const text = (f: ComponentFixture<unknown>, id: string) => $(f, id)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
 const viewed = async () => (await TestBed.inject(CloudStore).get('users/me/notifications/n1')).data()?.['isViewed'];
@@ -164,20 +172,22 @@ describe('NotificationComponent', () => {
     row(notice()).nativeElement.querySelector('[data-testid="notice-picture"]').click();
     await vi.waitFor(() => expect(seen.map((s) => s.url)).toEqual(['/userProfile']));
     expect(JSON.parse(seen[0]!.params['userProfile']!)).toMatchObject({ id: 'ann' });
-    row(notice({ userID: 'zed', user: ZED })).nativeElement.querySelector('[data-testid="notice-picture"]').click();
+    row(notice({ userID: 'zed', user: ZED }))
+      .nativeElement.querySelector('[data-testid="notice-picture"]')
+      .click();
     await vi.waitFor(() => expect(toasts()).toContain('zed blocked has been blocked!'));
     expect(seen).toHaveLength(1);
   });
 
   it.each<[string, Partial<JoinedNotice>, string, Record<string, string>]>([
     ['a timeline post', {}, 'timeline', {}],
+    ['an event post', { eventID: 'e1', post: post({ postedTo: 'Event' }) }, 'events', { docID: 'e1', collectionName: 'events' }],
     [
-      'an event post',
-      { eventID: 'e1', post: post({ postedTo: 'Event' }) },
-      'events',
-      { docID: 'e1', collectionName: 'events' },
+      'a group post, read by the row',
+      { groupID: 'g1', group: GROUP, post: undefined },
+      'groups',
+      { docID: 'g1', collectionName: 'groups' },
     ],
-    ['a group post, read by the row', { groupID: 'g1', group: GROUP, post: undefined }, 'groups', { docID: 'g1', collectionName: 'groups' }],
   ])('a tap on %s marks it viewed and opens its comments', async (_what, fields, segments, parent) => {
     const f = row(notice(fields), segments);
     await vi.waitFor(() => {
@@ -187,7 +197,10 @@ describe('NotificationComponent', () => {
     const { post: sent, users, notify, ...rest } = seen[0]!.params;
     expect(seen[0]!.url).toBe('/commentsPage');
     expect(rest).toEqual(parent);
-    expect(JSON.parse(sent!)).toMatchObject({ id: 'p1', postedTo: segments === 'timeline' ? 'Public' : segments === 'events' ? 'Event' : 'Group' });
+    expect(JSON.parse(sent!)).toMatchObject({
+      id: 'p1',
+      postedTo: segments === 'timeline' ? 'Public' : segments === 'events' ? 'Event' : 'Group',
+    });
     expect(JSON.parse(users!).map((u: { id: string }) => u.id)).toEqual(['me', 'ann']);
     expect(JSON.parse(notify!)).toMatchObject({ id: 'n1', user: { id: 'ann' }, post: { id: 'p1' } });
     await vi.waitFor(async () => expect(await viewed()).toBe(true));
@@ -201,7 +214,12 @@ describe('NotificationComponent', () => {
       'groups',
       'this group has been deleted',
     ],
-    ['a group kind of a deleted group', { type: 'added to group', groupID: 'g1', group: { ...GROUP, deletedCheck: true } }, 'groups', 'this group has been deleted'],
+    [
+      'a group kind of a deleted group',
+      { type: 'added to group', groupID: 'g1', group: { ...GROUP, deletedCheck: true } },
+      'groups',
+      'this group has been deleted',
+    ],
   ])('a tap on %s shows a toast, opens nothing and marks it viewed', async (_what, fields, segments, toast) => {
     const f = row(notice(fields), segments);
     await vi.waitFor(() => {
