@@ -1,20 +1,23 @@
 import { runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { cloudUrl, resetCloud } from '../../../testing/cloud-test-bed';
-import { deviceSettled, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
+import { cloudUrl, provideTestCloud, resetCloud, testCloud } from '../../../testing/cloud-test-bed';
+import { deviceSettled, MemberDevice, memberDoc, membersFixture, PASSWORD, signedInDevice } from '../../../testing/member-device';
 import { CloudStore } from '../../cloud/cloud-store';
 import { Timestamp } from '../../cloud/timestamp';
 import type { UserDocument } from '../../models/user-document';
 import type { PriorityBackButton } from '../../platform/browser/browser-platform';
-import { AppLifecycle, BackButton } from '../../platform/ports';
-import type { TestingAppLifecycle } from '../../platform/testing/testing-platform';
+import { AppInfo, AppLifecycle, BackButton } from '../../platform/ports';
+import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import type { TestingAppInfo, TestingAppLifecycle } from '../../platform/testing/testing-platform';
 import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MEMBER_SERVICES } from '../../services/member-services';
 import { NotificationFeed } from '../../services/notification-feed.service';
+import { NotificationPageModule } from './notification.module';
 import { FIRST_ROWS, MORE_ROWS, NotificationPage, SCROLL_STEP_MS } from './notification.page';
 
 const ME = memberDoc('me');
@@ -57,6 +60,7 @@ describe('NotificationPage', () => {
     vi.useRealTimers();
     // A page left open would go on cleaning up the member's notices of the next test.
     d?.injector.destroy();
+    d = undefined as unknown as MemberDevice;
   });
 
   async function open(docs: (string | Record<string, unknown>)[][], me: UserDocument = ME, others = [ANN, BOB]): Promise<NotificationPage> {
@@ -220,6 +224,32 @@ describe('NotificationPage', () => {
     page.ionViewWillLeave();
     button.press();
     expect(lifecycle.backgrounded).toBe(1);
+  });
+
+  it.each([
+    ['Sandbox', 'APP-LOADING'],
+    ['Orvane Hub', 'DIV'],
+  ])('in %s the waiting look is %s', async (edition, tag) => {
+    // Without the member's document nothing is built: the look waits.
+    await resetCloud({ accounts: membersFixture([ME]).accounts, edition });
+    const cloud = testCloud();
+    await cloud.auth.signIn(ME.email, PASSWORD);
+    TestBed.configureTestingModule({
+      imports: [NotificationPageModule],
+      providers: [provideTestingPlatform(), provideTestCloud(cloud), provideRouter([])],
+    });
+    (TestBed.inject(AppInfo) as TestingAppInfo).displayName = edition;
+    TestBed.inject(LocalStorageService).setUser(ME);
+    const fixture = TestBed.createComponent(NotificationPage);
+    fixture.detectChanges();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.componentInstance.club()?.name).toBe(edition);
+    });
+    const waiting = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="notice-waiting"]');
+    expect(waiting?.tagName).toBe(tag);
+    if (tag === 'DIV') expect(waiting?.querySelector('ion-spinner')?.getAttribute('color')).toBe('primary');
+    fixture.destroy();
   });
 
   it('without a signed-in member id builds nothing and shows the empty look', async () => {
