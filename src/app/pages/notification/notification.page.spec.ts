@@ -196,6 +196,15 @@ describe('NotificationPage', () => {
     expect(page.size()).toBe(FIRST_ROWS);
   });
 
+  it('reads 200 more notices once the rows reach the end of a full reading', async () => {
+    const page = await open([topPost('p1'), ...Array.from({ length: 205 }, (_, i) => notice(`n${String(i).padStart(3, '0')}`))]);
+    await vi.waitFor(() => expect(page.items()).toHaveLength(200));
+    page.size.set(196);
+    await page.doInfinite({ target: { complete: () => undefined } });
+    await vi.waitFor(() => expect(page.items()).toHaveLength(205));
+    expect(page.items()[204]!.id).toBe('n000');
+  });
+
   it('1,000 notices by 40 actors about 150 posts: reads the newest 200 and their posts, with at most 8 live queries', async () => {
     const actors = Array.from({ length: 40 }, (_, i) => memberDoc(`actor${i}`));
     const docs: (string | Record<string, unknown>)[][] = Array.from({ length: 150 }, (_, i) => topPost(`post${i}`));
