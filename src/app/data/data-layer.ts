@@ -8,6 +8,7 @@ import { EventsData } from './events';
 import { GroupsData } from './groups';
 import { LiveReadings } from './live-readings';
 import { MembersData } from './members';
+import { NoticeRecordsData } from './notice-records';
 import { NotificationsData } from './notifications';
 import { OwnMemberData } from './own-member';
 import { PostsData } from './posts';
@@ -22,6 +23,7 @@ export const DATA_LAYER = [
   GroupsData,
   EventsData,
   NotificationsData,
+  NoticeRecordsData,
   PostsData,
   AdsData,
   DevicesData,

@@ -4,7 +4,7 @@ import { CloudStore, DocumentData, orderBy, query, QuerySpec, StoredDocument, wh
 import { Timestamp } from '../cloud/timestamp';
 import { decodeEvent as decodeEventCard, type EventDocument } from '../models/event-document';
 import { checkedDecoder } from './decode';
-import { DocReading, ListReading, LiveReadings } from './live-readings';
+import { ListReading, LiveReadings } from './live-readings';
 
 /** An event of the club, with every stored field. */
 export type EventRecord = StoredDocument;
@@ -45,11 +45,6 @@ export class EventsData {
 
   async read(id: string): Promise<EventRecord | null> {
     return (await this.store.get(`${EVENTS}/${id}`)).data() ?? null;
-  }
-
-  /** Whether an event exists, live, and whether the cloud said so. */
-  existence(id: string): Observable<DocReading<EventRecord>> {
-    return this.readings.doc(`${EVENTS}/${id}`, decodeEvent);
   }
 
   /** One event as its card shows it, live; null while it does not exist. One reading however many cards follow it. */

@@ -34,11 +34,6 @@ export class GroupsData {
     return this.readings.query(query(GROUPS, where('deletedCheck', '==', false), orderBy('groupName')), decodeGroup);
   }
 
-  /** The groups among `ids` (at most 30), deleted ones included, live. */
-  withIds(ids: readonly string[]): Observable<ListReading<GroupListItem>> {
-    return this.readings.query(query(GROUPS, where('id', 'in', [...ids])), decodeGroup);
-  }
-
   async read(id: string): Promise<DocReading<GroupListItem>> {
     const snap = await this.store.get(groupPath(id));
     return { value: decodeSnapshot(snap, decodeGroup), exists: snap.exists, fromCache: snap.metadata.fromCache };

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { CloudStore, limit, orderBy, query, where } from '../cloud/cloud-store';
+import { CloudStore, query } from '../cloud/cloud-store';
 import { checkedDecoder } from './decode';
 import { ListReading, LiveReadings } from './live-readings';
 import type { NotificationDocument } from '../models/notification-document';
@@ -15,11 +15,9 @@ export interface NoticeRecord {
   [field: string]: unknown;
 }
 
-/** The fields by which a notice names its actor and its records. */
-export type NoticeLink = 'userID' | 'postID' | 'groupID' | 'eventID';
-
-const noticesOf = (uid: string) => `users/${uid}/notifications`;
-const decodeNotice = checkedDecoder<NoticeRecord>({ type: 'string', userID: 'string', isViewed: 'boolean-or-null' });
+/** The path of a member's notices. */
+export const noticesOf = (uid: string) => `users/${uid}/notifications`;
+export const decodeNotice = checkedDecoder<NoticeRecord>({ type: 'string', userID: 'string', isViewed: 'boolean-or-null' });
 
 /** A member's notices. */
 @Injectable({ providedIn: 'root' })
@@ -30,16 +28,6 @@ export class NotificationsData {
   /** Every notice of the member, live. */
   of(uid: string): Observable<ListReading<NoticeRecord>> {
     return this.readings.query(query(noticesOf(uid)), decodeNotice);
-  }
-
-  /** The member's newest notices, at most `count`, newest first, live. */
-  newest(uid: string, count: number): Observable<ListReading<NoticeRecord>> {
-    return this.readings.query(query(noticesOf(uid), orderBy('notificationDate', 'desc'), limit(count)), decodeNotice);
-  }
-
-  /** The member's notices whose `field` names `id`, live. */
-  naming(uid: string, field: NoticeLink, id: string): Observable<ListReading<NoticeRecord>> {
-    return this.readings.query(query(noticesOf(uid), where(field, '==', id)), decodeNotice);
   }
 
   newId(): string {

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { catchError, combineLatest, map, Observable, of, share, Subscription, switchMap } from 'rxjs';
-import { EventsData } from '../data/events';
-import { GroupListItem, GroupsData } from '../data/groups';
+import type { GroupListItem } from '../data/groups';
 import { DocReading, ListReading } from '../data/live-readings';
 import { Member, MembersData } from '../data/members';
-import { NoticeLink, NoticeRecord, NotificationsData } from '../data/notifications';
+import { NoticeLink, NoticeRecordsData } from '../data/notice-records';
+import { NoticeRecord, NotificationsData } from '../data/notifications';
 import { OwnMemberData } from '../data/own-member';
 import { PostRecord, PostsData, pushedPostPath } from '../data/posts';
 import { chunked, followEach } from './follow-each';
@@ -65,7 +65,8 @@ export class NoticeCleanups {
   private closed = false;
 
   constructor(
-    private readonly data: NotificationsData,
+    private readonly data: NoticeRecordsData,
+    private readonly writes: NotificationsData,
     private readonly uid: string,
   ) {}
 
@@ -99,7 +100,7 @@ export class NoticeCleanups {
   private remove(id: string): void {
     if (this.deleting.has(id)) return;
     this.deleting.add(id);
-    void this.data.remove(this.uid, id).catch((e) => {
+    void this.writes.remove(this.uid, id).catch((e) => {
       this.deleting.delete(id);
       console.error('delete notice', id, e);
     });
@@ -112,11 +113,10 @@ type Lookup = { kind: 'list'; reading: ListReading<{ id: string }> } | { kind: '
 @Injectable({ providedIn: 'root' })
 export class NotificationFeed {
   private readonly notices = inject(NotificationsData);
+  private readonly records = inject(NoticeRecordsData);
   private readonly members = inject(MembersData);
   private readonly cache = inject(MembersCache);
   private readonly posts = inject(PostsData);
-  private readonly groups = inject(GroupsData);
-  private readonly events = inject(EventsData);
   private readonly own = inject(OwnMemberData);
 
   /** The member's own document, live (the app's one shared watch of it). */
@@ -129,7 +129,7 @@ export class NotificationFeed {
   }
 
   cleanups(uid: string): NoticeCleanups {
-    return new NoticeCleanups(this.notices, uid);
+    return new NoticeCleanups(this.records, this.notices, uid);
   }
 
   /**
@@ -147,7 +147,7 @@ export class NotificationFeed {
   ): Observable<SegmentState> {
     const blockedSet = new Set(blocked);
     const candidates$ = combineLatest([
-      count$.pipe(switchMap((n) => this.notices.newest(uid, n).pipe(map((r) => ({ r, n }))))),
+      count$.pipe(switchMap((n) => this.records.newest(uid, n).pipe(map((r) => ({ r, n }))))),
       this.members.list(),
     ]).pipe(
       map(([{ r, n }, members]) => {
@@ -187,12 +187,10 @@ export class NotificationFeed {
     const ids = rest.join(' ').split(',');
     const source: Observable<Lookup> =
       kind === 'event'
-        ? this.events.existence(parent!).pipe(map((reading): Lookup => ({ kind: 'doc', reading })))
+        ? this.records.event(parent!).pipe(map((reading): Lookup => ({ kind: 'doc', reading })))
         : kind === 'groups'
-          ? this.groups.withIds(ids).pipe(map((reading): Lookup => ({ kind: 'list', reading })))
-          : this.posts
-              .withIds(ids, kind === 'eventPosts' ? { collection: 'events', id: parent! } : undefined)
-              .pipe(map((reading): Lookup => ({ kind: 'list', reading })));
+          ? this.records.groups(ids).pipe(map((reading): Lookup => ({ kind: 'list', reading })))
+          : this.records.posts(ids, kind === 'eventPosts' ? parent : undefined).pipe(map((reading): Lookup => ({ kind: 'list', reading })));
     return source.pipe(
       catchError((e: unknown) => {
         console.error('notice records', key, e);

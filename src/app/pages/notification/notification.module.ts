@@ -12,12 +12,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { notificationsOff } from 'ionicons/icons';
 import { SharedComponentsModule } from '../../components/shared-components.module';
 import { NotificationPage } from './notification.page';
-
-addIcons({ notificationsOff });
 
 @NgModule({
   declarations: [NotificationPage],
