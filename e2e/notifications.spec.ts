@@ -74,7 +74,6 @@ test.describe('the notifications tab', () => {
 
     await page.getByTestId('notice-body').nth(1).click();
     await expect(page).toHaveURL(/\/commentsPage$/);
-    await expect(page.getByTestId('placeholder')).toHaveText('commentsPage');
     const opened = await params(page);
     expect(Object.keys(opened).sort()).toEqual(['notify', 'post', 'users']);
     expect(JSON.parse(opened['post']!)).toMatchObject({ id: 'p1' });

@@ -190,10 +190,14 @@ describe('NotificationPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     await step;
     expect([page.size(), complete.mock.calls.length]).toEqual([FIRST_ROWS + MORE_ROWS, 1]);
-    vi.useRealTimers();
+    // A step still waiting when the segment changes adds nothing to the new segment's rows.
+    const late = page.doInfinite({ target: { complete } });
     page.segmentChanged('groups');
     page.segmentChanged('timeline');
     expect(page.size()).toBe(FIRST_ROWS);
+    await vi.advanceTimersByTimeAsync(SCROLL_STEP_MS);
+    await late;
+    expect([page.size(), complete.mock.calls.length]).toEqual([FIRST_ROWS, 2]);
   });
 
   it('reads 200 more notices once the rows reach the end of a full reading', async () => {

@@ -55,6 +55,8 @@ export class NotificationPage {
   private chain: Subscription | null = null;
   private builtFor: string | null = null;
   private destroyed = false;
+  /** Counts the changes of segment. */
+  private shownSince = 0;
 
   protected readonly segmentBar = SEGMENT_BAR;
   readonly segments = signal<NoticeSegment>('timeline');
@@ -118,13 +120,16 @@ export class NotificationPage {
     const segment = SEGMENT_BAR.find((s) => s.value === value)?.value;
     if (!segment) return;
     this.segments.set(segment);
+    this.shownSince++;
     this.size.set(FIRST_ROWS);
     if (this.user()) this.rebuild();
   }
 
   async doInfinite(event: InfiniteScrollEvent): Promise<void> {
+    const shown = this.shownSince;
     await new Promise((resolve) => setTimeout(resolve, SCROLL_STEP_MS));
-    this.size.update((n) => n + MORE_ROWS);
+    // A step that began before a change of segment does not grow the new segment's 30 rows.
+    if (shown === this.shownSince) this.size.update((n) => n + MORE_ROWS);
     // The rows reached the loaded end of a full reading: read older notices too.
     const state = this.state();
     if (state?.full && this.size() >= this.items().length) this.count$.next(this.count$.value + NOTICES_PAGE);
