@@ -8,24 +8,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  albumsOutline,
-  calendarOutline,
-  checkmarkCircleOutline,
-  chevronDownOutline,
-  chevronForwardOutline,
-  homeOutline,
-  logOutOutline,
-  mailOpenOutline,
-  megaphoneOutline,
-  navigateCircleOutline,
-  peopleOutline,
-  personAddOutline,
-  personOutline,
-  podiumOutline,
-  searchOutline,
-  settingsOutline,
-} from 'ionicons/icons';
 import { adminEntries, menuEntries, showsPlayers } from '../../root-view';
 import { ClubProvider } from '../../services/club.provider';
 import { RootState } from '../root-state';
@@ -58,24 +40,8 @@ export class SideMenuComponent {
   protected readonly adminEntries = computed(() => adminEntries(this.showPlayers()));
 
   constructor() {
-    addIcons({
-      albumsOutline,
-      calendarOutline,
-      checkmarkCircleOutline,
-      chevronDownOutline,
-      chevronForwardOutline,
-      homeOutline,
-      logOutOutline,
-      mailOpenOutline,
-      megaphoneOutline,
-      navigateCircleOutline,
-      peopleOutline,
-      personAddOutline,
-      personOutline,
-      podiumOutline,
-      searchOutline,
-      settingsOutline,
-    });
+    // The icon package stays out of the start-up bundle: the menu is drawn long after this resolves.
+    void import('../shell-icons').then((m) => addIcons(m.SIDE_MENU_ICONS));
   }
 
   protected goToPage(page: string, type: string): Promise<void> {

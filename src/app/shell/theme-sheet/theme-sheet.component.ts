@@ -6,7 +6,6 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { ThemeChoice, ThemeService } from '../../services/theme.service';
 
 /** The theme bottom sheet: light, dark, or the phone's setting. */
@@ -32,7 +31,7 @@ export class ThemeSheetComponent {
   protected readonly sheetBreakpoints = sheetBreakpoints(globalThis.innerHeight || 800, this.dockedHeight, this.distanceTop);
 
   constructor() {
-    addIcons({ close });
+    void import('../shell-icons').then((m) => addIcons(m.THEME_SHEET_ICONS));
   }
 
   toggleDarkMode(dark: boolean): Promise<void> {
