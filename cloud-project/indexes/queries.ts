@@ -80,6 +80,23 @@ export const QUERIES: readonly QueryShape[] = [
     where: [{ field: 'startDate', op: '>' }],
     orderBy: [{ field: 'startDate' }],
   },
+  ...(['Club', 'Public'] as const).flatMap((place) => {
+    const filters = [
+      { field: 'postedTo', op: '==' as const },
+      { field: 'deletedCheck', op: '==' as const },
+      ...(place === 'Club' ? [{ field: 'approveForClub', op: '==' as const }] : []),
+    ];
+    const newest = [{ field: 'postedDate', direction: 'desc' as const }];
+    return [
+      { source: `data/posts: the ${place} timeline, newest first`, collection: 'posts', where: filters, orderBy: newest },
+      {
+        source: `data/posts: the ${place} timeline's newest pinned post`,
+        collection: 'posts',
+        where: [...filters, { field: 'pinPost', op: '==' as const }],
+        orderBy: newest,
+      },
+    ];
+  }),
   ...(['sponsor', 'players'] as const).map((collection) => ({
     source: `data/sponsors: the ${collection} records not deleted, by position`,
     collection,

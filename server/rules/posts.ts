@@ -1,4 +1,5 @@
 import { Timestamp } from '../../src/app/cloud/timestamp';
+import { editionFlags, editionsWhere } from '../../src/app/config/edition-flags';
 import { changedGuard, conj, list, str, type CollectionRules } from './collection';
 import { all, any, changedKeys, isIdSegment, LEGACY_PASSWORD, type RuleInput } from './conditions';
 import { isGroupMember } from './groups';
@@ -125,23 +126,73 @@ export function isPostsEventCreator(i: RuleInput): boolean {
   return i.reads.get(`events/${i.params.eid}`)?.createdByUserID === uid;
 }
 
+// ---- the approval gate on reads --------------------------------------------------------------------
+
+/** Editions where every member counts as approved, and editions whose gate also closes Community and group posts. */
+const EVERYONE_APPROVED = editionsWhere('everyMemberApproved');
+const GATED_COMMUNITY = editionsWhere('approvalGatesCommunity');
+
+/** The places whose posts a member still waiting for approval reads, in the edition. */
+function openWhileWaiting(edition: string): string[] {
+  return editionFlags(edition).approvalGatesCommunity ? ['Event'] : ['Public', 'Group', 'Event'];
+}
+
+/** The caller is an active member: `count` 3 or none on the own document, or an edition where every member is. */
+function callerIsActive(i: RuleInput): boolean {
+  if (!isSignedIn(i)) return false;
+  if (editionFlags(i.project.edition).everyMemberApproved) return true;
+  const me = i.reads.get(`users/${i.caller?.uid}`);
+  return me !== null && (!('count' in me) || me.count === 3);
+}
+
+/** A post is read by an active member, or by a waiting one where its place stays open. */
+export function postPlaceIsOpenToCaller(i: RuleInput): boolean {
+  return callerIsActive(i) || openWhileWaiting(i.project.edition).includes(i.before?.postedTo as string);
+}
+
+/**
+ * A query of the timelines' posts: an active member asks for any; a waiting one only with a
+ * `postedTo` filter (== or in) naming places open to a waiting member.
+ */
+export function queryAsksForPlacesOpenToCaller(i: RuleInput): boolean {
+  if (callerIsActive(i)) return true;
+  const open = openWhileWaiting(i.project.edition);
+  return (i.query?.filters ?? []).some((f) => {
+    if (f.field.length !== 1 || f.field[0] !== 'postedTo') return false;
+    if (f.op === '==') return open.includes(f.value as string);
+    return f.op === 'in' && Array.isArray(f.value) && f.value.length > 0 && f.value.every((v) => open.includes(v as string));
+  });
+}
+
+/** Group posts are read by active members, and by waiting ones outside the editions that close them. */
+export function groupPostsOpenToCaller(i: RuleInput): boolean {
+  return callerIsActive(i) || !editionFlags(i.project.edition).approvalGatesCommunity;
+}
+
+const CALLER_IS_ACTIVE_TEXT =
+  `(edition() in ${list(EVERYONE_APPROVED)} || (request.auth != null && member(request.auth.uid) != null && ` +
+  "(!('count' in member(request.auth.uid)) || member(request.auth.uid).count == 3)))";
+const OPEN_WHILE_WAITING_TEXT = `(edition() in ${list(GATED_COMMUNITY)} ? ['Event'] : ['Public', 'Group', 'Event'])`;
+
 /** What every new post must be, in any of its three places. */
 const newPost = [postIdMatchesPath, postAuthorIsCaller, postedToFitsPlace, postStartsFresh, eventPostNamesAnEvent];
+
+const groupPostsRead = all(isSignedIn, groupPostsOpenToCaller);
 
 /** Posts of the club's feed, of a group and of an event: the same rows under three parents. Posts are never deleted. */
 export const POSTS_RULES: CollectionRules = {
   rows: [
     {
       match: 'posts/{id}',
-      read: isSignedIn,
-      list: isSignedIn,
+      read: all(isSignedIn, postPlaceIsOpenToCaller),
+      list: all(isSignedIn, queryAsksForPlacesOpenToCaller),
       create: all(isSignedIn, ...newPost, clubPostIsByFullAdmin),
       update: all(isSignedIn, any(authorSetsPictureColour, all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin)))),
     },
     {
       match: 'groups/{gid}/posts/{id}',
-      read: isSignedIn,
-      list: isSignedIn,
+      read: groupPostsRead,
+      list: groupPostsRead,
       create: all(isSignedIn, ...newPost, isGroupMember),
       update: all(
         isSignedIn,
@@ -161,6 +212,15 @@ export const POSTS_RULES: CollectionRules = {
     },
   ],
   texts: {
+    postPlaceIsOpenToCaller: {
+      args: ['before'],
+      body: `${CALLER_IS_ACTIVE_TEXT} || field(before, 'postedTo') in ${OPEN_WHILE_WAITING_TEXT}`,
+    },
+    queryAsksForPlacesOpenToCaller: {
+      args: [],
+      body: `${CALLER_IS_ACTIVE_TEXT} || resource.data.postedTo in ${OPEN_WHILE_WAITING_TEXT}`,
+    },
+    groupPostsOpenToCaller: { args: [], body: `${CALLER_IS_ACTIVE_TEXT} || !(edition() in ${list(GATED_COMMUNITY)})` },
     postIdMatchesPath: { args: ['p', 'after'], body: "field(after, 'id') == p.id" },
     postAuthorIsCaller: { args: ['after'], body: "isCallersMemberId(field(after, 'userID'))" },
     postStartsFresh: {

@@ -24,6 +24,10 @@ export interface EditionFlags {
   language: 'en' | 'french' | 'dutch' | 'device-fr';
   /** Members may write to a member whose app has not marked the record as having chat (`chatCheck`). */
   chatWithoutCheck: boolean;
+  /** Every member counts as approved (active), whatever the member's document says. */
+  everyMemberApproved: boolean;
+  /** Waiting for approval also closes the Community timeline, the groups and the home page's create buttons. */
+  approvalGatesCommunity: boolean;
 }
 
 const DEFAULT_FLAGS: EditionFlags = {
@@ -37,17 +41,19 @@ const DEFAULT_FLAGS: EditionFlags = {
   splash: 'icon',
   language: 'en',
   chatWithoutCheck: false,
+  everyMemberApproved: false,
+  approvalGatesCommunity: false,
 };
 
 const DUTCH: Partial<EditionFlags> = { language: 'dutch' };
 
 /** Every edition that differs from the defaults, with what differs. */
 const EDITION_BEHAVIOUR: Readonly<Record<string, Partial<EditionFlags>>> = {
-  Sandbox: { treeLoading: true, testBanner: true, splash: 'sponsorLogo', chatWithoutCheck: true },
+  Sandbox: { treeLoading: true, testBanner: true, splash: 'sponsorLogo', chatWithoutCheck: true, approvalGatesCommunity: true },
   'Orvane Hub': { players: false, chatWithoutCheck: true },
-  KQV: { signUpApproved: true, providerApproved: true, players: false },
-  'Tai Ro': { signUpApproved: true, players: false, language: 'device-fr' },
-  'Vivre libre': { signUpApproved: true, players: false, language: 'french' },
+  KQV: { signUpApproved: true, providerApproved: true, players: false, everyMemberApproved: true },
+  'Tai Ro': { signUpApproved: true, players: false, language: 'device-fr', everyMemberApproved: true },
+  'Vivre libre': { signUpApproved: true, players: false, language: 'french', everyMemberApproved: true },
   'Vento Ostra': { emailDocuments: true },
   'Harlow United': { partnerSite: true, splash: 'sponsorLogo' },
   Fanfield: { ...DUTCH, treeLoading: true, splash: 'company', chatWithoutCheck: true },
@@ -57,7 +63,7 @@ const EDITION_BEHAVIOUR: Readonly<Record<string, Partial<EditionFlags>>> = {
   JWR: DUTCH,
   FVT: DUTCH,
   Meridan: DUTCH,
-  Skyreach: { players: false },
+  Skyreach: { players: false, approvalGatesCommunity: true },
   Studora: { players: false },
 };
 
@@ -67,6 +73,11 @@ export function editionFlags(name: string | null | undefined): EditionFlags {
 }
 
 /** The names of the editions with a flag set, in table order (for rules that list them). */
-export function editionsWhere(flag: keyof Pick<EditionFlags, 'signUpApproved' | 'providerApproved' | 'emailDocuments'>): string[] {
+export function editionsWhere(
+  flag: keyof Pick<
+    EditionFlags,
+    'signUpApproved' | 'providerApproved' | 'emailDocuments' | 'everyMemberApproved' | 'approvalGatesCommunity'
+  >,
+): string[] {
   return Object.keys(EDITION_BEHAVIOUR).filter((name) => editionFlags(name)[flag]);
 }
