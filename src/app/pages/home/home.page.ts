@@ -1,17 +1,31 @@
 import { Component, computed, effect, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { createOutline, imageOutline, refreshOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import type { ClubRecord } from '../../models/club-record';
+import type { PostDocument } from '../../models/post-document';
 import { UserDocument } from '../../models/user-document';
-import { AppLifecycle, KeyValueStore } from '../../platform/ports';
+import { AppLifecycle, KeyValueStore, NetworkStatus } from '../../platform/ports';
+import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
+import { FirebaseService } from '../../services/firebase.service';
 import { GlobalDataService } from '../../services/global-data.service';
+import { HomeTimelines } from '../../services/home-timelines.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MemberSession } from '../../services/member-session.service';
+import { NavigationService } from '../../services/navigation.service';
 import { ThemeService } from '../../services/theme.service';
 import { UtilService } from '../../services/util.service';
 import { pageBackButton } from '../../services/page-back-button';
-import { createPostPlace } from './create-post-place';
+import { approvedView, footerButton, gateOpen } from './home-gates';
+
+addIcons({ createOutline, imageOutline, refreshOutline });
+
+interface InfiniteScrollEvent {
+  target: { complete(): void };
+}
 
 /** Values and labels of the segment bar. */
 const SEGMENT_BAR = [
@@ -27,6 +41,8 @@ const TOUR_SEGMENTS = ['Club', 'Public', 'Group'];
   selector: 'app-home',
   standalone: false,
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  providers: [HomeTimelines],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly events = inject(Events);
@@ -39,23 +55,35 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly util = inject(UtilService);
   private readonly session = inject(MemberSession);
 
-  protected readonly user = signal<Partial<UserDocument>>({});
-  /** The approval state that gates the Club timeline; a member without one is active. */
-  protected readonly approvalCount = signal<number>(this.local.getUser().count ?? 3);
-  /** The Club timeline; null while it loads. */
-  protected readonly clubPosts = signal<unknown[] | null>(null);
+  private readonly clubs = inject(ClubProvider);
+  private readonly network = inject(NetworkStatus);
+  private readonly navigation = inject(NavigationService);
+  private readonly firebase = inject(FirebaseService);
+  protected readonly timelines = inject(HomeTimelines);
+
+  /** The member as stored on the device, until the member's document is read. */
+  private readonly member = signal<Partial<UserDocument>>(this.local.getUser());
+  /** The edition's record; none until it has resolved. */
+  protected readonly club = signal<ClubRecord | null | undefined>(undefined);
+  /** The member as the page holds it: without `count`, or in an edition where everyone is, approved and active. */
+  protected readonly user = computed(() => approvedView(this.member(), this.club()));
+  /** The Club timeline is open to the member. */
+  protected readonly clubOpen = computed(() => this.user().count === 3);
+  /** The Community timeline, the groups, the search bar and the create buttons are open to the member. */
+  protected readonly gateOpen = computed(() => gateOpen(this.user(), this.club()));
   /** The segment shown: "Club", "Public", "Group" or "News". */
   readonly segments = signal('Club');
+  protected readonly searchText = signal('');
+  /** The one button of the footer for the segment shown. */
+  protected readonly footer = computed(() => footerButton(this.segments(), this.user(), this.gateOpen()));
+  /** The shared member list, in which the cards find their authors. */
+  protected readonly users = this.firebase.users;
   private readonly nav = inject(NavController);
   private readonly content = viewChild(IonContent);
   protected readonly tour = this.util.tourSignal;
   /** The tour bar's selected segment: the one the current tour step is about, none at the later steps. */
   protected readonly tourSegment = computed(() => TOUR_SEGMENTS[this.globalData.appTourIndexSignal()] ?? '');
   protected readonly segmentBar = SEGMENT_BAR;
-  /** The footer's create-post button: its place, or null for none (the Club timeline waits for approval). */
-  protected readonly createPostPlace = computed(() =>
-    createPostPlace(this.segments(), this.user().admin, this.segments() !== 'Club' || this.approvalCount() === 3),
-  );
   private readonly tourTimers: ReturnType<typeof setTimeout>[] = [];
   private readonly subscriptions: Subscription[] = [];
 
@@ -65,6 +93,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.globalData.logoutCheck = false;
+    this.timelines.start(() => this.user().blockedUsers);
     this.events.publish('login:event1');
     this.events.publish('login:event');
     this.events.publish('user:change');
@@ -86,9 +115,70 @@ export class HomePage implements OnInit, OnDestroy {
     );
     void this.publishStoredStatusBarColor();
     this.startSharedCaches();
+    void this.clubs.getClub().then((club) => {
+      this.club.set(club ?? null);
+      this.reloadTimelines();
+    });
     this.followMember();
+    this.subscriptions.push(
+      this.network.changes$.subscribe((online) => {
+        if (!online) return;
+        this.member.set(this.local.getUser());
+        this.reloadTimelines();
+      }),
+      this.events.subscribe('showPosts:blocked', () => this.reloadTimelines()),
+    );
     this.session.writeOnline(true);
     void this.session.writeAppFacts();
+    this.timelines.size.set(10);
+    this.reloadTimelines();
+  }
+
+  /** The pinned posts and the timelines whose gates are open, with the `size` reached. */
+  private reloadTimelines(): void {
+    this.reload(this.clubOpen(), this.gateOpen());
+  }
+
+  private reload(club: boolean, community: boolean): void {
+    const places = [...(club ? (['Club'] as const) : []), ...(community ? (['Public'] as const) : [])];
+    this.timelines.getPinnedPosts(places);
+    for (const place of places) this.timelines.load(place);
+  }
+
+  /** A change of the segment bar: the new segment from its first ten posts. */
+  segmentChanged(value: unknown): void {
+    if (this.tour() || typeof value !== 'string' || value === this.segments()) return;
+    this.segments.set(value);
+    this.timelines.size.set(10);
+    if (value === 'Club') this.reload(this.clubOpen(), false);
+    else if (value === 'Public') this.reload(false, this.gateOpen());
+    else if (value === 'Group') {
+      this.firebase.myGroups.set([]);
+      this.firebase.getGroups();
+    }
+  }
+
+  /** A tap on a segment button or on the refresh button: the segment shown scrolls up slowly, another at once. */
+  scrollTo(value: string): void {
+    if (this.tour()) return;
+    void this.content()?.scrollToTop(value === this.segments() ? 3000 : 0);
+  }
+
+  protected check(): void {
+    this.util.closeReactionPopup();
+  }
+
+  protected doInfinite(event: InfiniteScrollEvent): void {
+    const segment = this.segments();
+    this.timelines.doInfinite(segment, () => event.target.complete());
+  }
+
+  protected identify(_index: number, post: PostDocument): string {
+    return post.id;
+  }
+
+  createGroup(): void {
+    void this.navigation.open('/createGroup', { msg: 'create' });
   }
 
   ionViewWillEnter(): void {
@@ -147,8 +237,11 @@ export class HomePage implements OnInit, OnDestroy {
   /** Follows the member's document, keeping the cached copy current. */
   private followMember(): void {
     const reading = this.session.followMember(
-      (member) => this.user.set(member),
-      (count) => this.approvalCount.set(count),
+      (member) => {
+        this.member.set(member);
+        this.reloadTimelines();
+      },
+      () => undefined,
     );
     if (reading) this.subscriptions.push(reading);
   }
