@@ -71,9 +71,14 @@ export class PostsData {
       .pipe(map((reading) => reading.items));
   }
 
-  /** A timeline's newest `size` posts, live; the reading says whether it came from the device's cache. */
+  /**
+   * A timeline's newest `size` posts, live; the reading says whether it came from the device's cache,
+   * and the cloud's confirmation of a cached answer comes as a reading of its own.
+   */
   timeline(place: TimelinePlace, size: number): Observable<ListReading<PostDocument>> {
-    return this.readings.query(query(POSTS, ...timelineFilters(place), orderBy('postedDate', 'desc'), limit(size)), decodeTimelinePost);
+    return this.readings.query(query(POSTS, ...timelineFilters(place), orderBy('postedDate', 'desc'), limit(size)), decodeTimelinePost, {
+      includeMetadataChanges: true,
+    });
   }
 
   /** A timeline's newest pinned post, live; null when it has none. */
