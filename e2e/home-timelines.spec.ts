@@ -5,7 +5,8 @@ import { cloudGet, cloudSet, dropSockets, member, resetCloud, runUntil, signedIn
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`kv:${k}`) ?? 'null'), key);
 const cards = (page: Page, place: 'Club' | 'Public') => page.getByTestId(`timeline-${place}`).locator('[data-testid="timeline-post"]');
-const cardIds = (page: Page, place: 'Club' | 'Public') => cards(page, place).evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id')));
+const cardIds = (page: Page, place: 'Club' | 'Public') =>
+  cards(page, place).evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id')));
 const pinned = (page: Page, place: 'Club' | 'Public') => page.getByTestId(`timeline-${place}`).getByTestId('pinned-post');
 
 let t0 = Date.UTC(2026, 4, 1);
@@ -29,7 +30,8 @@ function post(id: string, fields: Record<string, unknown> = {}): Record<string, 
     ...fields,
   };
 }
-const clubPost = (id: string, fields: Record<string, unknown> = {}) => post(id, { postedTo: 'Club', approveForClub: true, userID: 'Boss', ...fields });
+const clubPost = (id: string, fields: Record<string, unknown> = {}) =>
+  post(id, { postedTo: 'Club', approveForClub: true, userID: 'Boss', ...fields });
 const docsOf = (posts: Record<string, unknown>[]) => Object.fromEntries(posts.map((p) => [`posts/${p['id']}`, p]));
 
 async function openHome(page: Page, cloud: Parameters<typeof resetCloud>[0], m: TestMember, query = ''): Promise<void> {
@@ -48,7 +50,11 @@ const bea = member('Bea');
 const boss = member('Boss', { admin: true });
 
 test.describe('the home timelines', () => {
-  test('a Club post of an admin on another phone appears on top with no action, and goes when deleted', async ({ page, browser, cloud }) => {
+  test('a Club post of an admin on another phone appears on top with no action, and goes when deleted', async ({
+    page,
+    browser,
+    cloud,
+  }) => {
     const ann = member('Ann');
     await resetCloud(cloud, { members: [ann, boss, bea], docs: docsOf([clubPost('old')]) });
     await openHome(page, cloud, ann);
@@ -174,7 +180,9 @@ test.describe('the home timelines', () => {
     await openHome(page, cloud, ann);
     await expect(page.getByTestId('timeline-Club').getByTestId('no-posts')).toHaveText('No posts available check again later!');
     await showSegment(page, 'Public');
-    await expect(page.getByTestId('timeline-Public').getByTestId('no-posts')).toHaveText('Aucune publication disponible, revenez plus tard !');
+    await expect(page.getByTestId('timeline-Public').getByTestId('no-posts')).toHaveText(
+      'Aucune publication disponible, revenez plus tard !',
+    );
   });
 });
 

@@ -25,7 +25,7 @@ test.describe('the approval card and the loading placeholder on the home page', 
     const before = await cloudGet(cloud, 'users/Abe');
     await card.getByTestId('lets-go').click();
     await expect(card).toHaveCount(0);
-    await expect(page.getByTestId('loading-spinner')).toBeVisible();
+    await expect(page.getByTestId('timeline-Club')).toBeVisible();
     const after = await cloudGet(cloud, 'users/Abe');
     expect(after).toEqual({ ...before, count: 3 });
   });
@@ -38,7 +38,7 @@ test.describe('the approval card and the loading placeholder on the home page', 
     await expect(page.getByTestId('approval-waiting')).toBeVisible({ timeout: 8000 });
     await cloudSet(cloud, 'users/Cy', { count: 3, approved: true });
     await expect(page.getByTestId('approval-waiting')).toHaveCount(0);
-    await expect(page.locator('app-loading')).toBeVisible();
+    await expect(page.getByTestId('timeline-Club')).toBeVisible();
   });
 
   // Fanfield starts in Dutch.
@@ -55,6 +55,8 @@ test.describe('the approval card and the loading placeholder on the home page', 
         localStorage.setItem('kv:systemSettings', 'false');
       });
       await page.goto(`/?appName=${edition}`);
+      // The News segment shows the placeholder while its list is still to come.
+      await page.getByTestId('segment-News').click();
       const trees = page.getByTestId('loading-trees');
       await expect(trees).toHaveAttribute('data-look', 'dark', { timeout: 8000 });
       await expect(trees.locator('img')).toHaveAttribute('src', 'assets/imgs/tree-dark.svg');
@@ -67,6 +69,7 @@ test.describe('the approval card and the loading placeholder on the home page', 
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);
     await page.goto('/?appName=Sandbox');
+    await page.getByTestId('segment-News').click();
     await expect(page.getByTestId('loading-trees').locator('img')).toHaveAttribute('src', 'assets/imgs/treePlanting.svg', {
       timeout: 8000,
     });

@@ -36,7 +36,8 @@ function post(id: string, fields: Partial<PostDocument> = {}): PostDocument {
     ...fields,
   };
 }
-const club = (id: string, fields: Partial<PostDocument> = {}) => post(id, { postedTo: 'Club', approveForClub: true, userID: BOSS.id, ...fields });
+const club = (id: string, fields: Partial<PostDocument> = {}) =>
+  post(id, { postedTo: 'Club', approveForClub: true, userID: BOSS.id, ...fields });
 
 async function seed(posts: PostDocument[], docs: Record<string, unknown> = {}): Promise<void> {
   const fixture = membersFixture([ANN, BOSS, BEA]);
@@ -89,7 +90,14 @@ describe('HomeTimelines', () => {
     const older = post('pinned-old', { pinPost: true });
     const newer = post('pinned-new', { pinPost: true });
     const community = Array.from({ length: 12 }, (_, i) => post(`p${i}`));
-    await seed([club('deleted-club', { deletedCheck: true }), club('not-admitted', { approveForClub: false }), club('c1'), older, newer, ...community]);
+    await seed([
+      club('deleted-club', { deletedCheck: true }),
+      club('not-admitted', { approveForClub: false }),
+      club('c1'),
+      older,
+      newer,
+      ...community,
+    ]);
     const { device, timelines } = await timelinesOf();
     timelines.getPinnedPosts(['Club', 'Public']);
     timelines.load('Club');
@@ -181,7 +189,12 @@ describe('HomeTimelines', () => {
     timelines.load('Club');
     timelines.load('Public');
     await new Promise((r) => setTimeout(r, 50));
-    expect([timelines.clubPosts(), timelines.publicPosts(), timelines.clubPostCheck(), timelines.publicPostCheck()]).toEqual([[], null, true, true]);
+    expect([timelines.clubPosts(), timelines.publicPosts(), timelines.clubPostCheck(), timelines.publicPostCheck()]).toEqual([
+      [],
+      null,
+      true,
+      true,
+    ]);
 
     await store.set('clubPosts', [club('kept-club')]);
     await store.set('publicPosts', [post('kept-public')]);
@@ -189,11 +202,9 @@ describe('HomeTimelines', () => {
     timelines.getPinnedPosts(['Club', 'Public']);
     timelines.load('Club');
     timelines.load('Public');
-    await expect.poll(() => [ids(timelines.clubPosts()), ids(timelines.publicPosts()), timelines.publicPinnedPost()?.id]).toEqual([
-      ['kept-club'],
-      ['kept-public'],
-      'kept-pin',
-    ]);
+    await expect
+      .poll(() => [ids(timelines.clubPosts()), ids(timelines.publicPosts()), timelines.publicPinnedPost()?.id])
+      .toEqual([['kept-club'], ['kept-public'], 'kept-pin']);
     expect((await deliveredTo(ANN.id)).watches).toBe(before.watches);
     timelines.ngOnDestroy();
   });

@@ -28,6 +28,16 @@ export function removePostsOfBlockedUsers(posts: readonly PostDocument[], blocke
   return posts.filter((p) => !blocked.has(p.userID)).map((p) => (p.type === 'video' || p.viewsCount === 0 ? p : { ...p, viewsCount: 0 }));
 }
 
+/**
+ * A reading the cloud refuses because the member is not (or no longer) approved, or no longer has a
+ * document, is the approval gate closing: the page shows the approval card once the member's own
+ * document says so. Other failures are errors.
+ */
+function logRefusal(what: string, place: TimelinePlace, e: unknown): void {
+  if ((e as { code?: unknown })?.code === 'permission-denied') console.warn(what, place, 'closed by the approval gate');
+  else console.error(what, place, e);
+}
+
 interface OpenReading {
   size: number;
   subscription: Subscription;
@@ -127,7 +137,7 @@ export class HomeTimelines implements OnDestroy {
         },
         error: (e) => {
           delete this.pinned[place];
-          console.error('pinned post', place, e);
+          logRefusal('pinned post', place, e);
         },
       });
     }
@@ -169,7 +179,7 @@ export class HomeTimelines implements OnDestroy {
       },
       error: (e) => {
         if (this.open[place] === entry) delete this.open[place];
-        console.error('timeline', place, e);
+        logRefusal('timeline', place, e);
       },
     });
   }
