@@ -262,4 +262,23 @@ test.describe('the home gates and footer', () => {
       }
     });
   }
+
+  test('while the tour runs: the menu button disabled, no footer, the tour bar in place of the segments', async ({ page, cloud }) => {
+    const boss2 = member('Boss', { admin: true });
+    await resetCloud(cloud, { members: [boss2] });
+    await signedInDevice(page, cloud, boss2);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('tourPending')) return;
+      sessionStorage.setItem('tourPending', '1');
+      localStorage.setItem('kv:appTour', 'false');
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('tour-bubble')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('menu-button')).toHaveAttribute('disabled', '');
+    await expect(page.getByTestId('home-footer')).toHaveCount(0);
+    await expect(page.getByTestId('segments')).toHaveCount(0);
+    await page.getByTestId('tour-skip').click();
+    await expect(page.getByTestId('home-footer')).toHaveCount(1);
+    await expect(page.getByTestId('fab-slot')).toHaveAttribute('data-posted-to', 'Club');
+  });
 });

@@ -10,6 +10,7 @@ import { KeyValueStore } from '../platform/ports';
 import { HomeTimelines, removePostsOfBlockedUsers } from './home-timelines.service';
 import { DISCONNECTED, LocalStorageService } from './local-storage.service';
 import { MEMBER_SERVICES } from './member-services';
+import { UploadService } from './upload.service';
 
 const ANN = memberDoc('Ann');
 const BOSS = memberDoc('Boss', { admin: true });
@@ -206,6 +207,26 @@ describe('HomeTimelines', () => {
       .poll(() => [ids(timelines.clubPosts()), ids(timelines.publicPosts()), timelines.publicPinnedPost()?.id])
       .toEqual([['kept-club'], ['kept-public'], 'kept-pin']);
     expect((await deliveredTo(ANN.id)).watches).toBe(before.watches);
+    timelines.ngOnDestroy();
+  });
+
+  it('follows the upload of a post for the upload card; a chat picture changes nothing', async () => {
+    await seed([]);
+    const { device, timelines } = await timelinesOf();
+    const uploads = device.get(UploadService);
+    uploads.uploadPost = { id: 'up', postedTo: 'Public', type: 'image' };
+    uploads.uploadCheck.next(true);
+    uploads.storageName.next('posts');
+    expect([timelines.uploadCheck(), timelines.uploadPost().id]).toEqual([true, 'up']);
+    // The flag stops first, then the kind is cleared.
+    uploads.uploadCheck.next(false);
+    expect([timelines.uploadCheck(), timelines.uploadPost()]).toEqual([false, {}]);
+    uploads.storageName.next('');
+
+    uploads.uploadMessage = { id: 'chat-picture' };
+    uploads.uploadCheck.next(true);
+    uploads.storageName.next('chat');
+    expect([timelines.uploadCheck(), timelines.uploadPost()]).toEqual([true, {}]);
     timelines.ngOnDestroy();
   });
 });
