@@ -63,7 +63,7 @@ test.describe('the home timelines', () => {
 
     const other = await browser.newPage({ baseURL: cloud.url });
     await openHome(other, cloud, boss);
-    await expect(other.getByTestId('fab-slot')).toHaveAttribute('data-posted-to', 'Club');
+    await expect(other.getByTestId('home-fab')).toHaveAttribute('data-posted-to', 'Club');
     // The admin's post, as the create page writes it.
     await cloudSet(cloud, 'posts/new', clubPost('new'));
     await expect.poll(() => cardIds(page, 'Club')).toEqual(['new', 'old']);
@@ -198,7 +198,7 @@ test.describe('the home gates and footer', () => {
       await showSegment(page, segment);
       await expect(page.getByTestId('approval-waiting')).toBeVisible();
       await expect(page.getByTestId('group-search')).toHaveCount(0);
-      await expect(page.getByTestId('fab-slot')).toHaveCount(0);
+      await expect(page.getByTestId('home-fab')).toHaveCount(0);
       await expect(page.getByTestId('create-group')).toHaveCount(0);
     }
     await showSegment(page, 'News');
@@ -216,7 +216,7 @@ test.describe('the home gates and footer', () => {
     await expect(page.getByTestId('approval-waiting')).toBeVisible();
     await showSegment(page, 'Public');
     await expect.poll(() => cardIds(page, 'Public')).toEqual(['p1']);
-    await expect(page.getByTestId('fab-slot')).toHaveAttribute('data-posted-to', 'Public');
+    await expect(page.getByTestId('home-fab')).toHaveAttribute('data-posted-to', 'Public');
 
     await showSegment(page, 'Club');
     await cloudSet(cloud, 'users/Wan', { count: 2, approved: true });
@@ -249,8 +249,8 @@ test.describe('the home gates and footer', () => {
         ['Public', onPublic],
       ] as const) {
         await showSegment(page, segment);
-        if (postedTo) await expect(page.getByTestId('fab-slot')).toHaveAttribute('data-posted-to', postedTo);
-        else await expect(page.getByTestId('fab-slot')).toHaveCount(0);
+        if (postedTo) await expect(page.getByTestId('home-fab')).toHaveAttribute('data-posted-to', postedTo);
+        else await expect(page.getByTestId('home-fab')).toHaveCount(0);
       }
       await showSegment(page, 'Group');
       await expect(page.getByTestId('group-search')).toBeVisible();
@@ -279,6 +279,6 @@ test.describe('the home gates and footer', () => {
     await expect(page.getByTestId('segments')).toHaveCount(0);
     await page.getByTestId('tour-skip').click();
     await expect(page.getByTestId('home-footer')).toHaveCount(1);
-    await expect(page.getByTestId('fab-slot')).toHaveAttribute('data-posted-to', 'Club');
+    await expect(page.getByTestId('home-fab')).toHaveAttribute('data-posted-to', 'Club');
   });
 });
