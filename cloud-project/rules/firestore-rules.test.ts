@@ -119,6 +119,8 @@ const STORE: Record<string, DocData> = {
     hyperlinkCaptureFileURL: '',
   }),
   'posts/p1': { id: 'p1', userID: 'alice' },
+  'posts/club1': { id: 'club1', userID: 'boss', postedTo: 'Club', approveForClub: true, deletedCheck: false },
+  'posts/public1': { id: 'public1', userID: 'bob', postedTo: 'Public', deletedCheck: false },
   'groups/g1': { postsCount: 4, createdByUserID: 'carol', admins: ['carol', 'boss'] },
   'groups/g1/peopleStatus/bob': { userID: 'bob', statusType: 'approved' },
   'groups/g1/peopleStatus/alice': { userID: 'alice', statusType: 'requested' },
@@ -640,7 +642,7 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'event edited to end before it starts': { 'events/e5': patch({ endDate: 1 }) },
   'event removed': { 'events/e5': null },
 };
-const EDITIONS = ['Orvane Hub', 'KQV', 'Tai Ro', 'Vento Ostra'];
+const EDITIONS = ['Orvane Hub', 'KQV', 'Tai Ro', 'Vento Ostra', 'Sandbox'];
 const READS = [
   'users/alice',
   'users/bob',
@@ -659,6 +661,10 @@ const READS = [
   'groups/g1',
   'groups/g1/peopleStatus/x',
   'posts/p1',
+  'posts/club1',
+  'posts/public1',
+  'groups/g1/posts/gp1',
+  'events/e2/posts/ep1',
   'chat/c1',
   'chat/c2',
   'chat/c1/messages/m1',
@@ -692,6 +698,21 @@ const LISTS: Record<string, QuerySpec> = {
   'group member status': query('groups/g1/peopleStatus', where('userID', '==', 'alice')),
   "a member's posts": query('posts', where('userID', '==', 'alice')),
   'group posts': query('groups/g1/posts'),
+  'the Club timeline': query(
+    'posts',
+    where('postedTo', '==', 'Club'),
+    where('deletedCheck', '==', false),
+    where('approveForClub', '==', true),
+  ),
+  'the Community timeline': query('posts', where('postedTo', '==', 'Public'), where('deletedCheck', '==', false)),
+  'the Community pinned post': query(
+    'posts',
+    where('postedTo', '==', 'Public'),
+    where('deletedCheck', '==', false),
+    where('pinPost', '==', true),
+  ),
+  'posts of the Community and of events': query('posts', where('postedTo', 'in', ['Public', 'Event'])),
+  'posts of the Community and the Club': query('posts', where('postedTo', 'in', ['Public', 'Club'])),
   'event posts': query('events/e1/posts'),
   "alice's chats": query('chat', where('users', 'array-contains', 'alice')),
   "bob's chats": query('chat', where('users', 'array-contains', 'bob')),

@@ -51,6 +51,15 @@ class QueryField {
   proves(op: string, v: Value): boolean {
     return this.filters.some((f) => f.field === this.name && f.op === op && equal(toValue(f.value), v));
   }
+  /** The field is one of the listed values: an equality filter names one of them, or an `in` filter only them (each of its disjunctions is judged alone). */
+  provesIn(list: Value[]): boolean {
+    return this.filters.some(
+      (f) =>
+        f.field === this.name &&
+        ((f.op === '==' && contains(list, toValue(f.value))) ||
+          (f.op === 'in' && Array.isArray(f.value) && f.value.length > 0 && f.value.every((x) => contains(list, toValue(x))))),
+    );
+  }
 }
 /** A built-in name such as `firestore` whose members are functions. */
 class NamedObject {
@@ -631,6 +640,8 @@ export class RulesProgram {
         return !equal(a, b);
       case 'in':
         if (b instanceof QueryField) return b.proves('array-contains', a) || fail(`no filter proves the value is in ${b.name}`);
+        if (a instanceof QueryField)
+          return a.provesIn(asList(b, 'the right side of in')) || fail(`no filter proves ${a.name} is in the list`);
         if (b instanceof RMap) return b.entries.has(asString(a, 'a map key'));
         return contains(asList(b, 'the right side of in'), a);
       case '+':
