@@ -147,11 +147,9 @@ test.describe('the home timelines', () => {
     await expect.poll(() => stored(page, 'publicPinnedPost')).toBeNull();
   });
 
-  test('offline the stored copies show and scroll steps read nothing; back online the timelines read again with the size reached', async ({
-    page,
-    cloud,
-    context,
-  }) => {
+  test('offline the stored copies show; back online the timeline reads again', async ({ page, cloud, context, expectErrors }) => {
+    // The browser's own line for the phone's reconnection attempts while the network is cut.
+    expectErrors('net::ERR_INTERNET_DISCONNECTED');
     const ann = member('Ann');
     await resetCloud(cloud, { members: [ann, boss, bea], docs: docsOf([clubPost('c1'), post('p1')]) });
     await openHome(page, cloud, ann);
