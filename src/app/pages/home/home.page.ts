@@ -14,6 +14,7 @@ import { FirebaseService } from '../../services/firebase.service';
 import { GlobalDataService } from '../../services/global-data.service';
 import { HomeTimelines } from '../../services/home-timelines.service';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { MemberRecords } from '../../services/member-records.service';
 import { MemberSession } from '../../services/member-session.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ThemeService } from '../../services/theme.service';
@@ -60,6 +61,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly firebase = inject(FirebaseService);
   protected readonly timelines = inject(HomeTimelines);
+  private readonly records = inject(MemberRecords);
+  private blockReadings = 0;
 
   /** The member as stored on the device, until the member's document is read. */
   private readonly member = signal<Partial<UserDocument>>(this.local.getUser());
@@ -126,11 +129,28 @@ export class HomePage implements OnInit, OnDestroy {
         this.member.set(this.local.getUser());
         this.reloadTimelines();
       }),
-      this.events.subscribe('showPosts:blocked', () => this.reloadTimelines()),
+      this.events.subscribe('showPosts:blocked', () => void this.afterBlock()),
     );
     this.session.writeOnline(true);
     void this.session.writeAppFacts();
     this.timelines.size.set(10);
+    this.reloadTimelines();
+  }
+
+  /** A block or unblock made anywhere: the member read again, then the groups, the member list and the timelines. */
+  private async afterBlock(): Promise<void> {
+    const uid = this.local.userID();
+    if (!uid) return;
+    const asked = ++this.blockReadings;
+    const reading = await this.records.read(uid).catch((e) => {
+      console.error('member after a block', e);
+      return null;
+    });
+    // Only the latest block's reading counts.
+    if (asked !== this.blockReadings || !reading?.exists || !reading.value) return;
+    this.member.set(reading.value);
+    this.firebase.getGroups();
+    void this.firebase.getAllUsers();
     this.reloadTimelines();
   }
 
