@@ -43,7 +43,7 @@ describe('the home timelines of a club of 2,000 members and 10,000 posts (counte
 
   it('read each member once and 22 posts at first, keep one watch of each after scrolling, a reconnection and own changes', async () => {
     // A member whose app has marked the document before, so the session writes nothing at this start.
-    const ann = memberDoc('Ann', { chatCheck: true });
+    const ann = memberDoc('Fig', { chatCheck: true });
     const others = Array.from({ length: MEMBERS - 1 }, (_, i) => memberDoc(`m${String(i).padStart(4, '0')}`));
     // Only Ann signs in: the other members are their documents alone.
     const fixture = membersFixture([ann]);

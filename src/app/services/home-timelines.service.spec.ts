@@ -8,11 +8,12 @@ import { Timestamp } from '../cloud/timestamp';
 import type { PostDocument } from '../models/post-document';
 import { KeyValueStore } from '../platform/ports';
 import { HomeTimelines, removePostsOfBlockedUsers } from './home-timelines.service';
+import { FirebaseService } from './firebase.service';
 import { DISCONNECTED, LocalStorageService } from './local-storage.service';
 import { MEMBER_SERVICES } from './member-services';
 import { UploadService } from './upload.service';
 
-const ANN = memberDoc('Ann');
+const TIA = memberDoc('Tia');
 const BOSS = memberDoc('Boss', { admin: true });
 const BEA = memberDoc('Bea');
 
@@ -41,13 +42,16 @@ const club = (id: string, fields: Partial<PostDocument> = {}) =>
   post(id, { postedTo: 'Club', approveForClub: true, userID: BOSS.id, ...fields });
 
 async function seed(posts: PostDocument[], docs: Record<string, unknown> = {}): Promise<void> {
-  const fixture = membersFixture([ANN, BOSS, BEA]);
+  const fixture = membersFixture([TIA, BOSS, BEA]);
   await resetCloud({ ...fixture, docs: { ...fixture.docs, ...Object.fromEntries(posts.map((p) => [`posts/${p.id}`, p])), ...docs } });
 }
 
-/** Ann's phone with the home page's timelines, following the blocked list it is given. */
+/** Tia's phone with the home page's timelines, following the blocked list it is given. */
+const devices: MemberDevice[] = [];
+
 async function timelinesOf(blocked: () => string[] = () => []): Promise<{ device: MemberDevice; timelines: HomeTimelines }> {
-  const device = await signedInDevice(ANN, [...MEMBER_SERVICES, HomeTimelines]);
+  const device = await signedInDevice(TIA, [...MEMBER_SERVICES, HomeTimelines]);
+  devices.push(device);
   const timelines = device.get(HomeTimelines);
   timelines.start(blocked);
   return { device, timelines };
@@ -85,7 +89,11 @@ describe('the blocked filter', () => {
 
 describe('HomeTimelines', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideTranslateService()] }));
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    // The member list and the other shared readings end with the test, so later tests count only their own watches.
+    for (const device of devices.splice(0)) device.get(FirebaseService).releaseReadings();
+  });
 
   it('reads each timeline live, newest first and ten at a time, with its newest pinned post apart and stored', async () => {
     const older = post('pinned-old', { pinPost: true });
@@ -114,7 +122,7 @@ describe('HomeTimelines', () => {
     expect(await store.get('clubPinnedPost')).toBeNull();
 
     // A new post arrives on top without any action.
-    await device.get(CloudStore).set('posts/fresh', { ...post('fresh', { userID: ANN.id }) });
+    await device.get(CloudStore).set('posts/fresh', { ...post('fresh', { userID: TIA.id }) });
     await expect.poll(() => ids(timelines.publicPosts()).slice(0, 2)).toEqual(['fresh', 'p11']);
     expect(ids(timelines.publicPosts())).toHaveLength(10);
     timelines.ngOnDestroy();
@@ -155,7 +163,7 @@ describe('HomeTimelines', () => {
     const { timelines } = await timelinesOf(() => blocked);
     timelines.load('Public');
     await expect.poll(() => ids(timelines.publicPosts())).toEqual(['b', 'a']);
-    const before = await deliveredTo(ANN.id);
+    const before = await deliveredTo(TIA.id);
 
     blocked = [BEA.id];
     timelines.load('Public');
@@ -163,7 +171,7 @@ describe('HomeTimelines', () => {
     blocked = [];
     timelines.load('Public');
     expect(ids(timelines.publicPosts())).toEqual(['b', 'a']);
-    expect(await deliveredTo(ANN.id)).toEqual(before);
+    expect(await deliveredTo(TIA.id)).toEqual(before);
     timelines.ngOnDestroy();
   });
 
@@ -184,7 +192,7 @@ describe('HomeTimelines', () => {
     await seed([post('live')]);
     const { device, timelines } = await timelinesOf();
     const store = device.get(KeyValueStore);
-    const before = await deliveredTo(ANN.id);
+    const before = await deliveredTo(TIA.id);
     device.get(LocalStorageService).area.setItem('connection', DISCONNECTED);
     timelines.getPinnedPosts(['Club', 'Public']);
     timelines.load('Club');
@@ -206,7 +214,7 @@ describe('HomeTimelines', () => {
     await expect
       .poll(() => [ids(timelines.clubPosts()), ids(timelines.publicPosts()), timelines.publicPinnedPost()?.id])
       .toEqual([['kept-club'], ['kept-public'], 'kept-pin']);
-    expect((await deliveredTo(ANN.id)).watches).toBe(before.watches);
+    expect((await deliveredTo(TIA.id)).watches).toBe(before.watches);
     timelines.ngOnDestroy();
   });
 
