@@ -10,7 +10,8 @@ import { OwnMemberData } from './own-member';
 /** The first state the cloud itself answered. */
 const fromCloud = <T extends { fromCache: boolean }>(reading: Observable<T>) => firstValueFrom(reading.pipe(filter((r) => !r.fromCache)));
 
-const ANN = memberDoc('Ann');
+// A member no other test file signs in, so the watches counted are this file's own.
+const ANN = memberDoc('Ada');
 const BEN = memberDoc('Ben');
 
 /** Watches the cloud holds open for the member's connections, and documents it delivered to them. */
