@@ -88,9 +88,9 @@ export const QUERIES: readonly QueryShape[] = [
     ];
     const newest = [{ field: 'postedDate', direction: 'desc' as const }];
     return [
-      { source: `data/posts: the ${place} timeline, newest first`, collection: 'posts', where: filters, orderBy: newest },
+      { source: `data/timelines: the ${place} timeline, newest first`, collection: 'posts', where: filters, orderBy: newest },
       {
-        source: `data/posts: the ${place} timeline's newest pinned post`,
+        source: `data/timelines: the ${place} timeline's newest pinned post`,
         collection: 'posts',
         where: [...filters, { field: 'pinPost', op: '==' as const }],
         orderBy: newest,

@@ -1,10 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
-import { CloudStore, DocumentData, limit, orderBy, query, QueryConstraint, StoredDocument, where } from '../cloud/cloud-store';
+import { CloudStore, DocumentData, orderBy, query, StoredDocument, where } from '../cloud/cloud-store';
 import { increment } from '../cloud/field-value';
-import type { PostDocument } from '../models/post-document';
 import { checkedDecoder } from './decode';
-import { decodeSnapshot, ListReading, LiveReadings } from './live-readings';
+import { decodeSnapshot, LiveReadings } from './live-readings';
 
 /** A post with every stored field. */
 export type PostRecord = StoredDocument;
@@ -16,25 +15,6 @@ export const decodePost = checkedDecoder<PostRecord>({
   postedTo: 'string',
   postedDate: 'timestamp',
 });
-
-/** The two timelines of the home page. */
-export type TimelinePlace = 'Club' | 'Public';
-
-const decodeTimelinePost = checkedDecoder<PostDocument>({
-  userID: 'string',
-  deletedCheck: 'boolean',
-  postedTo: 'string',
-  postedDate: 'timestamp',
-  type: 'string',
-  pinPost: 'boolean',
-  viewsCount: 'number',
-});
-
-/** What a timeline holds: the Club timeline only the posts admitted to it. */
-function timelineFilters(place: TimelinePlace): QueryConstraint[] {
-  const filters = [where('postedTo', '==', place), where('deletedCheck', '==', false)];
-  return place === 'Club' ? [...filters, where('approveForClub', '==', true)] : filters;
-}
 
 /** Where a post lives: events' and groups' posts under their parent, the others at the top. */
 export interface PostPlace {
@@ -69,26 +49,6 @@ export class PostsData {
     return this.readings
       .query(query(POSTS, where('userID', '==', memberId), where('deletedCheck', '==', false), orderBy('postedDate', 'desc')), decodePost)
       .pipe(map((reading) => reading.items));
-  }
-
-  /**
-   * A timeline's newest `size` posts, live; the reading says whether it came from the device's cache,
-   * and the cloud's confirmation of a cached answer comes as a reading of its own.
-   */
-  timeline(place: TimelinePlace, size: number): Observable<ListReading<PostDocument>> {
-    return this.readings.query(query(POSTS, ...timelineFilters(place), orderBy('postedDate', 'desc'), limit(size)), decodeTimelinePost, {
-      includeMetadataChanges: true,
-    });
-  }
-
-  /** A timeline's newest pinned post, live; null when it has none. */
-  pinned(place: TimelinePlace): Observable<PostDocument | null> {
-    return this.readings
-      .query(
-        query(POSTS, ...timelineFilters(place), where('pinPost', '==', true), orderBy('postedDate', 'desc'), limit(1)),
-        decodeTimelinePost,
-      )
-      .pipe(map((reading) => reading.items[0] ?? null));
   }
 
   /** Every top-level post of the member, deleted ones included, newest first. */

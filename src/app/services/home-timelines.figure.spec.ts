@@ -7,6 +7,7 @@ import { Timestamp } from '../cloud/timestamp';
 import { ClubProvider } from './club.provider';
 import { FirebaseService } from './firebase.service';
 import { GlobalDataService } from './global-data.service';
+import { TimelinesData } from '../data/timelines';
 import { HomeTimelines } from './home-timelines.service';
 import { MEMBER_SERVICES } from './member-services';
 import { MemberRecords } from './member-records.service';
@@ -77,6 +78,7 @@ describe('the home timelines of a club of 2,000 members and 10,000 posts (counte
       GlobalDataService,
       ClubProvider,
       MemberSession,
+      TimelinesData,
       HomeTimelines,
     ]);
     const timelines = device.get(HomeTimelines);

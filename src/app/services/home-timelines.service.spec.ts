@@ -7,6 +7,7 @@ import { CloudStore } from '../cloud/cloud-store';
 import { Timestamp } from '../cloud/timestamp';
 import type { PostDocument } from '../models/post-document';
 import { KeyValueStore } from '../platform/ports';
+import { TimelinesData } from '../data/timelines';
 import { HomeTimelines, removePostsOfBlockedUsers } from './home-timelines.service';
 import { FirebaseService } from './firebase.service';
 import { DISCONNECTED, LocalStorageService } from './local-storage.service';
@@ -50,7 +51,7 @@ async function seed(posts: PostDocument[], docs: Record<string, unknown> = {}): 
 const devices: MemberDevice[] = [];
 
 async function timelinesOf(blocked: () => string[] = () => []): Promise<{ device: MemberDevice; timelines: HomeTimelines }> {
-  const device = await signedInDevice(TIA, [...MEMBER_SERVICES, HomeTimelines]);
+  const device = await signedInDevice(TIA, [...MEMBER_SERVICES, TimelinesData, HomeTimelines]);
   devices.push(device);
   const timelines = device.get(HomeTimelines);
   timelines.start(blocked);

@@ -1,7 +1,7 @@
 import { inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { combineLatest, Subscription } from 'rxjs';
 import type { ListReading } from '../data/live-readings';
-import { PostsData, type TimelinePlace } from '../data/posts';
+import { TimelinesData, type TimelinePlace } from '../data/timelines';
 import type { Member } from '../data/members';
 import type { PostDocument } from '../models/post-document';
 import { KeyValueStore } from '../platform/ports';
@@ -51,7 +51,7 @@ interface OpenReading {
  */
 @Injectable()
 export class HomeTimelines implements OnDestroy {
-  private readonly posts = inject(PostsData);
+  private readonly posts = inject(TimelinesData);
   private readonly members = inject(MembersCache);
   private readonly store = inject(KeyValueStore);
   private readonly local = inject(LocalStorageService);

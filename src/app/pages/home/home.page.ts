@@ -2,7 +2,7 @@ import { Component, computed, effect, inject, OnDestroy, OnInit, signal, viewChi
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { createOutline, imageOutline, refreshOutline } from 'ionicons/icons';
+import { image, pencil, refreshOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import type { ClubRecord } from '../../models/club-record';
 import type { PostDocument } from '../../models/post-document';
@@ -22,7 +22,7 @@ import { UtilService } from '../../services/util.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { approvedView, footerButton, gateOpen } from './home-gates';
 
-addIcons({ createOutline, imageOutline, refreshOutline });
+addIcons({ image, pencil, refreshOutline });
 
 interface InfiniteScrollEvent {
   target: { complete(): void };
