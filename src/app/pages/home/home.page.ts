@@ -2,7 +2,7 @@ import { Component, computed, effect, inject, OnDestroy, OnInit, signal, viewChi
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { image, pencil } from 'ionicons/icons';
+import { image, pencil, refreshOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import type { ClubRecord } from '../../models/club-record';
 import type { PostDocument } from '../../models/post-document';
@@ -22,16 +22,7 @@ import { UtilService } from '../../services/util.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { approvedView, footerButton, gateOpen } from './home-gates';
 
-addIcons({ image, pencil });
-
-/**
- * The refresh button's circular arrow, as the icon set draws it. Given here rather than imported from
- * the icon set, whose icons all travel in the start-up bundle.
- */
-const REFRESH_ICON =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
-  "<path d='M320 146s24.36-12-64-12a160 160 0 1 0 160 160' stroke-linecap='round' stroke-miterlimit='10' class='ionicon-fill-none ionicon-stroke-width'/>" +
-  "<path d='m256 58 80 80-80 80' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+addIcons({ image, pencil, refreshOutline });
 
 interface InfiniteScrollEvent {
   target: { complete(): void };
@@ -96,7 +87,6 @@ export class HomePage implements OnInit, OnDestroy {
   /** The tour bar's selected segment: the one the current tour step is about, none at the later steps. */
   protected readonly tourSegment = computed(() => TOUR_SEGMENTS[this.globalData.appTourIndexSignal()] ?? '');
   protected readonly segmentBar = SEGMENT_BAR;
-  protected readonly refreshIcon = REFRESH_ICON;
   private readonly tourTimers: ReturnType<typeof setTimeout>[] = [];
   private readonly subscriptions: Subscription[] = [];
 
