@@ -121,6 +121,15 @@ const STORE: Record<string, DocData> = {
   'posts/p1': { id: 'p1', userID: 'alice' },
   'posts/club1': { id: 'club1', userID: 'boss', postedTo: 'Club', approveForClub: true, deletedCheck: false },
   'posts/public1': { id: 'public1', userID: 'bob', postedTo: 'Public', deletedCheck: false },
+  'posts/rp': { id: 'rp', userID: 'alice', reactionCount: 1 },
+  'reactions/rp_bob': { id: 'rp_bob', userID: 'bob', postID: 'rp', reactionName: 'like', reactionNumber: 0 },
+  'reactions/old1': { id: 'old1', userID: 'carol', postID: 'rp', reactionName: 'sad', reactionNumber: 4 },
+  'savedPosts/rp_bob': { id: 'rp_bob', postID: 'rp', userID: 'bob' },
+  'groups/g1/posts/gp': { id: 'gp', userID: 'alice', reactionCount: 0 },
+  'events/e2/posts/ep': { id: 'ep', userID: 'alice', reactionCount: 0 },
+  'comments/c1': { id: 'c1', userID: 'carol', postID: 'rp' },
+  'commentsReply/r1': { id: 'r1', userID: 'bob', postID: 'rp' },
+  'groups/g1/comments/gc': { id: 'gc', userID: 'carol', postID: 'gp' },
   'groups/g1': { postsCount: 4, createdByUserID: 'carol', admins: ['carol', 'boss'] },
   'groups/g1/peopleStatus/bob': { userID: 'bob', statusType: 'approved' },
   'groups/g1/peopleStatus/alice': { userID: 'alice', statusType: 'requested' },
@@ -308,14 +317,13 @@ function newPost(id: string, userID: string, extra: DocData = {}): DocData {
   };
   return Object.fromEntries(Object.entries(post).filter(([, v]) => v !== undefined));
 }
-const note = (extra: DocData = {}) => ({
-  id: 'n2',
-  type: 'reaction',
-  userID: 'bob',
-  postID: 'p1',
-  notificationDate: Timestamp.now(),
-  ...extra,
-});
+// An undefined value in `extra` leaves the field out, as the store never holds one.
+const note = (extra: DocData = {}) =>
+  Object.fromEntries(
+    Object.entries({ id: 'n2', type: 'reaction', userID: 'bob', postID: 'p1', notificationDate: Timestamp.now(), ...extra }).filter(
+      ([, v]) => v !== undefined,
+    ),
+  );
 const sponsor = (extra: DocData = {}) => ({
   id: 's2',
   position: 2,
@@ -347,6 +355,72 @@ const contact = (extra: DocData = {}) => ({
 });
 
 /** Commits tried under every caller in the editions that the rules tell apart. */
+const reaction = (postID: string, userID: string, name = 'like', n = 0, id = `${postID}_${userID}`) => ({
+  id,
+  userID,
+  postID,
+  reactionName: name,
+  reactionNumber: n,
+});
+const count = (n: number) => patch({ reactionCount: n });
+const REACTION_COMMITS: Record<string, Record<string, Change>> = {
+  'reaction of carol with its +1': { 'reactions/rp_carol': reaction('rp', 'carol'), 'posts/rp': count(2) },
+  'reaction of alice with its +1': { 'reactions/rp_alice': reaction('rp', 'alice', 'angry', 5), 'posts/rp': count(2) },
+  'reaction of carol without its +1': { 'reactions/rp_carol': reaction('rp', 'carol') },
+  '+1 alone': { 'posts/rp': count(2) },
+  '+2 with a reaction of carol': { 'reactions/rp_carol': reaction('rp', 'carol'), 'posts/rp': count(3) },
+  'reaction under a generated id': { 'reactions/x9': reaction('rp', 'carol', 'like', 0, 'x9'), 'posts/rp': count(2) },
+  'reaction with a name of another number': { 'reactions/rp_carol': reaction('rp', 'carol', 'love', 3), 'posts/rp': count(2) },
+  'group reaction of bob': { 'groups/g1/reactions/gp_bob': reaction('gp', 'bob'), 'groups/g1/posts/gp': count(1) },
+  'event reaction of carol': { 'events/e2/reactions/ep_carol': reaction('ep', 'carol', 'wow', 2), 'events/e2/posts/ep': count(1) },
+  'reaction of bob again': { 'reactions/rp_bob': reaction('rp', 'bob', 'sad', 4), 'posts/rp': count(2) },
+  "bob's reaction taken back with -1": { 'reactions/rp_bob': null, 'posts/rp': count(0) },
+  "bob's reaction taken back alone": { 'reactions/rp_bob': null },
+  '-1 alone': { 'posts/rp': count(0) },
+  'older reaction taken back alone': { 'reactions/old1': null },
+  "bob's reaction changed": { 'reactions/rp_bob': patch({ reactionName: 'haha', reactionNumber: 3 }) },
+  "bob's reaction changed with +1": { 'reactions/rp_bob': patch({ reactionName: 'haha', reactionNumber: 3 }), 'posts/rp': count(2) },
+  "bob's reaction moved to alice": { 'reactions/rp_bob': patch({ userID: 'alice' }) },
+  'bookmark of carol': { 'savedPosts/rp_carol': { id: 'rp_carol', postID: 'rp', userID: 'carol' } },
+  'bookmark of alice': { 'savedPosts/rp_alice': { id: 'rp_alice', postID: 'rp', userID: 'alice' } },
+  'bookmark under a generated id': { 'savedPosts/x1': { id: 'x1', postID: 'rp', userID: 'carol' } },
+  'bookmark of a group post': { 'savedPosts/gp_carol': { id: 'gp_carol', postID: 'gp', userID: 'carol' } },
+  "bob's bookmark removed": { 'savedPosts/rp_bob': null },
+  "bob's bookmark rewritten": { 'savedPosts/rp_bob': patch({ postID: 'rp' }) },
+  "bob's bookmark moved": { 'savedPosts/rp_bob': patch({ userID: 'carol' }) },
+  'timeline pin': { 'posts/rp': patch({ pinPost: true }) },
+  'timeline pin with a text': { 'posts/rp': patch({ pinPost: true, text: 'x' }) },
+  'timeline pin by text': { 'posts/rp': patch({ pinPost: 'true' }) },
+  'event pin': { 'events/e2/posts/ep': patch({ pinPost: true }) },
+  'group unpin': { 'groups/g1/posts/gp': patch({ pinPost: false }) },
+};
+const notice = (uid: string, type: string, userID: string, fields: DocData) => ({
+  [`users/${uid}/notifications/n7`]: { id: 'n7', type, userID, notificationDate: Timestamp.now(), ...fields },
+});
+const NOTICE_COMMITS: Record<string, Record<string, Change>> = {
+  'reaction notice from carol': notice('alice', 'reaction', 'carol', { postID: 'rp', reactionName: 'like' }),
+  'reaction notice from bob to carol': notice('carol', 'reaction', 'bob', { postID: 'rp', reactionName: 'like' }),
+  'reaction notice of a group post': notice('alice', 'reaction', 'bob', { postID: 'gp', groupID: 'g1', reactionName: 'sad' }),
+  'reaction notice of a group post without its group': notice('alice', 'reaction', 'bob', { postID: 'gp', reactionName: 'sad' }),
+  'reaction notice of an event post': notice('alice', 'reaction', 'carol', { postID: 'ep', eventID: 'e2', reactionName: 'wow' }),
+  'comment notice from bob': notice('alice', 'comment', 'bob', { postID: 'rp' }),
+  'comment notice with a comment id': notice('alice', 'comment', 'bob', { postID: 'rp', commentID: 'c1' }),
+  'repost notice from carol': notice('alice', 'repost', 'carol', { postID: 'rp' }),
+  'mention of bob': notice('bob', 'mentioned you', 'carol', { postID: 'rp', commentID: 'c1' }),
+  'mention of bob in another post': notice('bob', 'mentioned you', 'carol', { postID: 'p1', commentID: 'c1' }),
+  'mention in a group comment': notice('bob', 'mentioned you', 'alice', { postID: 'gp', groupID: 'g1', commentID: 'gc' }),
+  'comment love to carol': notice('carol', 'commentReaction', 'bob', { postID: 'rp', commentID: 'c1', reactionName: 'love' }),
+  'reply love to bob': notice('bob', 'commentReaction', 'alice', { postID: 'rp', commentID: 'r1', reactionName: 'love' }),
+  'comment love to alice': notice('alice', 'commentReaction', 'bob', { postID: 'rp', commentID: 'c1', reactionName: 'love' }),
+  'comment like to carol': notice('carol', 'commentReaction', 'bob', { postID: 'rp', commentID: 'c1', reactionName: 'like' }),
+  'set as admin for bob': notice('bob', 'set as admin', 'bob', { groupID: 'g1' }),
+  'set as admin naming the sender': notice('bob', 'set as admin', 'carol', { groupID: 'g1' }),
+  'removed as admin alice': notice('alice', 'remove as admin', 'alice', { groupID: 'g1' }),
+  'approved bob': notice('bob', 'approved request to join group', 'bob', { groupID: 'g1' }),
+  'added bob by carol': notice('bob', 'added to group', 'carol', { groupID: 'g1' }),
+  'added bob by boss': notice('bob', 'added to group', 'boss', { groupID: 'g1' }),
+  'reply notice': notice('carol', 'replied to your comment', 'bob', { postID: 'rp' }),
+};
 const COMMITS: Record<string, Record<string, Change>> = {
   'own projection, renamed': { 'members/alice': patch({ fullName: 'Alice Renamed' }) },
   'a projection for a new id': { 'members/carol': { id: 'carol', fullName: 'Carol', superAdmin: true } },
@@ -641,6 +715,8 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'event handed over': { 'events/e5': patch({ createdByUserID: 'alice' }) },
   'event edited to end before it starts': { 'events/e5': patch({ endDate: 1 }) },
   'event removed': { 'events/e5': null },
+  ...REACTION_COMMITS,
+  ...NOTICE_COMMITS,
 };
 const EDITIONS = ['Orvane Hub', 'KQV', 'Tai Ro', 'Vento Ostra', 'Sandbox'];
 const READS = [
@@ -665,6 +741,9 @@ const READS = [
   'posts/public1',
   'groups/g1/posts/gp1',
   'events/e2/posts/ep1',
+  'reactions/rp_bob',
+  'groups/g1/reactions/x',
+  'savedPosts/rp_bob',
   'chat/c1',
   'chat/c2',
   'chat/c1/messages/m1',
@@ -727,6 +806,12 @@ const LISTS: Record<string, QuerySpec> = {
   sponsors: query('sponsor', where('deletedCheck', '==', false)),
   players: query('players'),
   'outside the table': query('other'),
+  "a post's reactions": query('reactions', where('postID', '==', 'rp')),
+  "the viewer's reaction in a group": query('groups/g1/reactions', where('userID', '==', 'alice'), where('postID', '==', 'gp')),
+  'own bookmarks': query('savedPosts', where('userID', '==', 'alice')),
+  "bob's bookmarks": query('savedPosts', where('userID', '==', 'bob')),
+  'own bookmark of a post': query('savedPosts', where('userID', '==', 'alice'), where('postID', '==', 'rp')),
+  'every bookmark': query('savedPosts'),
 };
 const LIST_CALLERS = ['nobody', 'alice', 'bob', 'legacy'] as const;
 

@@ -4,6 +4,7 @@ import { changedGuard, conj, list, str, type CollectionRules } from './collectio
 import { all, any, changedKeys, isIdSegment, LEGACY_PASSWORD, type RuleInput } from './conditions';
 import { isGroupMember } from './groups';
 import { isCallersMemberId, isFullAdmin, isSignedIn } from './identity';
+import { placePrefix } from './reactions';
 
 export const POST_KINDS = ['text', 'hyperlink', 'image', 'video', 'poll', 'event'];
 export const POST_COUNTERS = ['viewsCount', 'commentsCount', 'repostCount', 'reactionCount'];
@@ -174,6 +175,28 @@ const CALLER_IS_ACTIVE_TEXT =
   "(!('count' in member(request.auth.uid)) || member(request.auth.uid).count == 3)))";
 const OPEN_WHILE_WAITING_TEXT = `(edition() in ${list(GATED_COMMUNITY)} ? ['Event'] : ['Public', 'Group', 'Event'])`;
 
+/**
+ * `reactionCount` alone moves by exactly 1, with the caller's own record of the post (under its
+ * member key) appearing for +1 or going for -1 in the same write.
+ */
+export function reactionCountFollowsCallersRecord(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  const before = i.before?.reactionCount;
+  if (changed.length !== 1 || changed[0] !== 'reactionCount' || typeof before !== 'number' || !i.caller) return false;
+  const path = `${placePrefix(i.params)}reactions/${i.params.id}_${i.caller.uid}`;
+  const [was, is] = [i.reads.get(path), i.reads.getAfter(path)];
+  const after = i.after?.reactionCount;
+  if (after === before + 1) return was === null && is !== null && isCallersMemberId(i, is.userID);
+  if (after === before - 1) return was !== null && is === null && isCallersMemberId(i, was.userID);
+  return false;
+}
+
+/** `pinPost` alone, to true or false. */
+export function changesPinAlone(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  return changed.length === 1 && changed[0] === 'pinPost' && typeof i.after?.pinPost === 'boolean';
+}
+
 /** What every new post must be, in any of its three places. */
 const newPost = [postIdMatchesPath, postAuthorIsCaller, postedToFitsPlace, postStartsFresh, eventPostNamesAnEvent];
 
@@ -187,7 +210,15 @@ export const POSTS_RULES: CollectionRules = {
       read: all(isSignedIn, postPlaceIsOpenToCaller),
       list: all(isSignedIn, queryAsksForPlacesOpenToCaller),
       create: all(isSignedIn, ...newPost, clubPostIsByFullAdmin),
-      update: all(isSignedIn, any(authorSetsPictureColour, all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin)))),
+      update: all(
+        isSignedIn,
+        any(
+          authorSetsPictureColour,
+          all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin)),
+          reactionCountFollowsCallersRecord,
+          all(changesPinAlone, isFullAdmin),
+        ),
+      ),
     },
     {
       match: 'groups/{gid}/posts/{id}',
@@ -196,7 +227,12 @@ export const POSTS_RULES: CollectionRules = {
       create: all(isSignedIn, ...newPost, isGroupMember),
       update: all(
         isSignedIn,
-        any(authorSetsPictureColour, all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsGroupAdmin))),
+        any(
+          authorSetsPictureColour,
+          all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsGroupAdmin)),
+          reactionCountFollowsCallersRecord,
+          all(changesPinAlone, any(isFullAdmin, isPostsGroupAdmin)),
+        ),
       ),
     },
     {
@@ -207,7 +243,12 @@ export const POSTS_RULES: CollectionRules = {
       create: all(isSignedIn, ...newPost),
       update: all(
         isSignedIn,
-        any(authorSetsPictureColour, all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsEventCreator))),
+        any(
+          authorSetsPictureColour,
+          all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsEventCreator)),
+          reactionCountFollowsCallersRecord,
+          all(changesPinAlone, any(isFullAdmin, isPostsEventCreator)),
+        ),
       ),
     },
   ],
@@ -253,6 +294,20 @@ export const POSTS_RULES: CollectionRules = {
         "field(after, 'type') != 'event' || (isIdSegment(field(after, 'eventID')) && " +
         "exists(/databases/$(database)/documents/events/$(after.eventID)) && !has(after, 'text'))",
     },
+    reactionCountFollowsCallersRecord: {
+      args: ['p', 'before', 'after'],
+      lets: [
+        "rid = p.id + '_' + (request.auth == null ? '' : request.auth.uid)",
+        "path = 'eid' in p ? /databases/$(database)/documents/events/$(p.eid)/reactions/$(rid) : ('gid' in p ? /databases/$(database)/documents/groups/$(p.gid)/reactions/$(rid) : /databases/$(database)/documents/reactions/$(rid))",
+        'was = exists(path) ? get(path).data : null',
+        'is = existsAfter(path) ? getAfter(path).data : null',
+      ],
+      body:
+        "changesAlone(before, after, 'reactionCount') && field(before, 'reactionCount') is number && request.auth != null && " +
+        "((field(after, 'reactionCount') == before.reactionCount + 1 && was == null && is != null && isCallersMemberId(field(is, 'userID'))) || " +
+        "(field(after, 'reactionCount') == before.reactionCount - 1 && was != null && is == null && isCallersMemberId(field(was, 'userID'))))",
+    },
+    changesPinAlone: { args: ['before', 'after'], body: "changesAlone(before, after, 'pinPost') && field(after, 'pinPost') is bool" },
     authorSetsPictureColour: {
       args: ['before', 'after'],
       body:

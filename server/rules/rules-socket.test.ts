@@ -114,6 +114,7 @@ describe('access rules through the socket', () => {
       store.set('users/ann', { ...signUpDoc('ann'), fullName: 'Ann', phoneNo: '+32470000001' });
       store.set('users/bob', signUpDoc('bob'));
       store.set('users/boss', { ...signUpDoc('boss'), admin: true, count: 3, approved: true });
+      store.set('posts/p1', { id: 'p1', userID: 'bob', reactionCount: 0 });
     });
 
     it.each<[string, Record<string, unknown>, string]>([
@@ -521,6 +522,70 @@ describe('edits of a post through the socket', () => {
         hyperlinkTextFirst: 'A',
         user: {},
       });
+    } finally {
+      socket.close();
+    }
+  });
+});
+
+describe('reactions and notices through the socket', () => {
+  const increment = (operand: number) => ({ __transform: 'increment', operand });
+  const date = { type: 'firestore/timestamp/1.0', seconds: 1_700_000_000, nanoseconds: 0 };
+  const like = (uid: string) => ({
+    op: 'set',
+    path: `reactions/p1_${uid}`,
+    data: { id: `p1_${uid}`, userID: uid, postID: 'p1', reactionName: 'like', reactionNumber: 0 },
+  });
+  const count = (n: number) => ({ op: 'update', path: 'posts/p1', data: { reactionCount: increment(n) } });
+
+  beforeEach(() => {
+    for (const uid of ['ann', 'bob', 'cid']) store.set(`users/${uid}`, { ...signUpDoc(uid), count: 3, approved: true });
+    store.set('posts/p1', { id: 'p1', userID: 'bob', postedTo: 'Public', reactionCount: 0 });
+  });
+
+  it('takes a reaction only with its +1 in the same batch, and its removal only from its member with the -1', async () => {
+    const [ann, cid] = [await memberSocket('ann'), await memberSocket('cid')];
+    try {
+      const denied = { code: 'permission-denied' };
+      await expect(ann.request('store.commit', { writes: [count(1)] })).rejects.toMatchObject(denied);
+      await expect(ann.request('store.commit', { writes: [like('ann')] })).rejects.toMatchObject(denied);
+      await expect(ann.request('store.commit', { via: 'batch', writes: [like('ann'), count(2)] })).rejects.toMatchObject(denied);
+      await ann.request('store.commit', { via: 'batch', writes: [like('ann'), count(1)] });
+      expect(store.get('posts/p1')?.data.reactionCount).toBe(1);
+      await expect(ann.request('store.commit', { via: 'batch', writes: [like('ann'), count(1)] })).rejects.toMatchObject(denied);
+      const removal = [{ op: 'delete', path: 'reactions/p1_ann' }, count(-1)];
+      await expect(cid.request('store.commit', { via: 'batch', writes: removal })).rejects.toMatchObject(denied);
+      await expect(cid.request('store.commit', { writes: [count(-1)] })).rejects.toMatchObject(denied);
+      expect(store.get('posts/p1')?.data.reactionCount).toBe(1);
+      await ann.request('store.commit', { via: 'batch', writes: removal });
+      expect([store.get('posts/p1')?.data.reactionCount, store.get('reactions/p1_ann')]).toEqual([0, null]);
+    } finally {
+      ann.close();
+      cid.close();
+    }
+  });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['a reaction notice to the author', 'bob', { type: 'reaction', userID: 'ann', postID: 'p1', reactionName: 'like' }, true],
+    ['to a member who is not the author', 'cid', { type: 'reaction', userID: 'ann', postID: 'p1', reactionName: 'like' }, false],
+    [
+      'with a field of another kind',
+      'bob',
+      { type: 'reaction', userID: 'ann', postID: 'p1', reactionName: 'like', commentID: 'c1' },
+      false,
+    ],
+    ['a group notice from a member who is no group admin', 'cid', { type: 'set as admin', userID: 'cid', groupID: 'g1' }, false],
+  ])('%s: %s', async (_name, recipient, fields, accepted) => {
+    store.set('groups/g1', { id: 'g1', createdByUserID: 'bob', admins: ['bob'] });
+    const socket = await memberSocket('ann');
+    const path = `users/${recipient}/notifications/n1`;
+    try {
+      const commit = socket.request('store.commit', {
+        writes: [{ op: 'set', path, data: { id: 'n1', notificationDate: date, ...fields } }],
+      });
+      if (accepted) await expect(commit).resolves.toBeTruthy();
+      else await expect(commit).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(store.get(path) !== null).toBe(accepted);
     } finally {
       socket.close();
     }

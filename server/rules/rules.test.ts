@@ -152,6 +152,17 @@ const STORE: Record<string, DocData> = {
   'users/frank': member('frank', { userGroups: ['g1'] }),
   'posts/p1': { id: 'p1', userID: 'alice' },
   ...editablePosts(),
+  'posts/rp': { id: 'rp', userID: 'alice', postedTo: 'Public', reactionCount: 1 },
+  'reactions/rp_bob': { id: 'rp_bob', userID: 'bob', postID: 'rp', reactionName: 'like', reactionNumber: 0 },
+  // A record of the older form, under a generated id.
+  'reactions/old1': { id: 'old1', userID: 'carol', postID: 'rp', reactionName: 'sad', reactionNumber: 4 },
+  'savedPosts/rp_bob': { id: 'rp_bob', postID: 'rp', userID: 'bob' },
+  'groups/g1/posts/gp': { id: 'gp', userID: 'alice', postedTo: 'Group', reactionCount: 0 },
+  'events/e2': { id: 'e2', createdByUserID: 'carol' },
+  'events/e2/posts/ep': { id: 'ep', userID: 'alice', postedTo: 'Event', reactionCount: 0 },
+  'comments/c1': { id: 'c1', userID: 'erin', postID: 'rp', commentText: 'hi' },
+  'commentsReply/r1': { id: 'r1', userID: 'frank', postID: 'rp', replyToCommentID: 'c1', commentText: 'yo' },
+  'groups/g1/comments/gc': { id: 'gc', userID: 'erin', postID: 'gp', commentText: 'hi' },
   'Advertisements/ads/allAds/a1': { id: 'a1', viewCount: 4 },
   'sponsor/s1': { id: 's1', position: 1, deletedCheck: false, hyperlink: '', path: 'sponsors/s1/1_s1.png', captureImageURL: 'u' },
   'players/l1': { id: 'l1', position: 3, deletedCheck: false, playerName: 'Lu', path: 'players/l1/1_l1.png', captureImageURL: 'u' },
@@ -234,6 +245,7 @@ function providerDoc(uid: string, email: string, count = 1, approved = false, pi
 }
 
 type Change = DocData | null | { patch: DocData };
+const withoutUndefined = (d: DocData): DocData => Object.fromEntries(Object.entries(d).filter(([, v]) => v !== undefined));
 const patch = (fields: DocData) => ({ patch: fields });
 
 function readsOver(store: Record<string, DocData>, after: Record<string, DocData | null>): RuleReads {
@@ -566,14 +578,16 @@ describe('access rules: the older document of the e-mail edition', () => {
 });
 
 describe('access rules: devices, notifications, clear-app-data counts and contact messages', () => {
-  const note = (extra: DocData = {}) => ({
-    id: 'n2',
-    type: 'reaction',
-    userID: 'bob',
-    postID: 'p1',
-    notificationDate: Timestamp.now(),
-    ...extra,
-  });
+  const note = (extra: DocData = {}) =>
+    withoutUndefined({
+      id: 'n2',
+      type: 'reaction',
+      userID: 'bob',
+      postID: 'p1',
+      reactionName: 'like',
+      notificationDate: Timestamp.now(),
+      ...extra,
+    });
   const contact = (extra: DocData = {}) => ({
     id: 'c1',
     subject: 'Hi',
@@ -615,7 +629,7 @@ describe('access rules: devices, notifications, clear-app-data counts and contac
     [
       'a reaction with every field of its kind',
       bob,
-      { 'users/alice/notifications/n2': note({ reactionName: 'love', groupID: 'g1', commentID: 'c1' }) },
+      { 'users/alice/notifications/n2': note({ reactionName: 'love', groupID: 'g1', postID: 'gp' }) },
       true,
     ],
     ['an unknown reaction', bob, { 'users/alice/notifications/n2': note({ reactionName: 'x'.repeat(10_000) }) }, false],
@@ -1211,5 +1225,214 @@ describe('access rules table', () => {
     expect(describeCondition(RULES[0].create)).toBe(
       'all(isSignedIn, isCallersUid, idFieldIsDocumentId, emailIsCallersEmail, any(hasSignUpStartingValues, hasProviderStartingValues))',
     );
+  });
+});
+
+describe('access rules: reactions, their counter, bookmarks and pins', () => {
+  const reaction = (postID: string, userID: string, reactionName = 'like', reactionNumber = 0, id = `${postID}_${userID}`) => ({
+    id,
+    userID,
+    postID,
+    reactionName,
+    reactionNumber,
+  });
+  const count = (n: number) => patch({ reactionCount: n });
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    [
+      'a first reaction with its +1 in one batch',
+      erin,
+      { 'reactions/rp_erin': reaction('rp', 'erin', 'love', 1), 'posts/rp': count(2) },
+      true,
+    ],
+    ['the record without its +1', erin, { 'reactions/rp_erin': reaction('rp', 'erin') }, false],
+    ['a +1 sent without a record', erin, { 'posts/rp': count(2) }, false],
+    ['a +2 with the record', erin, { 'reactions/rp_erin': reaction('rp', 'erin'), 'posts/rp': count(3) }, false],
+    ['a record under a generated id', erin, { 'reactions/x9': reaction('rp', 'erin', 'like', 0, 'x9'), 'posts/rp': count(2) }, false],
+    [
+      'a record in another member’s name',
+      erin,
+      { 'reactions/rp_erin': reaction('rp', 'bob', 'like', 0, 'rp_erin'), 'posts/rp': count(2) },
+      false,
+    ],
+    ['a name with another number', erin, { 'reactions/rp_erin': reaction('rp', 'erin', 'love', 0), 'posts/rp': count(2) }, false],
+    ['an unknown name', erin, { 'reactions/rp_erin': reaction('rp', 'erin', 'meh', 6), 'posts/rp': count(2) }, false],
+    ['a reaction with a field of its own', erin, { 'reactions/rp_erin': { ...reaction('rp', 'erin'), x: 1 }, 'posts/rp': count(2) }, false],
+    ['a reaction to a post of another place', erin, { 'groups/g1/reactions/rp_erin': reaction('rp', 'erin'), 'posts/rp': count(2) }, false],
+    ['a reaction to a group post', erin, { 'groups/g1/reactions/gp_erin': reaction('gp', 'erin'), 'groups/g1/posts/gp': count(1) }, true],
+    ['a reaction to an event post', bob, { 'events/e2/reactions/ep_bob': reaction('ep', 'bob'), 'events/e2/posts/ep': count(1) }, true],
+    ['a second record of a member', bob, { 'reactions/rp_bob': reaction('rp', 'bob', 'wow', 2), 'posts/rp': count(2) }, false],
+    ['taking a reaction back with its -1', bob, { 'reactions/rp_bob': null, 'posts/rp': count(0) }, true],
+    ['taking it back without the -1', bob, { 'reactions/rp_bob': null }, false],
+    ['a -1 by another member', erin, { 'reactions/rp_bob': null, 'posts/rp': count(0) }, false],
+    ['a -1 sent without a record', erin, { 'posts/rp': count(0) }, false],
+    ['a -1 with another change of the post', bob, { 'reactions/rp_bob': null, 'posts/rp': patch({ reactionCount: 0, text: 'x' }) }, false],
+    ['an older record taken back by its member', carol, { 'reactions/old1': null }, true],
+    ['an older record taken back by another member', bob, { 'reactions/old1': null }, false],
+    ['changing the kind, no counter', bob, { 'reactions/rp_bob': patch({ reactionName: 'haha', reactionNumber: 3 }) }, true],
+    [
+      'changing the kind with a +1',
+      bob,
+      { 'reactions/rp_bob': patch({ reactionName: 'haha', reactionNumber: 3 }), 'posts/rp': count(2) },
+      false,
+    ],
+    ['changing another member’s kind', erin, { 'reactions/rp_bob': patch({ reactionName: 'haha', reactionNumber: 3 }) }, false],
+    [
+      'changing the kind and the member',
+      bob,
+      { 'reactions/rp_bob': patch({ reactionName: 'sad', reactionNumber: 4, userID: 'erin' }) },
+      false,
+    ],
+    ['signed out', null, { 'reactions/rp_erin': reaction('rp', 'erin'), 'posts/rp': count(2) }, false],
+    ['a bookmark of a timeline post', erin, { 'savedPosts/rp_erin': { id: 'rp_erin', postID: 'rp', userID: 'erin' } }, true],
+    ['a bookmark under a generated id', erin, { 'savedPosts/x1': { id: 'x1', postID: 'rp', userID: 'erin' } }, false],
+    ['a bookmark for another member', erin, { 'savedPosts/rp_bob': { id: 'rp_bob', postID: 'rp', userID: 'bob' } }, false],
+    ['a bookmark of a group post', erin, { 'savedPosts/gp_erin': { id: 'gp_erin', postID: 'gp', userID: 'erin' } }, false],
+    ['a bookmark with a field of its own', erin, { 'savedPosts/rp_erin': { id: 'rp_erin', postID: 'rp', userID: 'erin', at: 1 } }, false],
+    ['removing the own bookmark', bob, { 'savedPosts/rp_bob': null }, true],
+    ['removing another member’s bookmark', erin, { 'savedPosts/rp_bob': null }, false],
+    ['moving the own bookmark to another member', bob, { 'savedPosts/rp_bob': patch({ userID: 'erin' }) }, false],
+    ['a full admin pins a timeline post', boss, { 'posts/rp': patch({ pinPost: true }) }, true],
+    ['a member pins a timeline post', bob, { 'posts/rp': patch({ pinPost: true }) }, false],
+    ['a demo admin pins a timeline post', demo, { 'posts/rp': patch({ pinPost: true }) }, false],
+    ['a pin with another change', boss, { 'posts/rp': patch({ pinPost: true, text: 'x' }) }, false],
+    ['a pin that is no boolean', boss, { 'posts/rp': patch({ pinPost: 'yes' }) }, false],
+    ['the event’s creator pins its post', carol, { 'events/e2/posts/ep': patch({ pinPost: true }) }, true],
+    ['a member pins an event post', bob, { 'events/e2/posts/ep': patch({ pinPost: true }) }, false],
+    ['the group’s creator unpins its post', erin, { 'groups/g1/posts/gp': patch({ pinPost: false }) }, true],
+    ['a group admin pins its post', carol, { 'groups/g1/posts/gp': patch({ pinPost: true }) }, true],
+    ['a group member pins its post', bob, { 'groups/g1/posts/gp': patch({ pinPost: true }) }, false],
+    ['a full admin pins a group post', boss, { 'groups/g1/posts/gp': patch({ pinPost: true }) }, true],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
+  });
+
+  it.each<[string, Caller | null, string, boolean]>([
+    ['a member reads a reaction', erin, 'reactions/rp_bob', true],
+    ['signed out, no reaction', null, 'reactions/rp_bob', false],
+    ['a member reads the own bookmark', bob, 'savedPosts/rp_bob', true],
+    ['but not another member’s', erin, 'savedPosts/rp_bob', false],
+  ])('%s', (_name, who, path, expected) => {
+    expect(canRead(who, path)).toBe(expected);
+  });
+});
+
+describe('access rules: notices, from the member they name to a member the action concerns', () => {
+  const notice = (type: string, userID: string, fields: DocData = {}) => ({
+    id: 'n7',
+    type,
+    userID,
+    notificationDate: Timestamp.now(),
+    ...fields,
+  });
+  const to = (uid: string, d: DocData) => ({ [`users/${uid}/notifications/n7`]: d });
+  it.each<[string, Caller, Record<string, Change>, boolean]>([
+    ['"reaction" to the author', erin, to('alice', notice('reaction', 'erin', { postID: 'rp', reactionName: 'like' })), true],
+    [
+      '"reaction" to a member who is not the author',
+      erin,
+      to('bob', notice('reaction', 'erin', { postID: 'rp', reactionName: 'like' })),
+      false,
+    ],
+    ['"reaction" naming another member', erin, to('alice', notice('reaction', 'bob', { postID: 'rp', reactionName: 'like' })), false],
+    ['"reaction" to oneself', alice, to('alice', notice('reaction', 'alice', { postID: 'rp', reactionName: 'like' })), false],
+    ['"reaction" without its name', erin, to('alice', notice('reaction', 'erin', { postID: 'rp' })), false],
+    [
+      '"reaction" to a post that does not exist',
+      erin,
+      to('alice', notice('reaction', 'erin', { postID: 'zz', reactionName: 'like' })),
+      false,
+    ],
+    [
+      '"reaction" to a group post',
+      erin,
+      to('alice', notice('reaction', 'erin', { postID: 'gp', groupID: 'g1', reactionName: 'sad' })),
+      true,
+    ],
+    [
+      '"reaction" to a group post without its group',
+      erin,
+      to('alice', notice('reaction', 'erin', { postID: 'gp', reactionName: 'sad' })),
+      false,
+    ],
+    [
+      '"reaction" to an event post',
+      bob,
+      to('alice', notice('reaction', 'bob', { postID: 'ep', eventID: 'e2', reactionName: 'wow' })),
+      true,
+    ],
+    [
+      '"reaction" to a group post named as an event’s',
+      erin,
+      to('alice', notice('reaction', 'erin', { postID: 'gp', eventID: 'g1', reactionName: 'like' })),
+      false,
+    ],
+    ['"comment" to the author', erin, to('alice', notice('comment', 'erin', { postID: 'rp' })), true],
+    ['"comment" with a comment id', erin, to('alice', notice('comment', 'erin', { postID: 'rp', commentID: 'c1' })), false],
+    ['"comment" with a reaction name', erin, to('alice', notice('comment', 'erin', { postID: 'rp', reactionName: 'like' })), false],
+    ['"repost" to the author', bob, to('alice', notice('repost', 'bob', { postID: 'rp' })), true],
+    ['"repost" with a group', bob, to('alice', notice('repost', 'bob', { postID: 'gp', groupID: 'g1' })), false],
+    ['"mentioned you" of a comment of the post', erin, to('bob', notice('mentioned you', 'erin', { postID: 'rp', commentID: 'c1' })), true],
+    [
+      '"mentioned you" of a comment of another post',
+      erin,
+      to('bob', notice('mentioned you', 'erin', { postID: 'p1', commentID: 'c1' })),
+      false,
+    ],
+    [
+      '"mentioned you" of a group comment',
+      bob,
+      to('alice', notice('mentioned you', 'bob', { postID: 'gp', groupID: 'g1', commentID: 'gc' })),
+      true,
+    ],
+    ['"mentioned you" without its comment', erin, to('bob', notice('mentioned you', 'erin', { postID: 'rp' })), false],
+    [
+      '"commentReaction" to the comment’s author',
+      bob,
+      to('erin', notice('commentReaction', 'bob', { postID: 'rp', commentID: 'c1', reactionName: 'love' })),
+      true,
+    ],
+    [
+      '"commentReaction" to the reply’s author',
+      bob,
+      to('frank', notice('commentReaction', 'bob', { postID: 'rp', commentID: 'r1', reactionName: 'love' })),
+      true,
+    ],
+    [
+      '"commentReaction" to another member',
+      bob,
+      to('alice', notice('commentReaction', 'bob', { postID: 'rp', commentID: 'c1', reactionName: 'love' })),
+      false,
+    ],
+    [
+      '"commentReaction" other than love',
+      bob,
+      to('erin', notice('commentReaction', 'bob', { postID: 'rp', commentID: 'c1', reactionName: 'like' })),
+      false,
+    ],
+    ['"replied to your comment"', bob, to('erin', notice('replied to your comment', 'bob', { postID: 'rp' })), false],
+    ['"set as admin" by the group’s creator', erin, to('bob', notice('set as admin', 'bob', { groupID: 'g1' })), true],
+    ['"set as admin" by a group admin', carol, to('bob', notice('set as admin', 'bob', { groupID: 'g1' })), true],
+    ['"set as admin" by a group member', bob, to('alice', notice('set as admin', 'alice', { groupID: 'g1' })), false],
+    ['"set as admin" naming another member', erin, to('bob', notice('set as admin', 'erin', { groupID: 'g1' })), false],
+    ['"remove as admin" by a group admin', carol, to('bob', notice('remove as admin', 'bob', { groupID: 'g1' })), true],
+    [
+      '"approved request to join group" by the creator',
+      erin,
+      to('alice', notice('approved request to join group', 'alice', { groupID: 'g1' })),
+      true,
+    ],
+    [
+      '"approved request to join group" with a post',
+      erin,
+      to('alice', notice('approved request to join group', 'alice', { groupID: 'g1', postID: 'gp' })),
+      false,
+    ],
+    ['"added to group" naming the adding admin', erin, to('bob', notice('added to group', 'erin', { groupID: 'g1' })), true],
+    ['"added to group" naming the recipient', erin, to('bob', notice('added to group', 'bob', { groupID: 'g1' })), false],
+    ['"added to group" by a group member', bob, to('alice', notice('added to group', 'bob', { groupID: 'g1' })), false],
+    ['a notice already viewed', erin, to('alice', notice('comment', 'erin', { postID: 'rp', isViewed: false })), false],
+    ['a notice with both place ids', erin, to('alice', notice('comment', 'erin', { postID: 'gp', groupID: 'g1', eventID: 'e2' })), false],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
   });
 });

@@ -11,6 +11,7 @@ import { IDENTITY_RULES } from './identity';
 import { MEMBERS_RULES } from './members';
 import { NOTIFICATIONS_RULES } from './notifications';
 import { POSTS_RULES } from './posts';
+import { REACTIONS_RULES } from './reactions';
 import { SPONSORS_RULES } from './sponsors';
 import { USERNAMES_RULES } from './usernames';
 import { USER_MARKS_RULES } from './user-marks';
@@ -29,6 +30,7 @@ export * from './identity';
 export * from './members';
 export * from './notifications';
 export * from './posts';
+export * from './reactions';
 export * from './sponsors';
 export * from './usernames';
 export * from './user-marks';
@@ -54,6 +56,7 @@ export const COLLECTIONS: readonly CollectionRules[] = [
   GROUPS_RULES,
   POSTS_RULES,
   COMMENTS_RULES,
+  REACTIONS_RULES,
   CHAT_RULES,
   ADS_RULES,
   SPONSORS_RULES,
