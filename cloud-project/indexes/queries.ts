@@ -97,6 +97,23 @@ export const QUERIES: readonly QueryShape[] = [
       },
     ];
   }),
+  ...['reactions', 'savedPosts'].map((collection) => ({
+    source: `data/posts: the member's ${collection === 'reactions' ? 'reaction to' : 'bookmark of'} a post`,
+    collection,
+    where: [
+      { field: 'userID', op: '==' as const },
+      { field: 'postID', op: '==' as const },
+    ],
+  })),
+  {
+    source: 'data/posts: the pinned posts of a timeline, unpinned with a new pin',
+    collection: 'posts',
+    where: [
+      { field: 'postedTo', op: '==' },
+      { field: 'pinPost', op: '==' },
+    ],
+  },
+  { source: "data/posts: the pinned posts of an event's or group's feed", collection: 'posts', where: [{ field: 'pinPost', op: '==' }] },
   ...(['sponsor', 'players'] as const).map((collection) => ({
     source: `data/sponsors: the ${collection} records not deleted, by position`,
     collection,

@@ -423,7 +423,8 @@ describe('a host of event-post cards', () => {
       Array.from({ length: 20 }, (_, i) => post({ id: `p${i}`, type: 'event', eventID: `e${(i % 5) + 1}`, text: undefined })),
     );
     f.detectChanges();
-    await vi.waitFor(async () => expect(await watchesOf('me')).toBe(before + 5));
+    // Five event readings shared by the 20 cards, beside each card's own readings of the viewer's reaction and bookmark.
+    await vi.waitFor(async () => expect(await watchesOf('me')).toBe(before + 5 + 20 * 2));
     await vi.waitFor(() => {
       f.detectChanges();
       expect((f.nativeElement as HTMLElement).querySelectorAll('[data-testid="event-card"]')).toHaveLength(20);

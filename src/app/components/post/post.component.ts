@@ -1,8 +1,12 @@
-import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { Component, computed, DestroyRef, effect, ElementRef, inject, input, linkedSignal, OnInit, signal, viewChild } from '@angular/core';
+import { GestureController } from '@ionic/angular/gesture-controller';
 import { addIcons } from 'ionicons';
 import { bookmark, chatbubbleOutline, ellipsisVertical, pin, playCircle, shareSocialOutline, thumbsUpOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { EventsData } from '../../data/events';
+import { PostsData } from '../../data/posts';
+import { placeIds } from '../../models/notification-document';
+import { REACTION_NAMES, reactionPicture, type ReactionDocument, type SavedPostDocument } from '../../models/reaction-document';
 import type { EventDocument } from '../../models/event-document';
 import { collectionNameOf, type PostDocument } from '../../models/post-document';
 import type { ClubRecord } from '../../models/club-record';
@@ -11,6 +15,7 @@ import { KeyValueStore } from '../../platform/ports';
 import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { Notices } from '../../services/notices';
 import { UtilService, type PageParams } from '../../services/util.service';
 import { countersRow, isLongText, postedAt } from './post-view';
 
@@ -20,7 +25,13 @@ addIcons({ bookmark, chatbubbleOutline, ellipsisVertical, pin, playCircle, share
 export type CardMember = Partial<UserDocument> & { id: string };
 
 export const DEFAULT_PICTURE = 'assets/profile.png';
-export const EMOJI_LIST = ['like', 'love', 'haha', 'wow', 'sad', 'angry'] as const;
+export const EMOJI_LIST = REACTION_NAMES;
+/** How long after a reaction, or a tap on the react button, the picker closes. */
+export const PICKER_CLOSE_MS = 250;
+/** How long the react button must be held to open the picker. */
+export const LONG_PRESS_MS = 500;
+/** A press that moves further than this (px) is a scroll, not a long press. */
+const PRESS_SLOP_PX = 10;
 
 /** One post as every list shows it; a card emits nothing: each tap is a navigation or, later, a write. */
 @Component({
@@ -39,6 +50,9 @@ export class PostComponent implements OnInit {
   private readonly keyValues = inject(KeyValueStore);
   private readonly eventsData = inject(EventsData);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly postsData = inject(PostsData);
+  private readonly notices = inject(Notices);
+  private readonly gestures = inject(GestureController);
 
   readonly post = input.required<PostDocument>();
   readonly users = input<CardMember[]>([]);
@@ -62,6 +76,16 @@ export class PostComponent implements OnInit {
   protected readonly eventDoc = signal<EventDocument | null>(null);
   protected readonly authorPictureFailed = signal(false);
   protected readonly emojiList = EMOJI_LIST;
+  /** The viewer's reaction to the post; an empty record while there is none. */
+  protected readonly userReaction = signal<Partial<ReactionDocument>>({});
+  protected readonly saved = signal<SavedPostDocument | null>(null);
+  /** The pin flag as shown: the host's, or the viewer's own change until the host delivers the post anew. */
+  protected readonly pinPost = linkedSignal(() => this.post().pinPost === true);
+  protected readonly reactionPicture = reactionPicture;
+  private readonly reactButton = viewChild<ElementRef<HTMLElement>>('reactButton');
+  /** The react button's last press opened the picker: the click that ends it is no tap. */
+  private longPressed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   /** The author, or an empty record while the author is not among `users`. */
   protected readonly postUser = computed<Partial<UserDocument>>(() => this.users().find((u) => u.id === this.post().userID) ?? {});
@@ -102,7 +126,182 @@ export class PostComponent implements OnInit {
     void this.clubs.getClub().then((club) => (this.club = club));
     this.user = this.local.getUser();
     if (this.post().type === 'event') this.followEvent(this.post().eventID ?? '');
-    // The viewer's reaction, the saved record and a poll's countdown start here with their own work.
+    this.followViewerMarks();
+    // A poll's countdown starts here with its own work.
+    this.destroyRef.onDestroy(() => {
+      for (const t of this.timers) clearTimeout(t);
+    });
+  }
+
+  constructor() {
+    let gesture: { destroy(): void } | undefined;
+    effect(() => {
+      gesture?.destroy();
+      gesture = undefined;
+      const button = this.reactButton()?.nativeElement;
+      if (button) gesture = this.longPress(button);
+    });
+    inject(DestroyRef).onDestroy(() => gesture?.destroy());
+  }
+
+  /** The viewer's reaction and, for timeline posts, the viewer's bookmark, live for as long as the card. */
+  private followViewerMarks(): void {
+    const me = this.user.id;
+    const p = this.post();
+    // A post of an event or group is found only under its parent.
+    if (!me || !p.id || this.isUpload() || (!this.inTimeline() && !this.docID())) return;
+    const reaction = this.postsData.memberReaction(p, this.collectionName(), this.docID(), me).subscribe({
+      next: (found) => this.userReaction.set(found ?? {}),
+      error: (e: unknown) => console.warn('reaction reading', e),
+    });
+    this.destroyRef.onDestroy(() => reaction.unsubscribe());
+    if (!this.inTimeline()) return;
+    const saved = this.postsData.memberSaved(p.id, me).subscribe({
+      next: (found) => {
+        this.saved.set(found);
+        this.saveCheck.set(found !== null);
+      },
+      error: (e: unknown) => console.warn('saved reading', e),
+    });
+    this.destroyRef.onDestroy(() => saved.unsubscribe());
+  }
+
+  private longPress(el: HTMLElement): { destroy(): void } {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
+    const gesture = this.gestures.create(
+      {
+        el,
+        gestureName: 'react-long-press',
+        threshold: 0,
+        passive: true,
+        onStart: () => {
+          this.longPressed = false;
+          cancel();
+          timer = setTimeout(() => {
+            timer = undefined;
+            this.longPressed = true;
+            this.toggleShow();
+          }, LONG_PRESS_MS);
+        },
+        onMove: (d) => {
+          if (Math.abs(d.deltaX) > PRESS_SLOP_PX || Math.abs(d.deltaY) > PRESS_SLOP_PX) cancel();
+        },
+        onEnd: cancel,
+      },
+      true,
+    );
+    gesture.enable(true);
+    return {
+      destroy: () => {
+        cancel();
+        gesture.destroy();
+      },
+    };
+  }
+
+  /** Opens this card's picker after closing every open one, this card's too. */
+  toggleShow(): void {
+    this.util.closeReactionPopup();
+    this.showEmojis.set(true);
+  }
+
+  protected tapReact(): void {
+    if (this.longPressed) {
+      this.longPressed = false;
+      return;
+    }
+    this.react(0, 'click');
+  }
+
+  /**
+   * A tap on the react button ("click", number 0) takes the viewer's reaction back or gives a like;
+   * a picture of the picker ("press") changes the reaction or gives that one. The reaction and the
+   * post's counter are one batch; a first reaction of another member's post notifies its author.
+   */
+  react(reactionNumber: number, mode: 'click' | 'press'): void {
+    this.closePickerLater();
+    const me = this.user.id;
+    const p = this.post();
+    const name = REACTION_NAMES[reactionNumber];
+    if (!me || !p.id || !name || (!this.inTimeline() && !this.docID())) return;
+    const [collectionName, docID] = [this.collectionName(), this.docID()];
+    const current = this.userReaction();
+    if (current.id && mode === 'click') {
+      const taken = current as ReactionDocument;
+      this.postsData.removeReaction(p, collectionName, docID, taken).then(
+        () => this.userReaction.update((r) => (r.id === taken.id ? { ...r, id: undefined, reactionName: undefined } : r)),
+        () => undefined,
+      );
+    } else if (current.id) {
+      const changed = { ...(current as ReactionDocument), reactionName: name, reactionNumber };
+      this.userReaction.set(changed);
+      this.postsData.changeReaction(p, collectionName, docID, changed).catch(() => undefined);
+    } else {
+      const given: ReactionDocument = { id: this.postsData.memberKey(p.id), userID: me, postID: p.id, reactionName: name, reactionNumber };
+      this.userReaction.set(given);
+      this.postsData.addReaction(p, collectionName, docID, given).then(
+        () =>
+          void this.notices.send(p.userID, {
+            type: 'reaction',
+            userID: me,
+            postID: p.id,
+            ...placeIds({ postedTo: p.postedTo, docID }),
+            reactionName: name,
+          }),
+        () => undefined,
+      );
+    }
+    this.closePickerLater();
+  }
+
+  private closePickerLater(): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.showEmojis.set(false);
+    }, PICKER_CLOSE_MS);
+    this.timers.add(t);
+  }
+
+  /** Bookmarks the post under its member key, or takes the bookmark away; the icon follows at once. */
+  save_post(): void {
+    const me = this.user.id;
+    const p = this.post();
+    if (!me || !p.id) return;
+    const nowSaved = !this.saveCheck();
+    this.saveCheck.set(nowSaved);
+    if (nowSaved) {
+      const record: SavedPostDocument = { id: this.postsData.memberKey(p.id), postID: p.id, userID: me };
+      this.saved.set(record);
+      this.postsData.save(record).catch(() => undefined);
+    } else {
+      const id = this.saved()?.id;
+      if (id) this.postsData.unsave(id).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Pins or unpins the post by what the feed's stored key names: this post is unpinned; another
+   * post is unpinned and this one pinned; no key pins this one. The feed's other pinned posts are
+   * unpinned in the same batch.
+   */
+  async savePinPost(): Promise<void> {
+    const p = this.post();
+    const key = p.postedTo === 'Club' ? 'clubPinnedPost' : p.postedTo === 'Public' ? 'publicPinnedPost' : this.docID();
+    if (!key) return;
+    let stored: { id?: unknown } | null = null;
+    try {
+      stored = pinnedPostOf(await this.keyValues.get(key));
+    } catch (e) {
+      console.error('pinned post key', key, e);
+    }
+    const pinning = stored?.id !== p.id;
+    this.pinPost.set(pinning);
+    const other = pinning && typeof stored?.id === 'string' ? { postedTo: p.postedTo, id: stored.id } : undefined;
+    await this.postsData.setPin(p, this.collectionName(), this.docID(), pinning, other).catch((e: unknown) => console.error('pin', e));
   }
 
   private followEvent(eventID: string): void {
@@ -166,12 +365,8 @@ export class PostComponent implements OnInit {
     });
   }
 
-  /** The options sheet, the save toggle, reactions, sharing and the reported-mode buttons come with their own work. */
+  /** The options sheet, sharing and the reported-mode buttons come with their own work. */
   protected openOptions(): void {}
-  protected toggleSave(): void {}
-  protected react(): void {
-    this.closePopup();
-  }
   protected share(): void {
     this.closePopup();
   }
@@ -193,4 +388,10 @@ export class PostComponent implements OnInit {
   private parentParams(): PageParams {
     return this.inTimeline() ? {} : { docID: this.docID(), collectionName: this.collectionName() };
   }
+}
+
+/** A feed's stored pinned post: the record, or its JSON text. */
+function pinnedPostOf(value: unknown): { id?: unknown } | null {
+  const record: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+  return typeof record === 'object' && record !== null ? (record as { id?: unknown }) : null;
 }
