@@ -41,6 +41,9 @@ beforeEach(async () => {
   store.set('chat/ab/messages/m1', { id: 'm1', senderID: 'bob', receiverID: 'alice', createdDate: 1 });
   store.set('chat/bc/messages/m2', { id: 'm2', senderID: 'bob', receiverID: 'carol', createdDate: 2 });
   store.set('Advertisements/ads/allAds/a1', { viewCount: 1 });
+  store.set('reactions/p1_alice', { id: 'p1_alice', userID: 'alice', postID: 'p1', reactionName: 'like', reactionNumber: 0 });
+  store.set('savedPosts/p1_alice', { id: 'p1_alice', userID: 'alice', postID: 'p1' });
+  store.set('savedPosts/p1_bob', { id: 'p1_bob', userID: 'bob', postID: 'p1' });
 });
 
 type Constraint = { kind: 'where'; field: string; op: string; value: unknown } | { kind: 'orderBy'; field: string; direction: string };
@@ -98,6 +101,8 @@ describe('queries and watches judged from the query itself', () => {
       pair[0] === 'alice' ? 1 : 0,
     ]),
     ['the ads', q('Advertisements/ads/allAds'), 1],
+    ["the viewer's reaction to a post", q('reactions', w('userID', '==', 'alice'), w('postID', '==', 'p1')), 1],
+    ["the viewer's bookmark of a post", q('savedPosts', w('userID', '==', 'alice'), w('postID', '==', 'p1')), 1],
   ];
   // What a member might send by hand; several of them would return nothing, and are refused all the same.
   const refused: [string, unknown][] = [
@@ -125,6 +130,9 @@ describe('queries and watches judged from the query itself', () => {
     ["messages of another member's chat", q('chat/bc/messages')],
     ['messages of a chat that does not exist', q('chat/zz/messages')],
     ['a collection outside the table', q('secrets')],
+    ['every bookmark', q('savedPosts')],
+    ["another member's bookmarks", q('savedPosts', w('userID', '==', 'bob'))],
+    ['the bookmarks of a post', q('savedPosts', w('postID', '==', 'p1'))],
   ];
 
   it.each(['store.query', 'store.watch'] as const)('%s: lets through every query the app makes', async (via) => {

@@ -565,6 +565,35 @@ describe('reactions and notices through the socket', () => {
     }
   });
 
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    [
+      'a bookmark of its own',
+      { op: 'set', path: 'savedPosts/p1_ann', data: { id: 'p1_ann', postID: 'p1', userID: 'ann' } },
+      'savedPosts/p1_ann',
+      true,
+    ],
+    [
+      'a bookmark for another member',
+      { op: 'set', path: 'savedPosts/p1_cid', data: { id: 'p1_cid', postID: 'p1', userID: 'cid' } },
+      'savedPosts/p1_cid',
+      false,
+    ],
+    ['a pin by a member', { op: 'update', path: 'posts/p1', data: { pinPost: true } }, 'posts/p1', false],
+  ])('%s', async (_name, write, path, accepted) => {
+    const socket = await memberSocket('ann');
+    try {
+      const before = store.get(path)?.data ?? null;
+      const commit = socket.request('store.commit', { writes: [write] });
+      if (accepted) await expect(commit).resolves.toBeTruthy();
+      else {
+        await expect(commit).rejects.toMatchObject({ code: 'permission-denied' });
+        expect(store.get(path)?.data ?? null).toEqual(before);
+      }
+    } finally {
+      socket.close();
+    }
+  });
+
   it.each<[string, string, Record<string, unknown>, boolean]>([
     ['a reaction notice to the author', 'bob', { type: 'reaction', userID: 'ann', postID: 'p1', reactionName: 'like' }, true],
     ['to a member who is not the author', 'cid', { type: 'reaction', userID: 'ann', postID: 'p1', reactionName: 'like' }, false],
