@@ -311,6 +311,8 @@ describe('FirebaseService', () => {
     it('counts unread notifications and removes the member’s own comment notices', async () => {
       const note = (id: string, extra: Record<string, unknown> = {}) => ({ id, type: 'reaction', userID: B.id, ...extra });
       const path = `users/${A.id}/notifications`;
+      // An own comment notice, as earlier versions wrote them: the cloud no longer takes one from the member.
+      const own = { id: 'own', type: 'comment', userID: A.id, postID: 'p1', notificationDate: Timestamp.now() };
       await resetCloud({
         ...membersFixture([A, B]),
         docs: {
@@ -319,6 +321,7 @@ describe('FirebaseService', () => {
           [`${path}/n2`]: note('n2', { isViewed: null }),
           [`${path}/n3`]: note('n3'),
           [`${path}/n4`]: note('n4', { isViewed: true }),
+          [`${path}/own`]: own,
         },
       });
       const a = await device(A);
@@ -326,8 +329,6 @@ describe('FirebaseService', () => {
       service.getNotificationCount();
       await expect.poll(() => service.unreadNotificationsCount()).toBe(3);
 
-      const own = { id: 'own', type: 'comment', userID: A.id, postID: 'p1', notificationDate: Timestamp.now() };
-      await a.get(CloudStore).set(`${path}/own`, own);
       await expect.poll(async () => (await a.get(CloudStore).get(`${path}/own`)).exists).toBe(false);
       await expect.poll(() => service.unreadNotificationsCount()).toBe(3);
 

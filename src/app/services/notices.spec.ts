@@ -17,7 +17,9 @@ describe('notices', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({});
-    await resetCloud(membersFixture([ANN, BEN]));
+    const members = membersFixture([ANN, BEN]);
+    // The cloud takes a post notice only for a post of the recipient's.
+    await resetCloud({ ...members, docs: { ...members.docs, 'posts/p1': { id: 'p1', userID: BEN.id } } });
     ann = await signedInDevice(ANN, [...DATA_LAYER, Notices]);
     ben = await signedInDevice(BEN, [...DATA_LAYER, Notices]);
   });
