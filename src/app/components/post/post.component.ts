@@ -117,6 +117,17 @@ export class PostComponent implements OnInit {
     return null;
   });
 
+  constructor() {
+    let gesture: { destroy(): void } | undefined;
+    effect(() => {
+      gesture?.destroy();
+      gesture = undefined;
+      const button = this.reactButton()?.nativeElement;
+      if (button) gesture = this.longPress(button);
+    });
+    this.destroyRef.onDestroy(() => gesture?.destroy());
+  }
+
   ngOnInit(): void {
     const toggle = this.events.subscribe('toggle:react', () => this.showEmojis.set(false));
     this.destroyRef.onDestroy(() => toggle.unsubscribe());
@@ -131,17 +142,6 @@ export class PostComponent implements OnInit {
     this.destroyRef.onDestroy(() => {
       for (const t of this.timers) clearTimeout(t);
     });
-  }
-
-  constructor() {
-    let gesture: { destroy(): void } | undefined;
-    effect(() => {
-      gesture?.destroy();
-      gesture = undefined;
-      const button = this.reactButton()?.nativeElement;
-      if (button) gesture = this.longPress(button);
-    });
-    inject(DestroyRef).onDestroy(() => gesture?.destroy());
   }
 
   /** The viewer's reaction and, for timeline posts, the viewer's bookmark, live for as long as the card. */
