@@ -1,10 +1,10 @@
-import { Component, computed, DestroyRef, effect, ElementRef, inject, input, linkedSignal, OnInit, signal, viewChild } from '@angular/core';
+import { Component, computed, DestroyRef, effect, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { addIcons } from 'ionicons';
 import { bookmark, chatbubbleOutline, ellipsisVertical, pin, playCircle, shareSocialOutline, thumbsUpOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { EventsData } from '../../data/events';
-import { PostsData } from '../../data/posts';
+import { PostMarksData } from '../../data/post-marks';
 import { placeIds } from '../../models/notification-document';
 import { REACTION_NAMES, reactionPicture, type ReactionDocument, type SavedPostDocument } from '../../models/reaction-document';
 import type { EventDocument } from '../../models/event-document';
@@ -50,7 +50,7 @@ export class PostComponent implements OnInit {
   private readonly keyValues = inject(KeyValueStore);
   private readonly eventsData = inject(EventsData);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly postsData = inject(PostsData);
+  private readonly marks = inject(PostMarksData);
   private readonly notices = inject(Notices);
   private readonly gestures = inject(GestureController);
 
@@ -79,8 +79,13 @@ export class PostComponent implements OnInit {
   /** The viewer's reaction to the post; an empty record while there is none. */
   protected readonly userReaction = signal<Partial<ReactionDocument>>({});
   protected readonly saved = signal<SavedPostDocument | null>(null);
+  /** The viewer's own pin or unpin of the post as the host delivered it. */
+  private readonly pinChange = signal<{ of: PostDocument; pinned: boolean } | null>(null);
   /** The pin flag as shown: the host's, or the viewer's own change until the host delivers the post anew. */
-  protected readonly pinPost = linkedSignal(() => this.post().pinPost === true);
+  protected readonly pinPost = computed(() => {
+    const change = this.pinChange();
+    return change?.of === this.post() ? change.pinned : this.post().pinPost === true;
+  });
   protected readonly reactionPicture = reactionPicture;
   private readonly reactButton = viewChild<ElementRef<HTMLElement>>('reactButton');
   /** The react button's last press opened the picker: the click that ends it is no tap. */
@@ -150,13 +155,13 @@ export class PostComponent implements OnInit {
     const p = this.post();
     // A post of an event or group is found only under its parent.
     if (!me || !p.id || this.isUpload() || (!this.inTimeline() && !this.docID())) return;
-    const reaction = this.postsData.memberReaction(p, this.collectionName(), this.docID(), me).subscribe({
+    const reaction = this.marks.memberReaction(p, this.collectionName(), this.docID(), me).subscribe({
       next: (found) => this.userReaction.set(found ?? {}),
       error: (e: unknown) => console.warn('reaction reading', e),
     });
     this.destroyRef.onDestroy(() => reaction.unsubscribe());
     if (!this.inTimeline()) return;
-    const saved = this.postsData.memberSaved(p.id, me).subscribe({
+    const saved = this.marks.memberSaved(p.id, me).subscribe({
       next: (found) => {
         this.saved.set(found);
         this.saveCheck.set(found !== null);
@@ -232,18 +237,18 @@ export class PostComponent implements OnInit {
     const current = this.userReaction();
     if (current.id && mode === 'click') {
       const taken = current as ReactionDocument;
-      this.postsData.removeReaction(p, collectionName, docID, taken).then(
+      this.marks.removeReaction(p, collectionName, docID, taken).then(
         () => this.userReaction.update((r) => (r.id === taken.id ? { ...r, id: undefined, reactionName: undefined } : r)),
         () => undefined,
       );
     } else if (current.id) {
       const changed = { ...(current as ReactionDocument), reactionName: name, reactionNumber };
       this.userReaction.set(changed);
-      this.postsData.changeReaction(p, collectionName, docID, changed).catch(() => undefined);
+      this.marks.changeReaction(p, collectionName, docID, changed).catch(() => undefined);
     } else {
-      const given: ReactionDocument = { id: this.postsData.memberKey(p.id), userID: me, postID: p.id, reactionName: name, reactionNumber };
+      const given: ReactionDocument = { id: this.marks.memberKey(p.id), userID: me, postID: p.id, reactionName: name, reactionNumber };
       this.userReaction.set(given);
-      this.postsData.addReaction(p, collectionName, docID, given).then(
+      this.marks.addReaction(p, collectionName, docID, given).then(
         () =>
           void this.notices.send(p.userID, {
             type: 'reaction',
@@ -274,12 +279,12 @@ export class PostComponent implements OnInit {
     const nowSaved = !this.saveCheck();
     this.saveCheck.set(nowSaved);
     if (nowSaved) {
-      const record: SavedPostDocument = { id: this.postsData.memberKey(p.id), postID: p.id, userID: me };
+      const record: SavedPostDocument = { id: this.marks.memberKey(p.id), postID: p.id, userID: me };
       this.saved.set(record);
-      this.postsData.save(record).catch(() => undefined);
+      this.marks.save(record).catch(() => undefined);
     } else {
       const id = this.saved()?.id;
-      if (id) this.postsData.unsave(id).catch(() => undefined);
+      if (id) this.marks.unsave(id).catch(() => undefined);
     }
   }
 
@@ -299,9 +304,9 @@ export class PostComponent implements OnInit {
       console.error('pinned post key', key, e);
     }
     const pinning = stored?.id !== p.id;
-    this.pinPost.set(pinning);
+    this.pinChange.set({ of: p, pinned: pinning });
     const other = pinning && typeof stored?.id === 'string' ? { postedTo: p.postedTo, id: stored.id } : undefined;
-    await this.postsData.setPin(p, this.collectionName(), this.docID(), pinning, other).catch((e: unknown) => console.error('pin', e));
+    await this.marks.setPin(p, this.collectionName(), this.docID(), pinning, other).catch((e: unknown) => console.error('pin', e));
   }
 
   private followEvent(eventID: string): void {
