@@ -284,7 +284,8 @@ test.describe('comments and replies', () => {
     await expect.poll(since).toEqual(expected);
     const after = await stats(cloud);
     // The post, its comments, its replies and the viewer's loves of them; the members come from the shared list.
-    expect(after.watches - before.watches).toBeLessThanOrEqual(5);
+    // The card heading the page adds its own two: the viewer's reaction to the post and bookmark of it.
+    expect(after.watches - before.watches).toBeLessThanOrEqual(5 + 2);
     // Other readings of the app (the member's own record) may deliver meanwhile: only the page's collections count.
     expect(await since()).toEqual(expected);
   });
