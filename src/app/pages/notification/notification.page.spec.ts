@@ -142,9 +142,9 @@ describe('NotificationPage', () => {
     ]);
     await vi.waitFor(async () => expect(await stored()).toEqual(['deletedPost', 'groupKind', 'keep']));
     await vi.waitFor(() => expect(ids(page)).toEqual(['deletedPost', 'keep']));
-    // A notice naming the gone post, stored later, goes too.
+    // A notice naming the gone post cannot be stored later: the cloud takes a post notice only for an existing post.
     const late = { id: 'late', type: 'comment', userID: 'me', postID: 'p3', notificationDate: Timestamp.now() };
-    await d.get(CloudStore).set(`${NOTICES}/late`, late);
+    await expect(d.get(CloudStore).set(`${NOTICES}/late`, late)).rejects.toMatchObject({ code: 'permission-denied' });
     await vi.waitFor(async () => expect(await stored()).toEqual(['deletedPost', 'groupKind', 'keep']));
   });
 
