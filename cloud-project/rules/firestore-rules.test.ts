@@ -189,7 +189,8 @@ interface Decision {
 function decide(who: Caller | null, changes: Record<string, Change>, edition: string): Decision {
   const after: Record<string, DocData | null> = {};
   for (const [path, change] of Object.entries(changes)) after[path] = applied(path, change);
-  const reads = { get: (p: string) => STORE[p] ?? null, getAfter: (p: string) => (p in after ? after[p] : (STORE[p] ?? null)) };
+  const time = Date.now();
+  const reads = { get: (p: string) => STORE[p] ?? null, getAfter: (p: string) => (p in after ? after[p] : (STORE[p] ?? null)), time };
   const engine = createRulesEngine(() => ({ edition, projectId: 'p', adminEmail: ADMIN_EMAIL }));
   const writes = Object.keys(changes).map((path) => ({ path, before: STORE[path] ?? null, after: after[path] }));
   const local = engine.canWrite(who, writes, reads);
@@ -198,7 +199,10 @@ function decide(who: Caller | null, changes: Record<string, Change>, edition: st
     program.allows({
       path: `/databases/(default)/documents/${w.path}`,
       op: w.after === null ? 'delete' : w.before === null ? 'create' : 'update',
-      variables: { request: { auth: authOf(who), resource: w.after && { data: w.after } }, resource: w.before && { data: w.before } },
+      variables: {
+        request: { auth: authOf(who), time: Timestamp.fromMillis(time), resource: w.after && { data: w.after } },
+        resource: w.before && { data: w.before },
+      },
       stored: (p) => settings[p] ?? reads.get(p),
       storedAfter: (p) => settings[p] ?? reads.getAfter(p),
     }),

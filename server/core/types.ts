@@ -31,6 +31,8 @@ export interface RuleReads {
   get(path: string): DocData | null;
   /** A document as it would be after the commit being checked. */
   getAfter(path: string): DocData | null;
+  /** The commit's time in milliseconds (the server's clock); absent: the time of the check. */
+  time?: number;
 }
 
 /** Access rules, deny by default. Each returns true to allow. */

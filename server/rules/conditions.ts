@@ -18,6 +18,8 @@ export interface RuleInput {
   /** The document as the write leaves it (for a read: the document read). */
   after: DocData | null;
   reads: RuleReads;
+  /** The request's time in milliseconds on the server's clock (`request.time` of the production rules). */
+  time: number;
   project: { edition: string; projectId: string; adminEmail: string };
 }
 

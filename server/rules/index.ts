@@ -34,7 +34,7 @@ export function createRulesEngine(project: () => RuleInput['project'], table: re
     const found = matchRule(table, path);
     if (!found) return false;
     try {
-      return evaluate(found.rule[op], { caller, params: found.params, path, before, after, reads, project: project() });
+      return evaluate(found.rule[op], { caller, params: found.params, path, before, after, reads, time: reads.time ?? Date.now(), project: project() });
     } catch {
       // A rule that cannot be evaluated (for example a read of an impossible path) refuses.
       return false;
@@ -54,6 +54,7 @@ export function createRulesEngine(project: () => RuleInput['project'], table: re
         before: null,
         after: null,
         reads,
+        time: reads.time ?? Date.now(),
         project: project(),
       });
     } catch {

@@ -5,6 +5,7 @@ import { all, any, changedKeys, isIdSegment, LEGACY_PASSWORD, type RuleInput } f
 import { isGroupMember } from './groups';
 import { isCallersMemberId, isFullAdmin, isSignedIn } from './identity';
 import { placePrefix } from './reactions';
+import { castsOneVote, pollHasRights } from './polls';
 
 export const POST_KINDS = ['text', 'hyperlink', 'image', 'video', 'poll', 'event'];
 export const POST_COUNTERS = ['viewsCount', 'commentsCount', 'repostCount', 'reactionCount'];
@@ -198,7 +199,7 @@ export function changesPinAlone(i: RuleInput): boolean {
 }
 
 /** What every new post must be, in any of its three places. */
-const newPost = [postIdMatchesPath, postAuthorIsCaller, postedToFitsPlace, postStartsFresh, eventPostNamesAnEvent];
+const newPost = [postIdMatchesPath, postAuthorIsCaller, postedToFitsPlace, postStartsFresh, eventPostNamesAnEvent, pollHasRights];
 
 const groupPostsRead = all(isSignedIn, groupPostsOpenToCaller);
 
@@ -214,6 +215,7 @@ export const POSTS_RULES: CollectionRules = {
         isSignedIn,
         any(
           authorSetsPictureColour,
+          castsOneVote,
           all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin)),
           reactionCountFollowsCallersRecord,
           all(changesPinAlone, isFullAdmin),
@@ -229,6 +231,7 @@ export const POSTS_RULES: CollectionRules = {
         isSignedIn,
         any(
           authorSetsPictureColour,
+          castsOneVote,
           all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsGroupAdmin)),
           reactionCountFollowsCallersRecord,
           all(changesPinAlone, any(isFullAdmin, isPostsGroupAdmin)),
@@ -245,6 +248,7 @@ export const POSTS_RULES: CollectionRules = {
         isSignedIn,
         any(
           authorSetsPictureColour,
+          castsOneVote,
           all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsEventCreator)),
           reactionCountFollowsCallersRecord,
           all(changesPinAlone, any(isFullAdmin, isPostsEventCreator)),

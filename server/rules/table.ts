@@ -10,6 +10,7 @@ import { GROUPS_RULES } from './groups';
 import { IDENTITY_RULES } from './identity';
 import { MEMBERS_RULES } from './members';
 import { NOTIFICATIONS_RULES } from './notifications';
+import { POLLS_RULES } from './polls';
 import { POSTS_RULES } from './posts';
 import { REACTIONS_RULES } from './reactions';
 import { SPONSORS_RULES } from './sponsors';
@@ -29,6 +30,7 @@ export * from './groups';
 export * from './identity';
 export * from './members';
 export * from './notifications';
+export * from './polls';
 export * from './posts';
 export * from './reactions';
 export * from './sponsors';
@@ -57,6 +59,7 @@ export const COLLECTIONS: readonly CollectionRules[] = [
   POSTS_RULES,
   COMMENTS_RULES,
   REACTIONS_RULES,
+  POLLS_RULES,
   CHAT_RULES,
   ADS_RULES,
   SPONSORS_RULES,

@@ -141,6 +141,7 @@ export class StoreEngine implements StoreService {
       const reads: RuleReads = {
         get: (p) => cloneValue(this.mirror.docs.get(p)?.data ?? null),
         getAfter: (p) => cloneValue(after.has(p) ? after.get(p)! : (this.mirror.docs.get(p)?.data ?? null)),
+        time: time.toMillis(),
       };
       options.authorize(requests, reads);
     }

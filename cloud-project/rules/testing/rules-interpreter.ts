@@ -795,6 +795,12 @@ function method(target: Value, name: string, args: Value[]): Value {
       }
     }
   }
+  if (target instanceof Timestamp) {
+    switch (name) {
+      case 'toMillis':
+        return (arity(0), target.toMillis());
+    }
+  }
   if (typeof target === 'string') {
     switch (name) {
       case 'size':
