@@ -3,10 +3,11 @@ import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { close, playCircle } from 'ionicons/icons';
+import { addCircleOutline, close, playCircle } from 'ionicons/icons';
 import { holdsLink } from '../../models/link-pattern';
+import { closingTime, limitChoice, localMidnight, MAX_CHOICE, withMinuteFloor, type PollDuration } from '../../models/poll';
 import { hasFilePath, PickedFileRecord, ThumbnailRecord } from '../../models/picked-file-record';
-import { collectionNameOf } from '../../models/post-document';
+import { collectionNameOf, splitText } from '../../models/post-document';
 import { CachedUser } from '../../models/user-document';
 import { CameraService } from '../../services/camera.service';
 import { Events } from '../../services/events.service';
@@ -18,9 +19,16 @@ import { UploadService } from '../../services/upload.service';
 import { UtilService } from '../../services/util.service';
 import { applyPreview, editIsAcceptable, LinkPreviewState, NO_PREVIEW, PostDraft, resetAndSplit, storedPreview } from './post-draft';
 
-addIcons({ close, playCircle });
+addIcons({ addCircleOutline, close, playCircle });
 
 export const REMOVED_FROM_GROUP = 'failed to create post. you have been removed by the group admin';
+export const OFFLINE = 'First connect to the internet!';
+/** The values of the three duration pickers. */
+export const PICKER_DAYS = [0, 1, 2, 3, 4, 5, 6, 7];
+export const PICKER_HOURS = Array.from({ length: 24 }, (_, n) => n);
+export const PICKER_MINUTES = Array.from({ length: 60 }, (_, n) => n);
+/** A picker's value as two digits. */
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
 const DEFAULT_PICTURE = 'assets/profile.png';
 
 /**
@@ -58,6 +66,20 @@ export class CreatePostPage {
   thumbnailFile: ThumbnailRecord | null = null;
   readonly fullPath = signal('');
   groupPollCheck = false;
+
+  /** How many optional answer rows are open, plus one. */
+  readonly divCount = signal(1);
+  /** The answers as typed; an answer never typed in stays undefined. */
+  readonly choices = signal<(string | undefined)[]>([undefined, undefined, undefined, undefined]);
+  readonly limits = signal([MAX_CHOICE, MAX_CHOICE, MAX_CHOICE, MAX_CHOICE]);
+  /** The duration as picked, after the floor; without a pick one day. */
+  readonly duration = signal<PollDuration>({ days: 1, hours: 0, minutes: 0 });
+  /** Which pickers show a value instead of their placeholder ("01", "00", "00"). */
+  readonly picked = signal({ DD: false, HH: false, mm: false });
+  protected readonly pickerDays = PICKER_DAYS;
+  protected readonly pickerHours = PICKER_HOURS;
+  protected readonly pickerMinutes = PICKER_MINUTES;
+  protected readonly twoDigits = twoDigits;
 
   readonly previewCheck = signal(false);
   readonly gotTheLink = signal(false);
@@ -101,6 +123,18 @@ export class CreatePostPage {
     this.text.set(typeof post.text === 'string' ? post.text : '');
     if (post.type === 'poll' && params['pollCheck'] !== undefined) this.groupPollCheck = params['pollCheck'] === 'true';
     if (params['docID']) this.docID = params['docID'];
+    if (post.type === 'poll' && params['type'] !== 'edit post') {
+      post['poll'] = {
+        votingDays: 1,
+        votingHours: 0,
+        votingMinutes: 0,
+        votes1: [],
+        votes2: [],
+        votes3: [],
+        votes4: [],
+        totalVotesCount: 0,
+      };
+    }
     this.collectionName = collectionNameOf(post.postedTo);
     if (this.editMode()) {
       const stored = post.type === 'image' ? post['captureFileURL'] : post.type === 'video' ? post['thumbnailURL'] : '';
@@ -138,16 +172,23 @@ export class CreatePostPage {
     else void this.util.open('/playVideo', { type: 'create', file: JSON.stringify(this.captureFile) });
   }
 
-  /** The footer button: "Create poll" saves straight away, the others after the connection check. */
+  /** The footer button: "Create poll" saves after the connection check alone, the others after the full one. */
   save(): Promise<void> {
-    return this.kind() === 'poll' && !this.editMode() ? this.createPost() : this.verifyDetails();
+    if (this.kind() === 'poll' && !this.editMode()) {
+      if (this.offline()) return Promise.resolve();
+      return this.createPost();
+    }
+    return this.verifyDetails();
+  }
+
+  private offline(): boolean {
+    if (this.local.area.getItem('connection') !== DISCONNECTED) return false;
+    this.util.showToast(OFFLINE, 'danger', 'bottom');
+    return true;
   }
 
   async verifyDetails(): Promise<void> {
-    if (this.local.area.getItem('connection') === DISCONNECTED) {
-      this.util.showToast('First connect to the internet!', 'danger', 'bottom');
-      return;
-    }
+    if (this.offline()) return;
     this.post.text = this.text();
     resetAndSplit(this.post);
     await this.createPost();
@@ -219,7 +260,40 @@ export class CreatePostPage {
     else this.util.showToast('Successfully posted', 'success', 'bottom');
   }
 
+  /** After a key release (or a paste) in answer n: the units still free, and the answer cut to 25. */
+  inputLimit(event: Event, n: number): void {
+    const field = event.target as HTMLInputElement | null;
+    const { value, free } = limitChoice(field?.value ?? '');
+    if (field && field.value !== value) field.value = value;
+    this.choices.update((c) => c.map((x, i) => (i === n - 1 ? value : x)));
+    this.limits.update((l) => l.map((x, i) => (i === n - 1 ? free : x)));
+  }
+
+  /** Opens the next optional answer row. */
+  addDiv(): void {
+    this.divCount.update((n) => Math.min(3, n + 1));
+  }
+
+  /** A pick on the day ("DD"), hour ("HH") or minute ("mm") picker, then the 30-minute floor. */
+  parseDate(value: string | number, part: 'DD' | 'HH' | 'mm'): void {
+    const n = typeof value === 'number' ? value : Number.parseInt(String(value), 10);
+    if (!Number.isInteger(n)) return;
+    const key = part === 'DD' ? 'days' : part === 'HH' ? 'hours' : 'minutes';
+    const before = this.duration();
+    const next = withMinuteFloor({ ...before, [key]: n });
+    this.duration.set(next);
+    // The floor shows its 30 on the minute picker.
+    const floored = next.minutes !== (part === 'mm' ? n : before.minutes);
+    this.picked.update((p) => ({ ...p, [part]: true, mm: p.mm || part === 'mm' || floored }));
+  }
+
+  /** Milliseconds of the local midnight that starts the day of `date`. */
+  convertDateToText(date: Date): number {
+    return localMidnight(date);
+  }
+
   private async createPoll(): Promise<void> {
+    this.user = this.local.getUser();
     if (!this.passesGroupCheck()) return;
     if (this.user.admin !== true && !this.groupPollCheck) {
       if (this.user.demoAdmin === true) this.util.showDemoToast();
@@ -227,8 +301,40 @@ export class CreatePostPage {
       return;
     }
     if (!this.previewCheck() && !this.post.text) return this.refuseEmptyText();
-    // The poll's choices and their save are not built yet: a poll that passes the checks stops here.
-    this.util.loadstop();
+    Object.assign(this.post, splitText(this.post.text ?? ''));
+    const [c1, c2, c3, c4] = this.choices();
+    for (const [n, c] of [
+      [1, c1],
+      [2, c2],
+    ] as const) {
+      if (!c) {
+        this.util.showToast(`Please enter choice ${n}`, 'danger', 'bottom');
+        this.util.loadstop();
+        return;
+      }
+    }
+    const now = new Date();
+    const d = this.duration();
+    const close = closingTime(now, d);
+    const poll: Record<string, unknown> = {
+      choice1: c1,
+      choice2: c2,
+      votes1: [],
+      votes2: [],
+      votes3: [],
+      votes4: [],
+      totalVotesCount: 0,
+      votingDays: d.days,
+      votingHours: close.votingHours,
+      votingMinutes: close.votingMinutes,
+      expiryDate: close.expiryDate,
+      startDate: this.convertDateToText(now),
+    };
+    // An answer row opened and emptied is stored empty; one never typed in is left out.
+    if (c3 !== undefined) poll['choice3'] = c3;
+    if (c4 !== undefined) poll['choice4'] = c4;
+    this.post['poll'] = poll;
+    return this.saveAndClose();
   }
 
   private async uploadAndClose(): Promise<void> {
