@@ -114,6 +114,14 @@ export const QUERIES: readonly QueryShape[] = [
     ],
   },
   { source: "data/posts: the pinned posts of an event's or group's feed", collection: 'posts', where: [{ field: 'pinPost', op: '==' }] },
+  {
+    source: 'data/ads: the active ads of one kind, read once by the home page',
+    collection: 'allAds',
+    where: [
+      { field: 'type', op: '==' },
+      { field: 'isActive', op: '==' },
+    ],
+  },
   ...(['sponsor', 'players'] as const).map((collection) => ({
     source: `data/sponsors: the ${collection} records not deleted, by position`,
     collection,

@@ -11,6 +11,7 @@ import { MembersData } from './members';
 import { NoticeRecordsData } from './notice-records';
 import { NotificationsData } from './notifications';
 import { OwnMemberData } from './own-member';
+import { PollsData } from './polls';
 import { PostsData } from './posts';
 import { ProfileData } from './profile';
 import { SponsorsData } from './sponsors';
@@ -25,6 +26,7 @@ export const DATA_LAYER = [
   NotificationsData,
   NoticeRecordsData,
   PostsData,
+  PollsData,
   AdsData,
   DevicesData,
   ContactsData,

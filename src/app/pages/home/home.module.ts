@@ -19,10 +19,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SharedComponentsModule, SharedModule } from '../../components/shared-components.module';
+import { FeedAdSlotsComponent } from './feed-ad-slots.component';
 import { HomePage } from './home.page';
 
 @NgModule({
-  declarations: [HomePage],
+  declarations: [HomePage, FeedAdSlotsComponent],
   imports: [
     IonHeader,
     IonToolbar,

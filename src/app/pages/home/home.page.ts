@@ -21,6 +21,7 @@ import { ThemeService } from '../../services/theme.service';
 import { UtilService } from '../../services/util.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { approvedView, footerButton, gateOpen } from './home-gates';
+import { FeedAdsState } from './feed-ads.state';
 
 addIcons({ image, pencil, refreshOutline });
 
@@ -43,7 +44,7 @@ const TOUR_SEGMENTS = ['Club', 'Public', 'Group'];
   standalone: false,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  providers: [HomeTimelines],
+  providers: [HomeTimelines, FeedAdsState],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly events = inject(Events);
@@ -55,6 +56,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly theme = inject(ThemeService);
   private readonly util = inject(UtilService);
   private readonly session = inject(MemberSession);
+  /** Banners and sponsored strips: the lists place `<app-feedAdSlots [index]="i" [size]="size">` before item i. */
+  protected readonly ads = inject(FeedAdsState);
 
   private readonly clubs = inject(ClubProvider);
   private readonly network = inject(NetworkStatus);
@@ -135,6 +138,7 @@ export class HomePage implements OnInit, OnDestroy {
     void this.session.writeAppFacts();
     this.timelines.size.set(10);
     this.reloadTimelines();
+    void this.ads.getAds();
   }
 
   /** A block or unblock made anywhere: the member read again, then the groups, the member list and the timelines. */
