@@ -232,6 +232,133 @@ describe('CreatePostPage', () => {
       expect(log).toEqual([['overlay', 'Creating Post...'], ['demo'], ['overlay off']]);
       expect(await all('posts')).toEqual([]);
     });
+
+    const clubPoll = () => open({ post: JSON.stringify({ id: 'q1', text: '', type: 'poll' }), postedTo: 'Club' }, BOSS);
+    const typeChoice = (page: CreatePostPage, n: number, value: string) => {
+      const field = document.createElement('input');
+      field.value = value;
+      page.inputLimit({ target: field } as unknown as Event, n);
+      return field;
+    };
+
+    it('refuses in order: the question, then answer 1, then answer 2, writing nothing; offline it tests the connection first', async () => {
+      const page = await clubPoll();
+      await post(page, '');
+      typeChoice(page, 2, 'no');
+      await post(page, 'which kit?');
+      typeChoice(page, 1, 'yes');
+      typeChoice(page, 2, '');
+      await post(page, 'which kit?');
+      d.get(LocalStorageService).area.setItem('connection', DISCONNECTED);
+      await post(page, 'which kit?');
+      expect(log.filter(([k]) => k === 'toast')).toEqual([
+        ['toast', 'Please enter text', 'danger', 'bottom'],
+        ['toast', 'Please enter choice 1', 'danger', 'bottom'],
+        ['toast', 'Please enter choice 2', 'danger', 'bottom'],
+        ['toast', 'First connect to the internet!', 'danger', 'bottom'],
+      ]);
+      expect(await all('posts')).toEqual([]);
+    });
+
+    it('cuts a pasted answer to 25 units with 0 free, and opens the optional rows one at a time', async () => {
+      const page = await clubPoll();
+      const field = typeChoice(page, 1, 'x'.repeat(30));
+      expect([field.value, page.limits()[0]]).toEqual(['x'.repeat(25), 0]);
+      typeChoice(page, 2, 'abc');
+      expect(page.limits()[1]).toBe(22);
+      page.addDiv();
+      page.addDiv();
+      page.addDiv();
+      expect(page.divCount()).toBe(3);
+    });
+
+    it.each<[string, [string, 'DD' | 'HH' | 'mm'][], { days: number; hours: number; minutes: number }]>([
+      ['no pick: one day', [], { days: 1, hours: 0, minutes: 0 }],
+      [
+        '0/0/10 becomes 30 minutes',
+        [
+          ['0', 'DD'],
+          ['10', 'mm'],
+        ],
+        { days: 0, hours: 0, minutes: 30 },
+      ],
+      [
+        '0/0/45 stays',
+        [
+          ['0', 'DD'],
+          ['45', 'mm'],
+        ],
+        { days: 0, hours: 0, minutes: 45 },
+      ],
+      [
+        'after the floor, hours 2 keep 30 minutes',
+        [
+          ['0', 'DD'],
+          ['2', 'HH'],
+        ],
+        { days: 0, hours: 2, minutes: 30 },
+      ],
+    ])('duration: %s', async (_name, picks, duration) => {
+      const page = await clubPoll();
+      for (const [value, part] of picks) page.parseDate(value, part);
+      expect(page.duration()).toEqual(duration);
+    });
+
+    it('stores a Club poll whole: its close at the whole minute with the closing hour and minute, the day\'s midnight, choice 3 emptied as "" and 4 never typed left out', async () => {
+      const page = await clubPoll();
+      typeChoice(page, 1, '   ');
+      typeChoice(page, 2, 'away');
+      page.addDiv();
+      typeChoice(page, 3, 'draw');
+      typeChoice(page, 3, '');
+      page.parseDate('1', 'DD');
+      page.parseDate('2', 'HH');
+      page.parseDate('40', 'mm');
+      const before = new Date();
+      await post(page, 'which kit?');
+      const stored = await all('posts');
+      expect(stored).toHaveLength(1);
+      const poll = stored[0]['poll'] as Record<string, unknown>;
+      const minute = Math.floor(before.getTime() / 60_000) * 60_000;
+      const close = new Date(poll['expiryDate'] as number);
+      expect([minute + 86_400_000 + 2 * 3_600_000 + 40 * 60_000, minute + 86_400_000 + 2 * 3_600_000 + 41 * 60_000]).toContain(
+        close.getTime(),
+      );
+      expect(poll).toEqual({
+        choice1: '   ',
+        choice2: 'away',
+        choice3: '',
+        votes1: [],
+        votes2: [],
+        votes3: [],
+        votes4: [],
+        totalVotesCount: 0,
+        votingDays: 1,
+        votingHours: close.getHours(),
+        votingMinutes: close.getMinutes(),
+        expiryDate: close.getTime(),
+        startDate: new Date(before.getFullYear(), before.getMonth(), before.getDate()).getTime(),
+      });
+      expect(stored[0]).toMatchObject({ type: 'poll', postedTo: 'Club', approveForClub: true, userID: 'Boss', text: 'which kit?' });
+      expect(log).toContainEqual(['toast', 'Successfully posted to Club tab', 'success', 'bottom']);
+      expect(closed).toBe(1);
+    });
+
+    it('a group admin creates a group poll with the poll rights; a member without them is refused silently', async () => {
+      const admin = memberDoc('Boss', { admin: false, userGroups: ['g1'] });
+      const seedGroup = { post: JSON.stringify({ id: 'q2', text: '', type: 'poll', postedTo: 'Group' }), docID: 'g1' };
+      const page = await open({ ...seedGroup, pollCheck: 'true' }, admin, { 'users/Boss': admin });
+      typeChoice(page, 1, 'yes');
+      typeChoice(page, 2, 'no');
+      await post(page, 'train on sunday?');
+      expect(await stored('groups/g1/posts/q2')).toMatchObject({ postedTo: 'Group', type: 'poll' });
+      expect(await stored('groups/g1')).toMatchObject({ postsCount: 4 });
+      const member = await open({ ...seedGroup, pollCheck: 'false' });
+      typeChoice(member, 1, 'yes');
+      typeChoice(member, 2, 'no');
+      await post(member, 'train on sunday?');
+      expect(log).toEqual([['overlay', 'Creating Post...'], ['overlay off']]);
+    });
   });
 
   describe('an edit', () => {
