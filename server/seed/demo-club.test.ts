@@ -78,6 +78,28 @@ describe('the demo club', () => {
     }
   });
 
+  it('holds active banners and sponsored ads whose pictures are local cloud files, one at its view limit', async () => {
+    const connection = new CloudConnection({ baseUrl: cloud.url, WebSocket: WebSocket as never });
+    const auth = new LocalCloudAuth({ baseUrl: cloud.url, connection, storage: new MemoryStorage() });
+    const store = new LocalCloudStore(connection);
+    try {
+      const m = members.find((x) => x.role === 'member' && !x.blockFromApp)!;
+      await auth.signIn(m.email, demoPassword());
+      for (const kind of ['BN', 'SA']) {
+        const snap = await store.query(query('Advertisements/ads/allAds', where('type', '==', kind), where('isActive', '==', true)));
+        const docs = snap.docs.map((d) => d.data()!);
+        expect(docs.filter((d) => (d['viewCount'] as number) < (d['viewCountLimit'] as number)).length).toBeGreaterThan(1);
+        for (const d of docs) {
+          expect(String(d['adImageUrl'])).toMatch(/^\/cloud\/files\//);
+          expect((await fetch(cloud.url + String(d['adImageUrl']))).headers.get('content-type')).toBe('image/png');
+        }
+      }
+    } finally {
+      store.dispose();
+      connection.close();
+    }
+  });
+
   it('refuses the member blocked from the app with the disabled-account error', async () => {
     const blocked = members.find((m) => m.blockFromApp)!;
     const auth = new LocalCloudAuth({ baseUrl: cloud.url, storage: new MemoryStorage() });

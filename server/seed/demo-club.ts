@@ -1,6 +1,7 @@
 import type { CloudContext, DocData } from '../core/types';
 import type { StoreService } from '../store/service';
 import type { FilesService } from '../files';
+import { seedDemoAds } from './demo-ads';
 import { Timestamp } from '../../src/app/cloud/timestamp';
 import { seedDemoChat } from './demo-chat';
 import { seedDemoPosts } from './demo-posts';
@@ -169,6 +170,7 @@ export async function seedDemoClub(ctx: CloudContext): Promise<DemoMember[]> {
   seedSponsorsAndPlayers(store, files);
   seedDemoPosts(store, files, members);
   seedDemoChat(store, files, members);
+  seedDemoAds(store, files);
   return members;
 }
 

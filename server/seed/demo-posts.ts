@@ -78,6 +78,20 @@ function split(text: unknown): DocData {
   return { textFirst: text.slice(0, 100), textSecond: text.slice(100) };
 }
 
+/** A poll of `days` days made at `now`, as the create page stores its close. */
+function demoPollClose(now: number, days: number) {
+  const expiryDate = Math.floor(now / 60_000) * 60_000 + days * 86_400_000;
+  const close = new Date(expiryDate);
+  const day = new Date(now);
+  return {
+    votingDays: days,
+    votingHours: close.getHours(),
+    votingMinutes: close.getMinutes(),
+    expiryDate,
+    startDate: new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime(),
+  };
+}
+
 /** The demo group, its members, the demo event and the posts, with their pictures as local cloud files. */
 export function seedDemoPosts(store: StoreService, files: FilesService, members: DemoMember[], now = Date.now()): void {
   const [admin, , mia, leo] = members;
@@ -184,7 +198,7 @@ export function seedDemoPosts(store: StoreService, files: FilesService, members:
         votes3: [],
         votes4: [],
         totalVotesCount: 0,
-        expiryDate: now + 3 * 86400_000,
+        ...demoPollClose(now, 3),
       };
     }
     if (doc.type !== 'hyperlink' && doc.type !== 'event' && doc.type !== 'poll') {
