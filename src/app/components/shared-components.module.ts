@@ -10,7 +10,6 @@ import { FabComponent } from './fab/fab.component';
 import { ImgRefreshComponent } from './img-refresh/img-refresh.component';
 import { LoadingComponent } from './loading/loading.component';
 import { NotificationComponent } from './notification/notification.component';
-import { PollBlockComponent } from './post/poll-block.component';
 import { PostComponent } from './post/post.component';
 import { SearchPipe } from './search/search.pipe';
 import { MentionPipe } from './single-comment/mention.pipe';
@@ -34,7 +33,6 @@ const shared = [
   SingleCommentComponent,
   MentionPipe,
   NotificationComponent,
-  PollBlockComponent,
 ];
 
 /** The components that many pages place, and the list filter. */

@@ -12,7 +12,6 @@ import type { PostDocument } from '../../models/post-document';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
-import { SharedComponentsModule } from '../shared-components.module';
 import { PollBlockComponent, VOTING_ENDED } from './poll-block.component';
 
 const ANN = memberDoc('Ann');
@@ -54,7 +53,7 @@ function pollPost(poll: Record<string, unknown> = {}): PostDocument {
 
 @Component({
   selector: 'app-host',
-  imports: [SharedComponentsModule],
+  imports: [PollBlockComponent],
   template: `@if (shown()) {
     <app-pollBlock [post]="post()"></app-pollBlock>
   }`,

@@ -15,6 +15,7 @@ import {
 import type { PollRecord, PostDocument } from '../../models/post-document';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 addIcons({ checkmarkCircle });
 
@@ -22,12 +23,13 @@ export const VOTING_ENDED = 'voting time has ended';
 
 /**
  * The poll of a poll post: its answers, the viewer's vote, the countdown that ticks every second until
- * the close (and stops with the card), then the percentages and the winner.
+ * the close (and stops with the card), then the percentages and the winner. Loaded with the first poll a
+ * card shows, apart from the app's first load.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the shared components' element names are lower camel case
   selector: 'app-pollBlock',
-  standalone: false,
+  imports: [IonIcon],
   templateUrl: './poll-block.component.html',
   styleUrl: './poll-block.component.scss',
 })

@@ -1,4 +1,17 @@
-import { Component, computed, DestroyRef, effect, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  viewChild,
+  ViewContainerRef,
+  type ComponentRef,
+} from '@angular/core';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { addIcons } from 'ionicons';
 import { bookmark, chatbubbleOutline, ellipsisVertical, pin, playCircle, shareSocialOutline, thumbsUpOutline } from 'ionicons/icons';
@@ -91,6 +104,9 @@ export class PostComponent implements OnInit {
   /** The react button's last press opened the picker: the click that ends it is no tap. */
   private longPressed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The poll block, loaded apart from the app's first load and placed once a poll card starts. */
+  private readonly pollSlot = viewChild('pollSlot', { read: ViewContainerRef });
+  private readonly pollBlock = signal<ComponentRef<unknown> | null>(null);
 
   /** The author, or an empty record while the author is not among `users`. */
   protected readonly postUser = computed<Partial<UserDocument>>(() => this.users().find((u) => u.id === this.post().userID) ?? {});
@@ -131,6 +147,13 @@ export class PostComponent implements OnInit {
       if (button) gesture = this.longPress(button);
     });
     this.destroyRef.onDestroy(() => gesture?.destroy());
+    effect(() => {
+      const block = this.pollBlock();
+      if (!block) return;
+      block.setInput('post', this.post());
+      block.setInput('collectionName', this.collectionName());
+      block.setInput('docID', this.docID());
+    });
   }
 
   ngOnInit(): void {
@@ -143,7 +166,14 @@ export class PostComponent implements OnInit {
     this.user = this.local.getUser();
     if (this.post().type === 'event') this.followEvent(this.post().eventID ?? '');
     this.followViewerMarks();
-    // A poll's countdown starts here with its own work.
+    if (this.post().type === 'poll') {
+      void import('./poll-block.component')
+        .then((m) => {
+          const slot = this.pollSlot();
+          if (slot && !this.pollBlock()) this.pollBlock.set(slot.createComponent(m.PollBlockComponent));
+        })
+        .catch((e) => console.error('poll block', e));
+    }
     this.destroyRef.onDestroy(() => {
       for (const t of this.timers) clearTimeout(t);
     });
