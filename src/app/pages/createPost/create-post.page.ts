@@ -287,6 +287,11 @@ export class CreatePostPage {
     this.picked.update((p) => ({ ...p, [part]: true, mm: p.mm || part === 'mm' || floored }));
   }
 
+  /** The minute picker shows the stored minutes, the floor's 30 included, once it shows a value. */
+  protected showMinutes(picker: HTMLSelectElement): void {
+    if (this.picked().mm) picker.value = String(this.duration().minutes);
+  }
+
   /** Milliseconds of the local midnight that starts the day of `date`. */
   convertDateToText(date: Date): number {
     return localMidnight(date);
