@@ -1,6 +1,8 @@
-import { expect, test } from './fixtures';
+import { demoPicture } from '../server/seed/picture';
+import { Timestamp } from '../src/app/cloud/timestamp';
+import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
-import { cloudGet, member, resetCloud, signedInDevice } from './support';
+import { cloudGet, cloudSet, member, resetCloud, signedInDevice, type TestMember } from './support';
 
 test.use({ timezoneId: 'Europe/Brussels' });
 
@@ -73,5 +75,117 @@ test.describe('a poll from the side menu', () => {
       expiryDate: new Date('2026-06-02T17:14:00+02:00').getTime(),
       startDate: new Date('2026-06-01T00:00:00+02:00').getTime(),
     });
+  });
+});
+
+const DAY = 86_400_000;
+let t0 = Date.now() - DAY;
+function clubPost(id: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  t0 += 60_000;
+  return {
+    id,
+    type: 'text',
+    text: `text of ${id}`,
+    postedTo: 'Club',
+    approveForClub: true,
+    postedDate: Timestamp.fromMillis(t0),
+    userID: 'Boss',
+    viewsCount: 0,
+    commentsCount: 0,
+    repostCount: 0,
+    reactionCount: 0,
+    reportStatus: false,
+    deletedCheck: false,
+    pinPost: false,
+    ...fields,
+  };
+}
+const pollOf = (extra: Record<string, unknown> = {}) => ({
+  choice1: 'home',
+  choice2: 'away',
+  votes1: [],
+  votes2: [],
+  votes3: [],
+  votes4: [],
+  totalVotesCount: 0,
+  votingDays: 1,
+  votingHours: 0,
+  votingMinutes: 0,
+  expiryDate: Date.now() + DAY,
+  startDate: Date.now() - DAY,
+  ...extra,
+});
+
+async function openHome(page: Page, cloud: Parameters<typeof resetCloud>[0], m: TestMember): Promise<void> {
+  await page.addInitScript(quietHome);
+  await signedInDevice(page, cloud, m);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/tabs\/home/, { timeout: 8000 });
+}
+
+test.describe('polls and ads on the Club timeline', () => {
+  test('two members vote at once for different answers: both stay, the total is 2, each sees the check mark and percentages', async ({
+    page,
+    browser,
+    cloud,
+  }) => {
+    const [ann, bea, boss] = [member('Ann'), member('Bea'), member('Boss', { admin: true })];
+    await resetCloud(cloud, {
+      members: [ann, bea, boss],
+      docs: { 'posts/q1': clubPost('q1', { type: 'poll', text: 'kit?', poll: pollOf() }) },
+    });
+    const other = await browser.newPage({ baseURL: cloud.url });
+    await Promise.all([openHome(page, cloud, ann), openHome(other, cloud, bea)]);
+    await Promise.all([expect(page.getByTestId('poll-row-1')).toBeVisible(), expect(other.getByTestId('poll-row-2')).toBeVisible()]);
+    await Promise.all([page.getByTestId('poll-row-1').click(), other.getByTestId('poll-row-2').click()]);
+    await expect
+      .poll(async () => (await cloudGet(cloud, 'posts/q1'))?.['poll'])
+      .toMatchObject({ votes1: ['Ann'], votes2: ['Bea'], totalVotesCount: 2 });
+    await expect(page.getByTestId('poll-row-1').getByTestId('poll-check')).toBeVisible();
+    await expect(page.getByTestId('poll-percent-1')).toHaveText(/50%/);
+    await other.close();
+  });
+
+  test('banners before items 3, 6 and 9 and a strip of three before 5 at page size 10; a shown banner counts one view', async ({
+    page,
+    cloud,
+  }) => {
+    const ann = member('Ann');
+    const files = cloud.ctx.services['files'] as { put(path: string, data: Buffer, type: string): { url: string } };
+    const docs: Record<string, unknown> = {};
+    for (let n = 0; n < 12; n++) docs[`posts/c${n}`] = clubPost(`c${n}`);
+    await resetCloud(cloud, { members: [ann, member('Boss', { admin: true })], docs });
+    // Pictures stored after the reset, which empties the files.
+    const ads = [
+      ...['b0', 'b1', 'b2', 'b3'].map((id) => [id, 'BN']),
+      ...['s1', 's2', 's3', 's4', 's5', 's6', 's7'].map((id) => [id, 'SA']),
+    ];
+    for (const [id, type] of ads) {
+      await cloudSet(cloud, `Advertisements/ads/allAds/${id}`, {
+        type,
+        isActive: true,
+        viewCount: 0,
+        viewCountLimit: 100,
+        adImageUrl: files.put(`ads/${id}.png`, demoPicture([200, 40, 40], 120), 'image/png').url,
+        adRedirectUrl: `https://ads.test/${id}`,
+      });
+    }
+    await openHome(page, cloud, ann);
+    const timeline = page.getByTestId('timeline-Club');
+    await expect(timeline.getByTestId('timeline-post')).toHaveCount(10);
+    const order = () =>
+      timeline
+        .locator('[data-testid="timeline-post"], [data-testid^="banner-"], [data-testid="sponsored-strip"]')
+        .evaluateAll((els) =>
+          els.map((e) => (e.getAttribute('data-testid') === 'timeline-post' ? 'post' : e.getAttribute('data-testid')!.replace(/-.*/, ''))),
+        );
+    await expect
+      .poll(order)
+      .toEqual(['post', 'post', 'post', 'banner', 'post', 'post', 'sponsored', 'post', 'banner', 'post', 'post', 'post', 'banner', 'post']);
+    await expect(timeline.getByTestId('sponsored-strip').locator('app-smallCard')).toHaveCount(3);
+    const first = timeline.locator('[data-testid^="banner-"]').first();
+    await first.scrollIntoViewIfNeeded();
+    const id = String(await first.getAttribute('data-testid')).replace('banner-', '');
+    await expect.poll(async () => (await cloudGet(cloud, `Advertisements/ads/allAds/${id}`))?.['viewCount']).toBe(1);
   });
 });
