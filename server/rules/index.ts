@@ -34,7 +34,16 @@ export function createRulesEngine(project: () => RuleInput['project'], table: re
     const found = matchRule(table, path);
     if (!found) return false;
     try {
-      return evaluate(found.rule[op], { caller, params: found.params, path, before, after, reads, time: reads.time ?? Date.now(), project: project() });
+      return evaluate(found.rule[op], {
+        caller,
+        params: found.params,
+        path,
+        before,
+        after,
+        reads,
+        time: reads.time ?? Date.now(),
+        project: project(),
+      });
     } catch {
       // A rule that cannot be evaluated (for example a read of an impossible path) refuses.
       return false;
