@@ -122,6 +122,29 @@ export const QUERIES: readonly QueryShape[] = [
       { field: 'isActive', op: '==' },
     ],
   },
+  {
+    source: "data/events: an event's posts not deleted, newest first",
+    collection: 'posts',
+    where: [{ field: 'deletedCheck', op: '==' }],
+    orderBy: [{ field: 'postedDate', direction: 'desc' }],
+  },
+  {
+    source: "data/events: an event's pinned posts not deleted, newest first",
+    collection: 'posts',
+    where: [
+      { field: 'deletedCheck', op: '==' },
+      { field: 'pinPost', op: '==' },
+    ],
+    orderBy: [{ field: 'postedDate', direction: 'desc' }],
+  },
+  {
+    source: 'data/events: the timeline posts sharing an event that are not deleted',
+    collection: 'posts',
+    where: [
+      { field: 'eventID', op: '==' },
+      { field: 'deletedCheck', op: '==' },
+    ],
+  },
   ...(['sponsor', 'players'] as const).map((collection) => ({
     source: `data/sponsors: the ${collection} records not deleted, by position`,
     collection,

@@ -5,6 +5,7 @@ import { getUserData } from './get-user-data';
 import { createFunctionsHost } from './host';
 import { phoneNumberTaken } from './phone-number-taken';
 import { pushNotificationOnUserCreation } from './push-on-user-creation';
+import { recountEvent } from './recount-event';
 import { linkImageService, scraper } from './scraper';
 
 export type { FunctionCall, FunctionDefinition, FunctionsRegistry } from './host';
@@ -26,4 +27,7 @@ export function installFunctions(ctx: CloudContext): void {
   functions.register('isPhoneNumberTaken', phoneCheck);
   ctx.resetHooks.push(() => phoneCheck.reset());
   installCommentsCount(ctx);
+  const recount = recountEvent();
+  functions.register('recountEvent', recount);
+  ctx.resetHooks.push(() => recount.reset());
 }

@@ -8,8 +8,9 @@ import {
   MAX_CO_HOSTS,
   STORED_TIME_PATTERN,
 } from '../../src/app/models/event-document';
+import { isResponseKind, RESPONSE_KINDS } from '../../src/app/models/event-response-document';
 import { conj, list, type CollectionRules, type PredicateText } from './collection';
-import { all, changedKeys, hasExactKeys, isIdText, isText, type RuleInput } from './conditions';
+import { all, any, changedKeys, hasExactKeys, isIdText, isText, type RuleInput } from './conditions';
 import { isCallersMemberId, isFullAdmin, isSignedIn } from './identity';
 
 /** The longest banner address or path. */
@@ -112,7 +113,53 @@ const hostsEditText: PredicateText = {
   body: `isCallersMemberId(field(before, 'createdByUserID')) && changed(before, after).hasOnly(${list(EVENT_FORM_FIELDS)})`,
 };
 
-/** Events: read by members; created whole by full admins, and edited by their creator while a full admin. */
+/** A member's share: `shareCount` one higher, alone. */
+export function sharesOnce(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  const before = i.before?.shareCount;
+  return changed.length === 1 && changed[0] === 'shareCount' && typeof before === 'number' && i.after?.shareCount === before + 1;
+}
+
+/** The creator marks the event deleted, alone. */
+export function creatorDeletesEvent(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  return (
+    isCallersMemberId(i, i.before?.createdByUserID) &&
+    changed.length === 1 &&
+    changed[0] === 'deletedCheck' &&
+    i.after?.deletedCheck === true
+  );
+}
+
+/** A new response under the caller's own id, exactly {id, userID, statusType} with a known answer. */
+export function isOwnNewResponse(i: RuleInput): boolean {
+  const a = i.after;
+  const uid = i.caller?.uid;
+  return (
+    !!uid &&
+    i.params.id === uid &&
+    hasExactKeys(a, ['id', 'userID', 'statusType']) &&
+    a?.id === uid &&
+    a.userID === uid &&
+    isResponseKind(a.statusType)
+  );
+}
+
+/** The caller's own stored response (older ones live under generated ids). */
+export function isOwnStoredResponse(i: RuleInput): boolean {
+  return isCallersMemberId(i, i.before?.userID);
+}
+
+/** A change of the answer alone, to a known one. */
+export function changesAnswerAlone(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  return changed.every((k) => k === 'statusType') && isResponseKind(i.after?.statusType);
+}
+
+/**
+ * Events: read by members; created whole by full admins, edited by their creator while a full admin,
+ * shared by any member, deleted (softly) by their creator. The response counters are the cloud's.
+ */
 export const EVENTS_RULES: CollectionRules = {
   rows: [
     {
@@ -120,12 +167,42 @@ export const EVENTS_RULES: CollectionRules = {
       read: isSignedIn,
       list: isSignedIn,
       create: all(isFullAdmin, isNewEvent, eventFieldsHold),
-      update: all(isFullAdmin, isHostsEdit, eventFieldsHold),
+      update: any(all(isFullAdmin, isHostsEdit, eventFieldsHold), all(isSignedIn, sharesOnce), creatorDeletesEvent),
+    },
+    {
+      match: 'events/{eid}/peopleStatus/{id}',
+      read: isSignedIn,
+      list: isSignedIn,
+      create: isOwnNewResponse,
+      update: all(isOwnStoredResponse, changesAnswerAlone),
+      delete: isOwnStoredResponse,
     },
   ],
   texts: {
     eventFieldsHold: eventFieldsText,
     isNewEvent: newEventText,
     isHostsEdit: hostsEditText,
+    sharesOnce: {
+      args: ['before', 'after'],
+      body: "changesAlone(before, after, 'shareCount') && field(before, 'shareCount') is number && field(after, 'shareCount') == before.shareCount + 1",
+    },
+    creatorDeletesEvent: {
+      args: ['before', 'after'],
+      body: "isCallersMemberId(field(before, 'createdByUserID')) && changesAlone(before, after, 'deletedCheck') && field(after, 'deletedCheck') == true",
+    },
+    isOwnNewResponse: {
+      args: ['p', 'after'],
+      body: conj([
+        'request.auth != null && p.id == request.auth.uid',
+        "hasExactKeys(after, ['id', 'statusType', 'userID'], [])",
+        "field(after, 'id') == request.auth.uid && field(after, 'userID') == request.auth.uid",
+        `field(after, 'statusType') in ${list(RESPONSE_KINDS)}`,
+      ]),
+    },
+    isOwnStoredResponse: { args: ['before'], body: "isCallersMemberId(field(before, 'userID'))" },
+    changesAnswerAlone: {
+      args: ['before', 'after'],
+      body: `changed(before, after).hasOnly(['statusType']) && field(after, 'statusType') in ${list(RESPONSE_KINDS)}`,
+    },
   },
 };

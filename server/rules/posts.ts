@@ -198,6 +198,33 @@ export function changesPinAlone(i: RuleInput): boolean {
   return changed.length === 1 && changed[0] === 'pinPost' && typeof i.after?.pinPost === 'boolean';
 }
 
+/** A timeline post sharing an event is taken down, alone, by that event's creator. */
+export function eventHostTakesDownSharedPost(i: RuleInput): boolean {
+  const uid = i.caller?.uid;
+  const b = i.before;
+  const changed = changedKeys(b, i.after);
+  if (!uid || b?.type !== 'event' || !isIdSegment(b.eventID)) return false;
+  return (
+    changed.length === 1 &&
+    changed[0] === 'deletedCheck' &&
+    i.after?.deletedCheck === true &&
+    i.reads.get(`events/${b.eventID}`)?.createdByUserID === uid
+  );
+}
+
+/** The event's creator pins or unpins a post of the event, or marks it deleted. */
+export function eventHostPinsOrDeletes(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  const a = i.after;
+  return (
+    isPostsEventCreator(i) &&
+    changed.length > 0 &&
+    changed.every((k) => k === 'pinPost' || k === 'deletedCheck') &&
+    (!changed.includes('pinPost') || typeof a?.pinPost === 'boolean') &&
+    (!changed.includes('deletedCheck') || a?.deletedCheck === true)
+  );
+}
+
 /** What every new post must be, in any of its three places. */
 const newPost = [postIdMatchesPath, postAuthorIsCaller, postedToFitsPlace, postStartsFresh, eventPostNamesAnEvent, pollHasRights];
 
@@ -219,6 +246,7 @@ export const POSTS_RULES: CollectionRules = {
           all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin)),
           reactionCountFollowsCallersRecord,
           all(changesPinAlone, isFullAdmin),
+          eventHostTakesDownSharedPost,
         ),
       ),
     },
@@ -252,6 +280,7 @@ export const POSTS_RULES: CollectionRules = {
           all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsEventCreator)),
           reactionCountFollowsCallersRecord,
           all(changesPinAlone, any(isFullAdmin, isPostsEventCreator)),
+          eventHostPinsOrDeletes,
         ),
       ),
     },
@@ -337,6 +366,23 @@ export const POSTS_RULES: CollectionRules = {
       body:
         "request.auth != null && isIdSegment(p.gid) && (field(group, 'createdByUserID') == request.auth.uid || " +
         "(field(group, 'admins') is list && request.auth.uid in group.admins))",
+    },
+    eventHostTakesDownSharedPost: {
+      args: ['before', 'after'],
+      body:
+        "request.auth != null && field(before, 'type') == 'event' && isIdSegment(field(before, 'eventID')) && " +
+        "changesAlone(before, after, 'deletedCheck') && field(after, 'deletedCheck') == true && " +
+        "field(doc('events', before.eventID), 'createdByUserID') == request.auth.uid",
+    },
+    eventHostPinsOrDeletes: {
+      args: ['p', 'before', 'after'],
+      lets: ['c = changed(before, after)'],
+      body: conj([
+        "request.auth != null && isIdSegment(p.eid) && field(doc('events', p.eid), 'createdByUserID') == request.auth.uid",
+        "c.size() > 0 && c.hasOnly(['pinPost', 'deletedCheck'])",
+        changedGuard('c', 'pinPost', "field(after, 'pinPost') is bool"),
+        changedGuard('c', 'deletedCheck', "field(after, 'deletedCheck') == true"),
+      ]),
     },
     isPostsEventCreator: {
       args: ['p'],

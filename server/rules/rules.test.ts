@@ -169,6 +169,11 @@ const STORE: Record<string, DocData> = {
   'players/gone': { id: 'gone', position: 0, deletedCheck: true, playerName: 'G', path: 'players/gone/1_gone.png', captureImageURL: 'u' },
   'events/e4': storedEvent('e4', 'boss'),
   'events/ed': storedEvent('ed', 'demo'),
+  'events/e4/peopleStatus/r1': { id: 'r1', userID: 'alice', statusType: 'going' },
+  'events/e4/peopleStatus/bob': { id: 'bob', userID: 'bob', statusType: 'interested' },
+  'events/e4/posts/ep4': { id: 'ep4', userID: 'bob', type: 'text', postedTo: 'Event', deletedCheck: false, pinPost: false },
+  'posts/sp1': { id: 'sp1', type: 'event', eventID: 'e4', userID: 'alice', postedTo: 'Public', deletedCheck: false },
+  'posts/sp2': { id: 'sp2', type: 'event', eventID: 'e1', userID: 'alice', postedTo: 'Public', deletedCheck: false },
 };
 
 /** A whole event as the form creates it. */
@@ -1213,6 +1218,81 @@ describe('access rules: events', () => {
     ['the host edits to an end before the start', boss, { 'events/e4': patch({ startDate: 1_780_000_000_001 }) }, false],
     ['the host edits the name to empty', boss, { 'events/e4': patch({ eventName: '' }) }, false],
     ['the host removes the event', boss, { 'events/e4': null }, false],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
+  });
+});
+
+describe('access rules: event responses, shares and deletion', () => {
+  const answer = (uid: string, statusType: unknown = 'going', extra: DocData = {}) => ({
+    [`events/e4/peopleStatus/${uid}`]: { id: uid, userID: uid, statusType, ...extra },
+  });
+  // As the event page writes it: no text of its own.
+  const sharedPost = (id: string, userID: string, postedTo: string, extra: DocData = {}) => ({
+    [`posts/${id}`]: {
+      id,
+      eventID: 'e4',
+      postedTo,
+      approveForClub: true,
+      type: 'event',
+      userID,
+      postedDate: Timestamp.now(),
+      reportStatus: false,
+      deletedCheck: false,
+      viewsCount: 0,
+      commentsCount: 0,
+      repostCount: 0,
+      reactionCount: 0,
+      ...extra,
+    },
+  });
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    ['a member answers under the own id', carol, answer('carol'), true],
+    ['each of the three answers', carol, answer('carol', 'ignore'), true],
+    ['an unknown answer', carol, answer('carol', 'maybe'), false],
+    ['under another member’s id', carol, answer('erin'), false],
+    ['under a generated id', carol, { 'events/e4/peopleStatus/x1': { id: 'x1', userID: 'carol', statusType: 'going' } }, false],
+    ['naming another member', carol, { 'events/e4/peopleStatus/carol': { id: 'carol', userID: 'erin', statusType: 'going' } }, false],
+    ['with another field', carol, answer('carol', 'going', { at: 1 }), false],
+    ['signed out', null, answer('carol'), false],
+    ['the member changes the own older answer in place', alice, { 'events/e4/peopleStatus/r1': patch({ statusType: 'ignore' }) }, true],
+    ['to an unknown answer', alice, { 'events/e4/peopleStatus/r1': patch({ statusType: '' }) }, false],
+    ['hands it to another member', alice, { 'events/e4/peopleStatus/r1': patch({ userID: 'carol' }) }, false],
+    ['another member changes it', bob, { 'events/e4/peopleStatus/r1': patch({ statusType: 'ignore' }) }, false],
+    ['the member withdraws the own answer', bob, { 'events/e4/peopleStatus/bob': null }, true],
+    ['another member withdraws it', alice, { 'events/e4/peopleStatus/bob': null }, false],
+    ['a member counts a share', bob, { 'events/e4': patch({ shareCount: 1 }) }, true],
+    ['two shares at once', bob, { 'events/e4': patch({ shareCount: 2 }) }, false],
+    ['a share with another field', bob, { 'events/e4': patch({ shareCount: 1, eventName: 'x' }) }, false],
+    ['a member sets a response counter', bob, { 'events/e4': patch({ goingCount: 1 }) }, false],
+    ['the host sets a response counter', boss, { 'events/e4': patch({ ignoreCount: 3 }) }, false],
+    ['the creator deletes the event', boss, { 'events/e4': patch({ deletedCheck: true }) }, true],
+    ['a co-host deletes it', alice, { 'events/e4': patch({ deletedCheck: true }) }, false],
+    ['the creator deletes it with another change', boss, { 'events/e4': patch({ deletedCheck: true, shareCount: 1 }) }, false],
+    ['a member shares an event to the public timeline', bob, sharedPost('s9', 'bob', 'Public'), true],
+    ['a full admin shares it to the club timeline', boss, sharedPost('s9', 'boss', 'Club'), true],
+    ['a member shares it to the club timeline', bob, sharedPost('s9', 'bob', 'Club'), false],
+    ['with a text of its own', bob, sharedPost('s9', 'bob', 'Public', { text: 'look' }), false],
+    ['a demo admin shares it to the club timeline', demo, sharedPost('s9', 'demo', 'Club'), false],
+    ['as another member', bob, sharedPost('s9', 'alice', 'Public'), false],
+    ['of an event that does not exist', bob, sharedPost('s9', 'bob', 'Public', { eventID: 'nope' }), false],
+    ['the event’s creator takes down a post sharing it', boss, { 'posts/sp1': patch({ deletedCheck: true }) }, true],
+    ['the creator of another event takes it down', boss, { 'posts/sp2': patch({ deletedCheck: true }) }, false],
+    ['a member takes it down', bob, { 'posts/sp1': patch({ deletedCheck: true }) }, false],
+    ['the creator changes more of it', boss, { 'posts/sp1': patch({ deletedCheck: true, postedTo: 'Club' }) }, false],
+    [
+      'the creator deletes the event and both shared posts in one batch',
+      boss,
+      {
+        'events/e4': patch({ deletedCheck: true }),
+        'posts/sp1': patch({ deletedCheck: true }),
+      },
+      true,
+    ],
+    ['the event’s creator pins a post of the event', boss, { 'events/e4/posts/ep4': patch({ pinPost: true }) }, true],
+    ['and marks it deleted', boss, { 'events/e4/posts/ep4': patch({ deletedCheck: true }) }, true],
+    ['and changes its author', boss, { 'events/e4/posts/ep4': patch({ pinPost: true, userID: 'boss' }) }, false],
+    ['another member pins it', alice, { 'events/e4/posts/ep4': patch({ pinPost: true }) }, false],
   ])('%s', (_name, who, changes, expected) => {
     expect(canWrite(who, changes)).toBe(expected);
   });

@@ -17,7 +17,7 @@ import { IndexCatalog } from './index-catalog';
 import { DocMirror } from './mirror';
 import { checkQueryLimits } from './query-limits';
 import { createStoreSchema } from './schema';
-import type { AdminTransaction, CommitOptions, CommitResult, DerivedWrites, DocChange, StoreService, StoredDoc } from './service';
+import type { AdminTransaction, CommitOptions, CommitResult, CommitView, DerivedWrites, DocChange, StoreService, StoredDoc } from './service';
 
 interface Row {
   path: string;
@@ -147,8 +147,21 @@ export class StoreEngine implements StoreService {
     }
     // The store's own writes follow the final state of the commit's documents and need no rule.
     const touched = new Set(written);
+    const view: CommitView = {
+      get: (p) => (after.has(p) ? after.get(p)! : (this.mirror.docs.get(p)?.data ?? null)),
+      list: (collection) => {
+        const docs = new Map<string, DocData>();
+        for (const d of this.mirror.inCollection(collectionPath(collection))) docs.set(d.path, d.data);
+        for (const [p, data] of after) {
+          if (parentPath(p) !== collection) continue;
+          if (data === null) docs.delete(p);
+          else docs.set(p, data);
+        }
+        return [...docs].map(([p, data]) => ({ path: p, data })).sort((a, b) => compareKeys(a.path, b.path));
+      },
+    };
     for (const path of written) {
-      for (const d of this.derive(path, after.get(path) ?? null)) {
+      for (const d of this.derive(path, after.get(path) ?? null, view)) {
         if (!before.has(d.path)) before.set(d.path, this.mirror.docs.get(d.path) ?? null);
         after.set(d.path, d.data);
         touched.add(d.path);

@@ -1,5 +1,6 @@
 import type { CloudContext } from '../core/types';
 import { StoreEngine } from './engine';
+import { derivedWrites, eventCounterWrites } from './event-counters';
 import { memberProjectionWrites, refreshMemberProjections } from './member-projection';
 import { registerStoreSocket } from './socket-api';
 import { DeliveryCounter, type ConnectionCollectionStats, type ConnectionStats } from './stats';
@@ -19,7 +20,10 @@ export function installStore(ctx: CloudContext): void {
   const engine = new StoreEngine(
     ctx.db,
     () => ctx.project.projectId,
-    memberProjectionWrites(() => ctx.project.adminEmail),
+    derivedWrites(
+      memberProjectionWrites(() => ctx.project.adminEmail),
+      eventCounterWrites,
+    ),
   );
   refreshMemberProjections(engine, ctx.project.adminEmail);
   ctx.services['store'] = engine;

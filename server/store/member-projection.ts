@@ -24,7 +24,7 @@ export function refreshMemberProjections(engine: StoreEngine, adminEmail: string
   const writes: { op: 'set' | 'delete'; path: string; data?: DocData }[] = [];
   const members = new Set<string>();
   for (const user of engine.listCollection('users')) {
-    const [target] = derive(user.path, user.data);
+    const [target] = derive(user.path, user.data, { get: (p) => engine.peek(p)?.data ?? null, list: () => [] });
     members.add(target.path);
     if (!sameData(engine.peek(target.path)?.data ?? null, target.data)) writes.push({ op: 'set', path: target.path, data: target.data! });
   }

@@ -43,7 +43,14 @@ export interface CommitOptions {
  * Documents that the store writes itself, in the same commit, for a document that a commit leaves
  * as `after` (null: deleted). A derived document with data null is deleted.
  */
-export type DerivedWrites = (path: string, after: DocData | null) => { path: string; data: DocData | null }[];
+export type DerivedWrites = (path: string, after: DocData | null, view: CommitView) => { path: string; data: DocData | null }[];
+
+/** The documents as the commit leaves them, for derived writes that depend on more than one document. */
+export interface CommitView {
+  get(path: string): DocData | null;
+  /** The documents of one collection, in id order. */
+  list(collectionPath: string): { path: string; data: DocData }[];
+}
 
 /** A synchronous read-then-write transaction of the admin API. */
 export interface AdminTransaction {

@@ -19,6 +19,8 @@ import type { Call, Services } from './handlers';
 import { serve, type Endpoint } from './http';
 import { firestoreProjections, refreshMemberProjection } from './member-projection';
 import { firestoreMembers } from './members';
+import { RECOUNT_WINDOW_MS, recountTarget } from '../../../server/functions/recount-event';
+import { recountEventResponses } from './event-counters';
 import { dropTokenElsewhere, newToken } from './moved-token';
 
 // The club's own settings, from the deployment's environment (functions/.env.<projectId>), never committed.
@@ -110,3 +112,25 @@ const countComments = (pattern: string) =>
 const [comments, replies, eventComments, eventReplies, groupComments, groupReplies] = COUNTED_PATHS.map(countComments);
 export { comments as countComments, replies as countReplies, eventComments as countEventComments };
 export { eventReplies as countEventReplies, groupComments as countGroupComments, groupReplies as countGroupReplies };
+
+// The response counters of an event are kept by the cloud alone, from the responses themselves.
+export const countEventResponses = onDocumentWritten('events/{eventId}/peopleStatus/{responseId}', async (event) => {
+  await recountEventResponses(getFirestore(), event.params.eventId);
+});
+
+// The event page's repair of a counter below 0: a recount, at most once per event per window.
+const recountLimit = firestoreCallLimit(getFirestore, 'recountEvent', { calls: 1, perMs: RECOUNT_WINDOW_MS });
+export const recountEvent = onRequest(
+  HTTPS,
+  endpoint(
+    {},
+    strictCaller(getAuth),
+    async ({ body }) => {
+      const eventId = recountTarget(body);
+      if (!(await recountLimit(eventId))) return { recounted: false };
+      await recountEventResponses(getFirestore(), eventId);
+      return { recounted: true };
+    },
+    { method: 'POST' },
+  ),
+);
