@@ -17,7 +17,16 @@ import { IndexCatalog } from './index-catalog';
 import { DocMirror } from './mirror';
 import { checkQueryLimits } from './query-limits';
 import { createStoreSchema } from './schema';
-import type { AdminTransaction, CommitOptions, CommitResult, CommitView, DerivedWrites, DocChange, StoreService, StoredDoc } from './service';
+import type {
+  AdminTransaction,
+  CommitOptions,
+  CommitResult,
+  CommitView,
+  DerivedWrites,
+  DocChange,
+  StoreService,
+  StoredDoc,
+} from './service';
 
 interface Row {
   path: string;

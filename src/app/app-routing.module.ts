@@ -9,13 +9,11 @@ const placeholder = (path: string) => ({
   loadChildren: () => import('./pages/placeholder/placeholder.module').then((m) => m.PlaceholderPageModule),
 });
 const notYetBuilt = [
-  'singleEvent',
   'singleGroup',
   'userRelated',
   'userProfile',
   'imagePreview',
   'playVideo',
-  'allEvents',
   'reportedPosts',
   'searchUser',
   'createGroup',
@@ -65,6 +63,8 @@ export const routes: Routes = [
     path: 'commentsReplyPage',
     loadChildren: () => import('./pages/commentsReplyPage/comments-reply.module').then((m) => m.CommentsReplyPageModule),
   },
+  { path: 'singleEvent', loadChildren: () => import('./pages/singleEvent/single-event.module').then((m) => m.SingleEventPageModule) },
+  { path: 'allEvents', loadChildren: () => import('./pages/allEvents/all-events.module').then((m) => m.AllEventsPageModule) },
   { path: 'contactUs', loadChildren: () => import('./pages/contactUs/contact-us.module').then((m) => m.ContactUsPageModule) },
   // Nothing in the app opens these three.
   { path: 'feedback', loadChildren: () => import('./pages/feedback/feedback.module').then((m) => m.FeedbackPageModule) },

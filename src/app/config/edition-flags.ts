@@ -26,7 +26,7 @@ export interface EditionFlags {
   chatWithoutCheck: boolean;
   /** Every member counts as approved (active), whatever the member's document says. */
   everyMemberApproved: boolean;
-  /** Waiting for approval also closes the Community timeline, the groups and the home page's create buttons. */
+  /** Waiting for approval also closes the Community timeline, the groups, the events list and the home page's create buttons. */
   approvalGatesCommunity: boolean;
 }
 

@@ -5,6 +5,7 @@ import { CloudStore, DocumentData, limit, orderBy, query, QuerySpec, StoredDocum
 import { increment } from '../cloud/field-value';
 import { Timestamp } from '../cloud/timestamp';
 import { decodeEvent as decodeEventCard, type EventDocument } from '../models/event-document';
+import type { PostDocument } from '../models/post-document';
 import { checkedDecoder } from './decode';
 import { ListReading, LiveReadings } from './live-readings';
 
@@ -17,7 +18,7 @@ export type EventSection = 'today' | 'past' | 'upcoming';
 const EVENTS = 'events';
 const POSTS = 'posts';
 const decodeEvent = checkedDecoder<EventRecord>({});
-const decodePost = checkedDecoder<StoredDocument>({ userID: 'string', deletedCheck: 'boolean', postedDate: 'timestamp' });
+const decodePost = checkedDecoder<PostDocument>({ userID: 'string', type: 'string', deletedCheck: 'boolean', postedDate: 'timestamp' });
 
 /** Past events are read this many at a time, latest first. */
 export const PAST_EVENTS_STEP = 30;
@@ -54,13 +55,13 @@ export class EventsData {
   }
 
   /** The newest `count` posts of an event that are not deleted, live. */
-  posts(eventId: string, count: number): Observable<StoredDocument[]> {
+  posts(eventId: string, count: number): Observable<PostDocument[]> {
     const spec = query(`${EVENTS}/${eventId}/${POSTS}`, where('deletedCheck', '==', false), orderBy('postedDate', 'desc'), limit(count));
     return this.readings.query(spec, decodePost).pipe(map((r) => r.items));
   }
 
   /** The two newest pinned posts of an event, live (the newer one is shown pinned). */
-  pinnedPosts(eventId: string): Observable<StoredDocument[]> {
+  pinnedPosts(eventId: string): Observable<PostDocument[]> {
     const spec = query(
       `${EVENTS}/${eventId}/${POSTS}`,
       where('deletedCheck', '==', false),
