@@ -157,7 +157,9 @@ describe('the demo club’s posts', () => {
         phoneNumber: null,
         signInProvider: 'password',
       };
-      return !rules.canWrite(caller, [{ path: e.path, before: null, after: e.data }], reads);
+      // Created with the counters at 0; the answers and the share came later.
+      const created = { ...e.data, goingCount: 0, interestedCount: 0, ignoreCount: 0, shareCount: 0 };
+      return !rules.canWrite(caller, [{ path: e.path, before: null, after: created }], reads);
     });
     expect(refused.map((e) => e.path)).toEqual([]);
   });
@@ -172,6 +174,14 @@ describe('the demo club’s posts', () => {
       if (data['eventID']) expect(store.get(`events/${String(data['eventID'])}/posts/${String(data['postID'])}`)).not.toBeNull();
       else if (data['postID'] && !data['groupID']) expect(store.get(`posts/${String(data['postID'])}`)).not.toBeNull();
     }
+  });
+
+  it('holds answers to the opener, counted by the store, and its one shared post', () => {
+    const store = cloud.ctx.services['store'] as StoreService;
+    const opener = store.get(`events/${DEMO_EVENT}`)!.data;
+    expect([opener['goingCount'], opener['interestedCount'], opener['ignoreCount'], opener['shareCount']]).toEqual([1, 1, 0, 1]);
+    const shared = store.query({ path: 'posts', constraints: [{ kind: 'where', field: 'eventID', op: '==', value: DEMO_EVENT }] });
+    expect(shared).toHaveLength(1);
   });
 
   it('serves the posts’ pictures from the local cloud', async () => {

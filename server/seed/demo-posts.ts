@@ -140,6 +140,10 @@ export function seedDemoPosts(store: StoreService, files: FilesService, members:
       coHosts: [mia.uid, leo.uid],
     }),
   );
+  // The store keeps the counters from the responses; the club post below shares the opener once.
+  store.set(`events/${DEMO_EVENT}/peopleStatus/${mia.uid}`, { id: mia.uid, userID: mia.uid, statusType: 'going' });
+  store.set(`events/${DEMO_EVENT}/peopleStatus/${leo.uid}`, { id: leo.uid, userID: leo.uid, statusType: 'interested' });
+  store.update(`events/${DEMO_EVENT}`, { shareCount: 1 });
   store.set(
     `events/${DEMO_CAMP}`,
     event(DEMO_CAMP, [240, 140, 40], {
