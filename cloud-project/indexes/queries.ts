@@ -123,13 +123,13 @@ export const QUERIES: readonly QueryShape[] = [
     ],
   },
   {
-    source: "data/events: an event's posts not deleted, newest first",
+    source: "data/event-page: an event's posts not deleted, newest first",
     collection: 'posts',
     where: [{ field: 'deletedCheck', op: '==' }],
     orderBy: [{ field: 'postedDate', direction: 'desc' }],
   },
   {
-    source: "data/events: an event's pinned posts not deleted, newest first",
+    source: "data/event-page: an event's pinned posts not deleted, newest first",
     collection: 'posts',
     where: [
       { field: 'deletedCheck', op: '==' },
@@ -138,7 +138,7 @@ export const QUERIES: readonly QueryShape[] = [
     orderBy: [{ field: 'postedDate', direction: 'desc' }],
   },
   {
-    source: 'data/events: the timeline posts sharing an event that are not deleted',
+    source: 'data/event-page: the timeline posts sharing an event that are not deleted',
     collection: 'posts',
     where: [
       { field: 'eventID', op: '==' },

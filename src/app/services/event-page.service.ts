@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Timestamp } from '../cloud/timestamp';
+import { EventPageData } from '../data/event-page';
 import { EventsData } from '../data/events';
 import { MembersData, type Member } from '../data/members';
 import { decodeEvent, type EventDocument } from '../models/event-document';
@@ -48,6 +49,7 @@ export function socialShareText(event: EventDocument, club: Pick<ClubRecord, 'io
 @Injectable({ providedIn: 'root' })
 export class EventPageService {
   private readonly events = inject(EventsData);
+  private readonly pageData = inject(EventPageData);
   private readonly members = inject(MembersData);
   private readonly cache = inject(MembersCache);
 
@@ -68,23 +70,23 @@ export class EventPageService {
   }
 
   posts(eventId: string, count: number): Observable<PostDocument[]> {
-    return this.events.posts(eventId, count);
+    return this.pageData.posts(eventId, count);
   }
 
   pinnedPosts(eventId: string): Observable<PostDocument[]> {
-    return this.events.pinnedPosts(eventId);
+    return this.pageData.pinnedPosts(eventId);
   }
 
   share(eventId: string, memberId: string, postedTo: ShareTarget): Promise<void> {
-    return this.events.share(sharedEventPost(this.events.newId(), eventId, memberId, postedTo, this.events.now()));
+    return this.pageData.share(sharedEventPost(this.events.newId(), eventId, memberId, postedTo, this.events.now()));
   }
 
   delete(eventId: string): Promise<void> {
-    return this.events.delete(eventId);
+    return this.pageData.delete(eventId);
   }
 
   recount(eventId: string): Promise<unknown> {
-    return this.events.recount(eventId);
+    return this.pageData.recount(eventId);
   }
 
   /** The app's member list, live. */

@@ -1,0 +1,144 @@
+import { Timestamp } from '../src/app/cloud/timestamp';
+import { expect, test, type Page } from './fixtures';
+import { quietHome } from './quiet-home';
+import { cloudGet, cloudSet, expectToast, member, resetCloud, signedInDevice } from './support';
+import type { RunningCloud } from '../server/cloud';
+
+/** Today at 10:30 local time: the clock the journeys stand on. */
+const NOW = (() => {
+  const d = new Date();
+  d.setHours(10, 30, 0, 0);
+  return d;
+})();
+const DAY = 86_400_000;
+const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+
+const boss = member('Boss', { fullName: 'Bo Boss', admin: true });
+const ann = member('Ann', { fullName: 'Ann' });
+const bob = member('Bob', { fullName: 'Bob' });
+const MEMBERS = [boss, ann, bob];
+
+function storedEvent(id: string, startDate: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    eventName: `Cup final ${id}`,
+    location: 'Main pitch',
+    detail: 'Bring a scarf',
+    captureImageURL: '/assets/icon/favicon.png',
+    path: `events/${id}/1_${id}.png`,
+    startDate,
+    endDate: startDate,
+    startAllDayCheck: false,
+    endAllDayCheck: false,
+    startTime: '9:5',
+    endTime: '11:0',
+    coHosts: ['Ann'],
+    createdByUserID: 'Boss',
+    postedDate: Timestamp.fromMillis(1_700_000_000_000),
+    goingCount: 0,
+    interestedCount: 0,
+    ignoreCount: 0,
+    shareCount: 0,
+    ...extra,
+  };
+}
+
+/** Opens a page inside the running app with its navigation state, as another screen opens it. */
+async function routeTo(page: Page, path: string, state: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    ({ p, s }) => {
+      history.pushState(s, '', p);
+      dispatchEvent(new PopStateEvent('popstate', { state: s }));
+    },
+    { p: path, s: state },
+  );
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+async function openEvents(page: Page, cloud: RunningCloud, who: typeof ann): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await page.addInitScript(quietHome);
+  await signedInDevice(page, cloud, who);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+  await routeTo(page, '/allEvents', { type: '' });
+}
+
+test.describe('events', () => {
+  test('two members answer "going" on their cards at once; the count is 2 and the event page shows both', async ({
+    page,
+    browser,
+    cloud,
+  }) => {
+    await resetCloud(cloud, { members: MEMBERS });
+    await cloudSet(cloud, 'events/up1', storedEvent('up1', midnight(NOW) + 2 * DAY), false);
+    await cloudSet(cloud, 'events/today1', storedEvent('today1', midnight(NOW)), false);
+    await openEvents(page, cloud, ann);
+    const other = await browser.newContext();
+    const phone = await other.newPage();
+    try {
+      await openEvents(phone, cloud, bob);
+      const going = (p: Page) => p.getByTestId('upcoming-events').getByTestId('answer-going');
+      await expect(going(page)).toBeVisible();
+      await expect(going(phone)).toBeVisible();
+      await Promise.all([going(page).click(), going(phone).click()]);
+      await expect.poll(async () => (await cloudGet(cloud, 'events/up1'))?.['goingCount']).toBe(2);
+      await expect(going(page)).toHaveClass(/going/);
+
+      // The compact card of today's event steps to interested.
+      const step = page.getByTestId('today-events').getByTestId('answer-step');
+      await step.click();
+      await expect(step).toHaveAttribute('data-answer', 'interested');
+      await expect.poll(async () => (await cloudGet(cloud, 'events/today1'))?.['interestedCount']).toBe(1);
+
+      await page.getByTestId('upcoming-events').getByTestId('event-name').click();
+      await expect(page).toHaveURL(/\/singleEvent$/);
+      await expect(page.getByTestId('response-row')).toBeVisible();
+      await expect(page.getByTestId('people-line')).toContainText('2 People are going or interested');
+      await expect(page.getByTestId('going-avatar')).toHaveCount(2);
+      await expect(page.getByTestId('host-line')).toHaveText(/Hosted by\s+Bo Boss and Co-hosted by 1 others\./);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('the host shares the event to the club tab, then deletes it with the posts sharing it', async ({ page, cloud }) => {
+    const event = storedEvent('e1', midnight(NOW) + DAY);
+    await resetCloud(cloud, { members: MEMBERS });
+    await cloudSet(cloud, 'events/e1', event, false);
+    const shared = {
+      id: 's0',
+      eventID: 'e1',
+      postedTo: 'Public',
+      approveForClub: true,
+      type: 'event',
+      userID: 'Ann',
+      postedDate: Timestamp.fromMillis(1_700_000_000_000),
+      reportStatus: false,
+      deletedCheck: false,
+      viewsCount: 0,
+      commentsCount: 0,
+      repostCount: 0,
+      reactionCount: 0,
+    };
+    await cloudSet(cloud, 'posts/s0', shared, false);
+    await openEvents(page, cloud, boss);
+    await page.getByTestId('upcoming-events').getByTestId('event-name').click();
+    await expect(page).toHaveURL(/\/singleEvent$/);
+    await expect(page.getByTestId('host-row')).toBeVisible();
+    await expect(page.getByTestId('response-row')).toHaveCount(0);
+
+    await page.getByTestId('host-row').getByTestId('share').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Share to Club Tab' }).click();
+    await expectToast(page, 'successfully posted to club tab');
+    await expect(page.getByTestId('share-count')).toHaveText('1');
+
+    await page.getByTestId('delete').click();
+    await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+    await expectToast(page, 'successfully deleted your event');
+    await expect(page).toHaveURL(/\/allEvents$/);
+    expect((await cloudGet(cloud, 'events/e1'))?.['deletedCheck']).toBe(true);
+    expect((await cloudGet(cloud, 'posts/s0'))?.['deletedCheck']).toBe(true);
+    await expect(page.getByTestId('no-events')).toBeVisible();
+  });
+});
