@@ -1,13 +1,14 @@
 import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, star } from 'ionicons/icons';
+import { closeCircle } from 'ionicons/icons';
 import { eventDateLine, type EventDocument } from '../../models/event-document';
 import type { EventResponseDocument, ResponseKind } from '../../models/event-response-document';
 import { EventAnswersService, NO_ANSWER, nextAnswer } from '../../services/event-answers.service';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 
-addIcons({ checkmarkCircle, closeCircle, star });
+// The tick and the star load from the app's own icon files, keeping them out of the start-up bundle.
+addIcons({ closeCircle });
 
 /** What a tap on the compact card's one icon answers: interested, then going, then going again (withdrawn). */
 export function compactStep(current: EventResponseDocument['statusType']): ResponseKind {

@@ -12,12 +12,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack, calendar } from 'ionicons/icons';
 import { SharedComponentsModule } from '../../components/shared-components.module';
 import { AllEventsPage } from './all-events.page';
-
-addIcons({ arrowBack, calendar });
 
 @NgModule({
   declarations: [AllEventsPage],

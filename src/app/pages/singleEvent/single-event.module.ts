@@ -11,11 +11,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircle, closeCircle, pencil, people, repeat, shareSocial, star, trash } from 'ionicons/icons';
+import { closeCircle, pencil, people, shareSocialOutline, trash } from 'ionicons/icons';
 import { SharedComponentsModule } from '../../components/shared-components.module';
 import { SingleEventPage } from './single-event.page';
 
-addIcons({ arrowBack, checkmarkCircle, closeCircle, pencil, people, repeat, shareSocial, star, trash });
+addIcons({ closeCircle, pencil, people, shareSocialOutline, trash });
 
 @NgModule({
   declarations: [SingleEventPage],
