@@ -84,6 +84,8 @@ test.describe('events', () => {
       await Promise.all([going(page).click(), going(phone).click()]);
       await expect.poll(async () => (await cloudGet(cloud, 'events/up1'))?.['goingCount']).toBe(2);
       await expect(going(page)).toHaveClass(/going/);
+      // The tick is drawn from the app's own icon file.
+      await expect(going(page).locator('ion-icon .icon-inner svg')).toHaveCount(1);
 
       // The compact card of today's event steps to interested.
       const step = page.getByTestId('today-events').getByTestId('answer-step');
