@@ -131,16 +131,15 @@ export function creatorDeletesEvent(i: RuleInput): boolean {
   );
 }
 
-/** A new response under the caller's own id, exactly {id, userID, statusType} with a known answer. */
+/** A new response under the caller's own member id, exactly {id, userID, statusType} with a known answer. */
 export function isOwnNewResponse(i: RuleInput): boolean {
   const a = i.after;
-  const uid = i.caller?.uid;
+  const id = i.params.id;
   return (
-    !!uid &&
-    i.params.id === uid &&
+    isCallersMemberId(i, id) &&
     hasExactKeys(a, ['id', 'userID', 'statusType']) &&
-    a?.id === uid &&
-    a.userID === uid &&
+    a?.id === id &&
+    a.userID === id &&
     isResponseKind(a.statusType)
   );
 }
@@ -193,9 +192,9 @@ export const EVENTS_RULES: CollectionRules = {
     isOwnNewResponse: {
       args: ['p', 'after'],
       body: conj([
-        'request.auth != null && p.id == request.auth.uid',
+        'isCallersMemberId(p.id)',
         "hasExactKeys(after, ['id', 'statusType', 'userID'], [])",
-        "field(after, 'id') == request.auth.uid && field(after, 'userID') == request.auth.uid",
+        "field(after, 'id') == p.id && field(after, 'userID') == p.id",
         `field(after, 'statusType') in ${list(RESPONSE_KINDS)}`,
       ]),
     },

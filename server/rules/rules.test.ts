@@ -1296,6 +1296,12 @@ describe('access rules: event responses, shares and deletion', () => {
   ])('%s', (_name, who, changes, expected) => {
     expect(canWrite(who, changes)).toBe(expected);
   });
+
+  it('takes a response under the older member id of the caller only in the e-mail edition', () => {
+    const response = { 'events/e4/peopleStatus/legacy1': { id: 'legacy1', userID: 'legacy1', statusType: 'going' } };
+    expect(canWrite(legacy, response, 'Vento Ostra')).toBe(true);
+    expect(canWrite(legacy, response, 'Orvane Hub')).toBe(false);
+  });
 });
 
 describe('access rules table', () => {

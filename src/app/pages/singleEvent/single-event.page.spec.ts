@@ -28,6 +28,7 @@ class Blank {}
 const HOST = memberDoc('Host', { fullName: 'Hana Host', admin: true });
 const ADMIN = memberDoc('Admin', { admin: true });
 const ANN = memberDoc('Ann');
+const DEMO = memberDoc('Demo', { admin: true, demoAdmin: true });
 const going = Array.from({ length: 7 }, (_, n) => memberDoc(`G${n}`, { profilePicURL: `https://pics.test/g${n}.png` }));
 const START = new Date(2030, 2, 12).getTime();
 
@@ -123,7 +124,7 @@ describe('SingleEventPage', () => {
     docs: Record<string, unknown> = {},
     shown = event,
   ) {
-    const members = membersFixture([HOST, ADMIN, ANN, ...going]);
+    const members = membersFixture([HOST, ADMIN, ANN, DEMO, ...going]);
     await resetCloud({ ...members, docs: { ...members.docs, 'events/e1': event, ...docs } });
     const cloud = testCloud();
     await cloud.auth.signIn(viewer.email, PASSWORD);
@@ -277,6 +278,16 @@ describe('SingleEventPage', () => {
     ]);
     expect(log.slice(0, 2)).toEqual([['overlay', 'Sharing Event...'], ['overlay off']]);
     expect((await store.get('events/e1')).data()!['shareCount']).toBe(1);
+  });
+
+  it('a demo admin’s share to the club tab: the demo toast and nothing written', async () => {
+    const p = await open(DEMO);
+    const demo = vi.spyOn(TestBed.inject(UtilService), 'showDemoToast').mockImplementation(() => void log.push(['demo']));
+    p.$('share')!.click();
+    (await sheetButtons()).find((b) => b.text === 'Share to Club Tab')!.handler!();
+    await vi.waitFor(() => expect(demo).toHaveBeenCalledTimes(1));
+    expect(log).toEqual([['demo']]);
+    expect((await store.query(query('posts'))).size).toBe(0);
   });
 
   it('share offline: the network toast, no overlay, nothing written', async () => {

@@ -250,6 +250,10 @@ export class SingleEventPage {
   }
 
   protected async shareEvent(postedTo: ShareTarget): Promise<void> {
+    if (postedTo === 'Club' && this.user().demoAdmin === true) {
+      this.util.showDemoToast();
+      return;
+    }
     if (this.local.area.getItem('connection') === DISCONNECTED) {
       this.util.showToast('No network! Please check your connection', 'danger', 'bottom');
       return;
