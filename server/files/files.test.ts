@@ -105,6 +105,7 @@ describe('who may write where', () => {
     ['a chat picture', 'chat/m1/1_m1.heic', 'image/heic', 200],
     ['a chat video (pictures only)', 'chat/m1/1_m1.mp4', 'video/mp4', 400],
     ['an event banner by a member who is no admin', 'events/e1/1_e1.png', 'image/png', 403],
+    ['a group cover by a member who is no admin', 'groups/g1/1_g1.png', 'image/png', 403],
     ['a sponsor picture by a member who is no admin', 'sponsors/s1/1_s1.png', 'image/png', 403],
     ['a folder no rule names', 'backups/all.png', 'image/png', 403],
     ['a deeper path under a profile', 'profilePics/alice/x/1_alice.png', 'image/png', 403],
@@ -112,7 +113,7 @@ describe('who may write where', () => {
     expect((await upload(path, dataUrl(type))).status).toBe(status);
   });
 
-  it.each(['posts/p1/1_p1.png', 'events/e1/posts/p1/1_p1.png', 'groups/g1/posts/p1/1_p1.png', 'chat/m1/1_m1.png', 'groups/g1/1_g1.png'])(
+  it.each(['posts/p1/1_p1.png', 'events/e1/posts/p1/1_p1.png', 'groups/g1/posts/p1/1_p1.png', 'chat/m1/1_m1.png'])(
     "keeps %s to its uploader: another member's upload is refused and the uploader's address keeps working",
     async (path) => {
       const own = (await (await upload(path, dataUrl('image/png'))).json()) as { url: string };

@@ -59,13 +59,7 @@ export const STORAGE_RULES: readonly StorageRule[] = [
     note: 'the folder is the message id, not the chat id, so neither the sender nor the chat members follow from the path',
   },
   { match: 'events/{eventId}/{file}', read: 'signedIn', write: 'admin', accepts: ['picture'] },
-  {
-    match: 'groups/{groupId}/{file}',
-    read: 'signedIn',
-    write: 'signedIn',
-    accepts: ['picture'],
-    note: 'a cover is uploaded before the group document exists, so its creator cannot be checked',
-  },
+  { match: 'groups/{groupId}/{file}', read: 'signedIn', write: 'admin', accepts: ['picture'] },
   { match: 'sponsors/{sponsorId}/{file}', read: 'signedIn', write: 'admin', accepts: ['picture'] },
   { match: 'players/{playerId}/{file}', read: 'signedIn', write: 'admin', accepts: ['picture'] },
 ];

@@ -2,6 +2,7 @@ import type { CloudContext } from '../core/types';
 import { installCommentsCount } from './comments-count';
 import { deleteUser } from './delete-user';
 import { getUserData } from './get-user-data';
+import { groupTopicSync, repairGroupModerators, watchGroupMemberships } from './group-memberships';
 import { createFunctionsHost } from './host';
 import { phoneNumberTaken } from './phone-number-taken';
 import { pushNotificationOnUserCreation } from './push-on-user-creation';
@@ -30,4 +31,8 @@ export function installFunctions(ctx: CloudContext): void {
   const recount = recountEvent();
   functions.register('recountEvent', recount);
   ctx.resetHooks.push(() => recount.reset());
+  functions.register('subscribeToTopic', groupTopicSync());
+  functions.register('unsubscribeFromTopic', groupTopicSync());
+  functions.register('repairGroupModerators', repairGroupModerators());
+  watchGroupMemberships(ctx);
 }

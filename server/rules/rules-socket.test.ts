@@ -487,6 +487,7 @@ describe('edits of a post through the socket', () => {
     store.set('users/gail', signUpDoc('gail'));
     store.set('groups/g1', { id: 'g1', createdByUserID: 'boss', admins: ['boss', 'gail'], postsCount: 1 });
     store.set('groups/g1/peopleStatus/bob', { userID: 'bob', statusType: 'approved' });
+    store.set('groups/g1/peopleStatus/gail', { id: 'gail', userID: 'gail', statusType: 'admin' });
     store.set('groups/g1/posts/p1', stored);
   });
 

@@ -174,7 +174,30 @@ const STORE: Record<string, DocData> = {
   'events/e4/posts/ep4': { id: 'ep4', userID: 'bob', type: 'text', postedTo: 'Event', deletedCheck: false, pinPost: false },
   'posts/sp1': { id: 'sp1', type: 'event', eventID: 'e4', userID: 'alice', postedTo: 'Public', deletedCheck: false },
   'posts/sp2': { id: 'sp2', type: 'event', eventID: 'e1', userID: 'alice', postedTo: 'Public', deletedCheck: false },
+  'groups/g2': storedGroup('g2', 'boss', ['carol']),
+  'groups/g2/peopleStatus/boss': { id: 'boss', userID: 'boss', statusType: 'owner' },
+  'groups/g2/peopleStatus/carol': { id: 'carol', userID: 'carol', statusType: 'admin' },
+  'groups/g2/peopleStatus/bob': { id: 'bob', userID: 'bob', statusType: 'requested' },
+  'groups/g2/peopleStatus/frank': { id: 'frank', userID: 'frank', statusType: 'approved' },
+  'groups/gd': storedGroup('gd', 'boss', [], { deletedCheck: true }),
 };
+
+/** A whole group as the form creates it. */
+function storedGroup(id: string, creator: string, admins: string[], extra: DocData = {}): DocData {
+  return {
+    id,
+    groupName: 'Runners',
+    captureImageURL: `http://cloud/files/groups/${id}.png`,
+    path: `groups/${id}/1700000000000_${id}.png`,
+    admins,
+    createdByUserID: creator,
+    membersCount: 1 + admins.length,
+    postsCount: 0,
+    deletedCheck: false,
+    createdDate: Timestamp.fromMillis(1_700_000_000_000),
+    ...extra,
+  };
+}
 
 /** A whole event as the form creates it. */
 function storedEvent(id: string, host: string, extra: DocData = {}): DocData {
@@ -1520,5 +1543,80 @@ describe('access rules: notices, from the member they name to a member the actio
     ['a notice with both place ids', erin, to('alice', notice('comment', 'erin', { postID: 'gp', groupID: 'g1', eventID: 'e2' })), false],
   ])('%s', (_name, who, changes, expected) => {
     expect(canWrite(who, changes)).toBe(expected);
+  });
+});
+
+describe('access rules: groups and their members', () => {
+  const created = (extra: DocData = {}) => ({ 'groups/g3': storedGroup('g3', 'boss', ['carol', 'bob'], extra) });
+  const entry = (id: string, statusType: string) => ({ id, userID: id, statusType });
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    ['a full admin creates a group with moderators', boss, created(), true],
+    ['with no moderators', boss, { 'groups/g3': storedGroup('g3', 'boss', []) }, true],
+    ['a name of blanks at its longest', boss, created({ groupName: ' '.repeat(200) }), true],
+    [
+      'with its owner and moderator entries in one batch',
+      boss,
+      { ...created(), 'groups/g3/peopleStatus/boss': entry('boss', 'owner'), 'groups/g3/peopleStatus/carol': entry('carol', 'admin') },
+      true,
+    ],
+    ['a member creates one', bob, { 'groups/g3': storedGroup('g3', 'bob', []) }, false],
+    ['a demo admin creates one', demo, { 'groups/g3': storedGroup('g3', 'demo', []) }, false],
+    ['in the name of another member', boss, { 'groups/g3': storedGroup('g3', 'carol', []) }, false],
+    ['an empty name', boss, created({ groupName: '' }), false],
+    ['a name of 201 characters', boss, created({ groupName: 'n'.repeat(201) }), false],
+    ['members counted wrongly', boss, created({ membersCount: 5 }), false],
+    ['a moderator twice', boss, { 'groups/g3': { ...storedGroup('g3', 'boss', ['carol', 'carol']), membersCount: 3 } }, false],
+    ['the creator among the moderators', boss, { 'groups/g3': storedGroup('g3', 'boss', ['boss']) }, false],
+    ['starting with posts', boss, created({ postsCount: 2 }), false],
+    ['starting deleted', boss, created({ deletedCheck: true }), false],
+    ['a field more', boss, created({ extra: 1 }), false],
+    ['a cover of another group', boss, created({ path: 'groups/g2/1_g2.png' }), false],
+    ['a full admin renames it', superAdmin, { 'groups/g2': patch({ groupName: 'Walkers' }) }, true],
+    [
+      'a full admin changes name and cover',
+      boss,
+      { 'groups/g2': patch({ groupName: 'W', captureImageURL: 'v', path: 'groups/g2/2_g2.png' }) },
+      true,
+    ],
+    ['a moderator who is no full admin renames it', carol, { 'groups/g2': patch({ groupName: 'Walkers' }) }, false],
+    ['a full admin changes the counters', boss, { 'groups/g2': patch({ membersCount: 9 }) }, false],
+    ['a full admin changes the moderators', boss, { 'groups/g2': patch({ admins: [] }) }, false],
+    ['a moderator deletes it', carol, { 'groups/g2': patch({ deletedCheck: true }) }, true],
+    ['the creator deletes it', boss, { 'groups/g2': patch({ deletedCheck: true }) }, true],
+    ['a member deletes it', frank, { 'groups/g2': patch({ deletedCheck: true }) }, false],
+    ['a moderator deletes and renames at once', carol, { 'groups/g2': patch({ deletedCheck: true, groupName: 'x' }) }, false],
+    ['a member raises its posts by one', frank, { 'groups/g2': patch({ postsCount: 1 }) }, true],
+    ['a requester raises its posts', bob, { 'groups/g2': patch({ postsCount: 1 }) }, false],
+  ])('%s', (_name, who, changes, allowed) => {
+    expect(canWrite(who, changes)).toBe(allowed);
+  });
+
+  const at = (id: string, data: DocData | null) => ({ [`groups/g2/peopleStatus/${id}`]: data });
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    ['a member asks to join', alice, at('alice', entry('alice', 'requested')), true],
+    ['under a generated id', alice, at('x1', { id: 'x1', userID: 'alice', statusType: 'requested' }), false],
+    ['in the name of another member', alice, at('erin', entry('erin', 'requested')), false],
+    ['as approved', alice, at('alice', entry('alice', 'approved')), false],
+    ['as owner', alice, at('alice', entry('alice', 'owner')), false],
+    ['a group admin asks to join', carol, { 'groups/g2/peopleStatus/carol': null, ...at('carol', entry('carol', 'requested')) }, false],
+    ['a request to a deleted group', alice, { 'groups/gd/peopleStatus/alice': entry('alice', 'requested') }, false],
+    ['a group admin adds a member', carol, at('alice', entry('alice', 'approved')), true],
+    ['a group admin makes a new moderator by creating it', carol, at('alice', entry('alice', 'admin')), false],
+    ['a member adds a member', frank, at('alice', entry('alice', 'approved')), false],
+    ['the creator enters a member not among the moderators as admin', boss, at('alice', entry('alice', 'admin')), false],
+    ['a group admin approves a request', carol, at('bob', patch({ statusType: 'approved' })), true],
+    ['a group admin makes a member moderator', carol, at('frank', patch({ statusType: 'admin' })), true],
+    ['a group admin takes a moderator back to member', boss, at('carol', patch({ statusType: 'approved' })), true],
+    ['a group admin turns a request into a moderator', boss, at('bob', patch({ statusType: 'admin' })), false],
+    ['a group admin changes the owner', carol, at('boss', patch({ statusType: 'approved' })), false],
+    ['a requester approves the own request', bob, at('bob', patch({ statusType: 'approved' })), false],
+    ['a requester takes the request back', bob, at('bob', null), true],
+    ['a member leaves', frank, at('frank', null), true],
+    ['a moderator leaves alone', carol, at('carol', null), true],
+    ['a member removes another member', frank, at('bob', null), false],
+    ['a group admin removes a member', carol, at('frank', null), true],
+    ['a group admin removes the owner', carol, at('boss', null), false],
+  ])('entries: %s', (_name, who, changes, allowed) => {
+    expect(canWrite(who, changes)).toBe(allowed);
   });
 });
