@@ -21,6 +21,7 @@ import { firestoreProjections, refreshMemberProjection } from './member-projecti
 import { firestoreMembers } from './members';
 import { RECOUNT_WINDOW_MS, recountTarget } from '../../../server/functions/recount-event';
 import { recountEventResponses } from './event-counters';
+import { syncGroupMembership } from './group-memberships';
 import { dropTokenElsewhere, newToken } from './moved-token';
 
 // The club's own settings, from the deployment's environment (functions/.env.<projectId>), never committed.
@@ -134,3 +135,8 @@ export const recountEvent = onRequest(
     { method: 'POST' },
   ),
 );
+
+// Membership entries drive the group's count and moderators, the member's groups and the device's topic.
+export const syncGroupMembershipOnWrite = onDocumentWritten('groups/{gid}/peopleStatus/{id}', async (event) => {
+  await syncGroupMembership(getFirestore(), getMessaging(), event.params.gid, event.params.id);
+});
