@@ -48,6 +48,21 @@ export const QUERIES: readonly QueryShape[] = [
     orderBy: [{ field: 'groupName' }],
   },
   {
+    source: "data/groups: a group's posts that are not deleted, newest first",
+    collection: 'posts',
+    where: [{ field: 'deletedCheck', op: '==' }],
+    orderBy: [{ field: 'postedDate', direction: 'desc' }],
+  },
+  {
+    source: "data/groups: a group's pinned post",
+    collection: 'posts',
+    where: [
+      { field: 'deletedCheck', op: '==' },
+      { field: 'pinPost', op: '==' },
+    ],
+    orderBy: [{ field: 'postedDate', direction: 'desc' }],
+  },
+  {
     source: "data/posts: a member's posts that are not deleted, newest first",
     collection: 'posts',
     where: [

@@ -9,14 +9,12 @@ const placeholder = (path: string) => ({
   loadChildren: () => import('./pages/placeholder/placeholder.module').then((m) => m.PlaceholderPageModule),
 });
 const notYetBuilt = [
-  'singleGroup',
   'userRelated',
   'userProfile',
   'imagePreview',
   'playVideo',
   'reportedPosts',
   'searchUser',
-  'createGroup',
   'blockedUsers',
   'followingFollowers',
 ].map(placeholder);
@@ -57,6 +55,8 @@ export const routes: Routes = [
   { path: 'createPost', loadChildren: () => import('./pages/createPost/create-post.module').then((m) => m.CreatePostPageModule) },
   { path: 'singleChat', loadChildren: () => import('./pages/singleChat/single-chat.module').then((m) => m.SingleChatPageModule) },
   { path: 'selectCoHost', loadChildren: () => import('./pages/selectCoHost/select-co-host.module').then((m) => m.SelectCoHostPageModule) },
+  { path: 'createGroup', loadChildren: () => import('./pages/createGroup/create-group.module').then((m) => m.CreateGroupPageModule) },
+  { path: 'singleGroup', loadChildren: () => import('./pages/singleGroup/single-group.module').then((m) => m.SingleGroupPageModule) },
   { path: 'createEvent', loadChildren: () => import('./pages/createEvent/create-event.module').then((m) => m.CreateEventPageModule) },
   { path: 'commentsPage', loadChildren: () => import('./pages/commentsPage/comments.module').then((m) => m.CommentsPageModule) },
   {

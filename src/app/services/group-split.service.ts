@@ -5,7 +5,7 @@ import { Member } from '../data/members';
 import { OwnMemberData } from '../data/own-member';
 import { LocalStorageService } from './local-storage.service';
 import { MemberGroups } from './member-groups.service';
-import { idList, sameList, withMark } from './social-lists';
+import { idList, sameList } from './social-lists';
 
 /** The groups split into the signed-in member's own and those to discover, kept current. */
 @Injectable({ providedIn: 'root' })
@@ -28,6 +28,8 @@ export class GroupSplit {
   private memberReading: Subscription | null = null;
   private groupsReading: Subscription | null = null;
   private readonly claiming = new Set<string>();
+  /** Groups where the member's entry is past "requested" though the cloud has not yet listed them in `userGroups`. */
+  private readonly claimed = new Set<string>();
 
   /**
    * Keeps the member's groups and the groups to discover current. While the split of the same
@@ -68,6 +70,7 @@ export class GroupSplit {
     this.groupsReading?.unsubscribe();
     this.memberReading = this.groupsReading = null;
     this.member = this.memberId = this.listed = null;
+    this.claimed.clear();
   }
 
   private openGroups(): void {
@@ -83,7 +86,7 @@ export class GroupSplit {
   private split(groups: GroupListItem[]): void {
     const member = this.member;
     if (!member) return;
-    const own = new Set(idList(member.userGroups));
+    const own = new Set([...idList(member.userGroups), ...this.claimed]);
     const mine = groups.filter((g) => own.has(g.id));
     const discover = groups.filter((g) => !own.has(g.id));
     this.myGroups.set(mine);
@@ -93,13 +96,14 @@ export class GroupSplit {
     for (const g of discover) void this.claimGroup(member.id, g.id);
   }
 
-  /** A group where the member is owner, admin or approved joins the member's `userGroups`. */
+  /** A group where the member is owner, admin or approved counts as the member's; the cloud keeps `userGroups` itself. */
   private async claimGroup(memberId: string, groupId: string): Promise<void> {
     if (this.claiming.has(groupId)) return;
     this.claiming.add(groupId);
     try {
       if ((await this.memberGroups.membershipOf(memberId, groupId)) !== 'member') return;
-      await this.memberGroups.change(memberId, (list) => withMark(list, groupId));
+      this.claimed.add(groupId);
+      if (this.listed && this.member?.id === memberId) this.split(this.listed);
     } catch (e) {
       console.error('group membership', groupId, e);
     } finally {
