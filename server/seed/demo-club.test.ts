@@ -140,6 +140,24 @@ describe('the demo club’s posts', () => {
     expect(store.get(`groups/${DEMO_GROUP}`)?.data['postsCount']).toBe(2);
   });
 
+  it('holds a group with its owner, a moderator, a member and a request, created and joined as the rules allow', () => {
+    const store = cloud.ctx.services['store'] as StoreService;
+    const group = store.get(`groups/${DEMO_GROUP}`)!.data;
+    const entries = store.query({ path: `groups/${DEMO_GROUP}/peopleStatus`, constraints: [] }).map((d) => d.data['statusType']);
+    expect(new Set(entries)).toEqual(new Set(['owner', 'admin', 'approved', 'requested']));
+    expect([group['membersCount'], (group['admins'] as string[]).length]).toEqual([3, 1]);
+    const rules = createRulesEngine(() => cloud.ctx.project);
+    const reads = { get: (p: string) => store.get(p)?.data ?? null, getAfter: (p: string) => store.get(p)?.data ?? null };
+    const caller = (uid: string) => ({ uid, email: null, emailVerified: true, phoneNumber: null, signInProvider: 'password' });
+    // As created, before the member joined and the posts were written.
+    const created = { ...group, postsCount: 0, membersCount: 2 };
+    expect(
+      rules.canWrite(caller(String(group['createdByUserID'])), [{ path: `groups/${DEMO_GROUP}`, before: null, after: created }], reads),
+    ).toBe(true);
+    const members = store.query({ path: 'users', constraints: [] }).filter((u) => (u.data['userGroups'] as string[]).includes(DEMO_GROUP));
+    expect(members).toHaveLength(3);
+  });
+
   it('holds two events with co-hosts, each one its host could have created under the rules', () => {
     const store = cloud.ctx.services['store'] as StoreService;
     const events = store.query({ path: 'events', constraints: [] });

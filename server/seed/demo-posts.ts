@@ -94,20 +94,29 @@ function demoPollClose(now: number, days: number) {
 
 /** The demo group, its members, the demo event and the posts, with their pictures as local cloud files. */
 export function seedDemoPosts(store: StoreService, files: FilesService, members: DemoMember[], now = Date.now()): void {
-  const [admin, , mia, leo] = members;
+  const [admin, , mia, leo, abby] = members;
   const picture = (path: string, rgb: [number, number, number]) => files.put(path, demoPicture(rgb, 240), 'image/png').url;
+  const coverPath = `groups/${DEMO_GROUP}/1700000000000_${DEMO_GROUP}.png`;
+  // Whole as the group form stores it: the owner, one moderator and one member, and a request to join.
   store.set(`groups/${DEMO_GROUP}`, {
     id: DEMO_GROUP,
     groupName: 'Juniors',
-    captureImageURL: picture(`groups/${DEMO_GROUP}/cover.png`, [38, 179, 88]),
+    captureImageURL: picture(coverPath, [38, 179, 88]),
+    path: coverPath,
     createdByUserID: admin.uid,
-    admins: [admin.uid],
+    admins: [leo.uid],
     deletedCheck: false,
     postsCount: 0,
-    membersCount: 2,
+    membersCount: 3,
+    createdDate: Timestamp.fromMillis(now - 30 * 86400_000),
   });
-  store.set(`groups/${DEMO_GROUP}/peopleStatus/${admin.uid}`, { id: admin.uid, userID: admin.uid, statusType: 'owner' });
-  store.set(`groups/${DEMO_GROUP}/peopleStatus/${mia.uid}`, { id: mia.uid, userID: mia.uid, statusType: 'approved' });
+  const entry = (uid: string, statusType: string) =>
+    store.set(`groups/${DEMO_GROUP}/peopleStatus/${uid}`, { id: uid, userID: uid, statusType });
+  entry(admin.uid, 'owner');
+  entry(leo.uid, 'admin');
+  entry(mia.uid, 'approved');
+  entry(abby.uid, 'requested');
+  for (const m of [admin, leo, mia]) if (store.get(`users/${m.uid}`)) store.update(`users/${m.uid}`, { userGroups: [DEMO_GROUP] });
   const midnightIn = (days: number) => {
     const day = new Date(now + days * 86400_000);
     day.setHours(0, 0, 0, 0);
