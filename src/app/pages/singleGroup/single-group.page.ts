@@ -101,10 +101,11 @@ export class SingleGroupPage {
   });
   readonly groupPostsArr = computed(() => {
     const pinnedId = this.pinnedFound()?.id;
+    // The pinned post keeps its place in the count of shown positions, though it shows above the list.
     return this.posts()
-      .map((p, i) => ({ p, i }))
-      .filter(({ p, i }) => i < this.size() && p.id !== pinnedId && this.isShownAuthor(p))
-      .map(({ p }) => withShownViews(p) as unknown as PostDocument);
+      .filter((p) => this.isShownAuthor(p))
+      .filter((p, i) => i < this.size() && p.id !== pinnedId)
+      .map((p) => withShownViews(p) as unknown as PostDocument);
   });
 
   constructor() {
