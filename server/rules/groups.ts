@@ -144,7 +144,9 @@ export function isAdminTransition(i: RuleInput): boolean {
 /** The member takes back the own request or leaves as an approved member. */
 export function isOwnEntryLeaving(i: RuleInput): boolean {
   const b = i.before;
-  return !!b && b.userID === i.caller?.uid && i.params.id === i.caller?.uid && (b.statusType === 'requested' || b.statusType === 'approved');
+  return (
+    !!b && b.userID === i.caller?.uid && i.params.id === i.caller?.uid && (b.statusType === 'requested' || b.statusType === 'approved')
+  );
 }
 
 export function entryIsNotOwner(i: RuleInput): boolean {
@@ -177,11 +179,7 @@ export const GROUPS_RULES: CollectionRules = {
       match: 'groups/{gid}/peopleStatus/{id}',
       read: isSignedIn,
       list: isSignedIn,
-      create: all(
-        isSignedIn,
-        isEntryUnderMember,
-        any(isOwnJoinRequest, isCreatorsEntry, all(isAdminOfEntrysGroup, entryIsApproved)),
-      ),
+      create: all(isSignedIn, isEntryUnderMember, any(isOwnJoinRequest, isCreatorsEntry, all(isAdminOfEntrysGroup, entryIsApproved))),
       update: all(isSignedIn, isAdminOfEntrysGroup, isAdminTransition),
       delete: all(isSignedIn, any(isOwnEntryLeaving, all(isAdminOfEntrysGroup, entryIsNotOwner))),
     },
@@ -226,7 +224,10 @@ export const GROUPS_RULES: CollectionRules = {
       ]),
     },
     isAdminOfStoredGroup: { args: ['before'], body: isAdminText('before') },
-    deletesGroupAlone: { args: ['before', 'after'], body: "changesAlone(before, after, 'deletedCheck') && field(after, 'deletedCheck') == true" },
+    deletesGroupAlone: {
+      args: ['before', 'after'],
+      body: "changesAlone(before, after, 'deletedCheck') && field(after, 'deletedCheck') == true",
+    },
     isAdminOfEntrysGroup: { args: ['p'], lets: ["g = docAfter('groups', p.gid)"], body: isAdminText('g') },
     isEntryUnderMember: {
       args: ['p', 'after'],
@@ -252,7 +253,9 @@ export const GROUPS_RULES: CollectionRules = {
       args: ['before', 'after'],
       body:
         "changesAlone(before, after, 'statusType') && (" +
-        GROUP_ADMIN_TRANSITIONS.map(([f, t]) => `(field(before, 'statusType') == '${f}' && field(after, 'statusType') == '${t}')`).join(' || ') +
+        GROUP_ADMIN_TRANSITIONS.map(([f, t]) => `(field(before, 'statusType') == '${f}' && field(after, 'statusType') == '${t}')`).join(
+          ' || ',
+        ) +
         ')',
     },
     isOwnEntryLeaving: {

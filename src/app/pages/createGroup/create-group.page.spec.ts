@@ -83,7 +83,8 @@ describe('CreateGroupPage', () => {
 
   const members = (...docs: (typeof MIA)[]): Member[] => docs.map((m) => ({ id: m.id, fullName: m.fullName }));
   const stored = async (path: string) => (await d.get(CloudStore).get(path)).data();
-  const groupsInStore = async () => (await d.get(CloudStore).query(query('groups'))).docs.map((g) => (g.data() ?? {}) as Record<string, unknown>);
+  const groupsInStore = async () =>
+    (await d.get(CloudStore).query(query('groups'))).docs.map((g) => (g.data() ?? {}) as Record<string, unknown>);
 
   it.each([
     ['a member gets no response', BEA, []],
@@ -152,7 +153,9 @@ describe('CreateGroupPage', () => {
       deletedCheck: false,
     });
     expect(String(group['path'])).toMatch(new RegExp(`^groups/${id}/\\d+_${id}\\.jpg$`));
-    const entries = (await d.get(CloudStore).query(query(`groups/${id}/peopleStatus`))).docs.map((e) => (e.data() ?? {}) as Record<string, unknown>);
+    const entries = (await d.get(CloudStore).query(query(`groups/${id}/peopleStatus`))).docs.map(
+      (e) => (e.data() ?? {}) as Record<string, unknown>,
+    );
     expect(entries.map((e) => [e['id'], e['userID'], e['statusType']]).sort()).toEqual([
       ['Abe', 'Abe', 'owner'],
       ['Mia', 'Mia', 'admin'],
