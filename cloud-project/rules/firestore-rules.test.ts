@@ -85,7 +85,14 @@ function event(id: string, extra: DocData = {}): DocData {
 }
 
 const STORE: Record<string, DocData> = {
-  'users/alice': member('alice', { count: 2, followers: ['carol'], followersCount: 1, blockedUsers: ['bob'], forUnblockUsers: [] }),
+  'users/alice': member('alice', {
+    count: 2,
+    followers: ['carol'],
+    followersCount: 1,
+    blockedUsers: ['bob'],
+    forUnblockUsers: [],
+    userGroups: ['g1', 'g2', 'g'.repeat(128)],
+  }),
   'users/bob': member('bob', { blockedUsers: ['alice'], forUnblockUsers: ['alice'], following: ['alice'], followingCount: 1 }),
   'users/boss': member('boss', { admin: true }),
   'users/demo': member('demo', { admin: true, demoAdmin: true }),

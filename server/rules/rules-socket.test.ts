@@ -158,6 +158,8 @@ describe('access rules through the socket', () => {
     });
 
     it('takes the same writes in their sound form', async () => {
+      // Groups are added by the cloud; the member's own write only takes some out.
+      store.update('users/ann', { userGroups: ['g'.repeat(128), 'g2'] });
       const socket = await memberSocket('ann');
       try {
         await socket.request('store.commit', { writes: [notice({ reactionName: 'love' })] });

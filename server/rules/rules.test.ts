@@ -84,7 +84,7 @@ function editablePosts(): Record<string, DocData> {
 }
 
 const STORE: Record<string, DocData> = {
-  'users/alice': member('alice', { count: 2 }),
+  'users/alice': member('alice', { count: 2, userGroups: ['g1', 'g'.repeat(128)] }),
   'members/alice': projectMember('alice', member('alice', { count: 2 }), ADMIN_EMAIL),
   'users/bob': member('bob'),
   'users/boss': member('boss', { admin: true }),
@@ -445,6 +445,8 @@ describe('access rules: a member changing the own document', () => {
     ['a list of non-texts', alice, { userGroups: [1] }, false],
     ['a list holding an id of 128 characters', alice, { userGroups: ['g'.repeat(128)] }, true],
     ['a list holding a longer id', alice, { userGroups: ['g'.repeat(129)] }, false],
+    ['taking a group out of the own groups', alice, { userGroups: ['g1'] }, true],
+    ['adding a group to the own groups', alice, { userGroups: ['g1', 'g'.repeat(128), 'g2'] }, false],
     ['a list holding an empty id', alice, { blockedUsers: [''], forUnblockUsers: [] }, false],
     ['a list holding a path', alice, { following: ['users/bob'], followingCount: 1 }, false],
     ['a flag of the wrong type', alice, { isOnline: 'yes' }, false],

@@ -193,8 +193,15 @@ export function selfFieldsAreWellFormed(i: RuleInput): boolean {
     PROFILE_TEXTS.every((k) => ok(k, (v) => isText(v))) &&
     PROFILE_FLAGS.every((k) => ok(k, (v) => typeof v === 'boolean')) &&
     PROFILE_OPTIONAL_FLAGS.every((k) => ok(k, (v) => v === null || typeof v === 'boolean')) &&
-    SOCIAL_LISTS.every((k) => ok(k, isIdList))
+    SOCIAL_LISTS.every((k) => ok(k, isIdList)) &&
+    ok('userGroups', (v) => onlyTakesOut(i.before?.userGroups, v))
   );
+}
+
+/** The cloud adds a member's groups from the entries; the member only takes groups out. */
+function onlyTakesOut(before: unknown, after: unknown): boolean {
+  const stored = Array.isArray(before) ? before : [];
+  return Array.isArray(after) && after.every((g) => stored.includes(g));
 }
 
 /** followersCount and followingCount stay equal to their list's length whenever either changes. */
@@ -364,6 +371,7 @@ export const USERS_RULES: CollectionRules = {
           changedGuard('c', k, `(has(after, ${str(k)}) && (field(after, ${str(k)}) == null || field(after, ${str(k)}) is bool))`),
         ),
         ...SOCIAL_LISTS.map((k) => changedGuard('c', k, `isIdList(field(after, ${str(k)}))`)),
+        changedGuard('c', 'userGroups', "storedList(before, 'userGroups').hasAll(field(after, 'userGroups'))"),
       ]),
     },
     socialCountsMatchLists: {
