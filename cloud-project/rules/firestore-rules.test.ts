@@ -20,6 +20,23 @@ function caller(uid: string, extra: Partial<Caller> = {}): Caller {
 }
 const alice = caller('alice');
 const bob = caller('bob');
+/** A whole group as the form creates it, created by boss. */
+function wholeGroup(id: string, admins: string[]): DocData {
+  return {
+    id,
+    groupName: 'Runners',
+    captureImageURL: 'u',
+    path: `groups/${id}/1_${id}.png`,
+    admins,
+    createdByUserID: 'boss',
+    membersCount: 1 + admins.length,
+    postsCount: 0,
+    deletedCheck: false,
+    createdDate: Timestamp.fromMillis(0),
+  };
+}
+const groupEntry = (uid: string, statusType: string): DocData => ({ id: uid, userID: uid, statusType });
+
 const CALLERS: Record<string, Caller | null> = {
   nobody: null,
   alice,
@@ -140,6 +157,11 @@ const STORE: Record<string, DocData> = {
   'groups/g1': { postsCount: 4, createdByUserID: 'carol', admins: ['carol', 'boss'] },
   'groups/g1/peopleStatus/bob': { userID: 'bob', statusType: 'approved' },
   'groups/g1/peopleStatus/alice': { userID: 'alice', statusType: 'requested' },
+  'groups/g4': wholeGroup('g4', ['carol']),
+  'groups/g4/peopleStatus/boss': groupEntry('boss', 'owner'),
+  'groups/g4/peopleStatus/carol': groupEntry('carol', 'admin'),
+  'groups/g4/peopleStatus/bob': groupEntry('bob', 'requested'),
+  'groups/g4/peopleStatus/alice': groupEntry('alice', 'approved'),
   'events/e1': { id: 'e1' },
   'posts/text1': { id: 'text1', userID: 'alice', type: 'text', text: 'hi', hyperLink: '', captureFileURL: '', reactionCount: 1 },
   'posts/image1': { id: 'image1', userID: 'alice', type: 'image', text: '', captureFileURL: 'u', path: 'posts/image1/1_image1.png' },
@@ -608,6 +630,26 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'group post count up': { 'groups/g1': patch({ postsCount: 5 }) },
   'group post count up by two': { 'groups/g1': patch({ postsCount: 6 }) },
   'first group post': { 'groups/g2': { postsCount: 1 } },
+  'group created': {
+    'groups/g3': wholeGroup('g3', ['carol']),
+    'groups/g3/peopleStatus/boss': groupEntry('boss', 'owner'),
+    'groups/g3/peopleStatus/carol': groupEntry('carol', 'admin'),
+  },
+  'group created counting wrongly': { 'groups/g3': { ...wholeGroup('g3', ['carol']), membersCount: 1 } },
+  'group created with its creator as moderator': { 'groups/g3': wholeGroup('g3', ['boss']) },
+  'group renamed': { 'groups/g4': patch({ groupName: 'Walkers' }) },
+  'group given another cover': { 'groups/g4': patch({ captureImageURL: 'v', path: 'groups/g4/2_g4.png' }) },
+  'group deleted': { 'groups/g4': patch({ deletedCheck: true }) },
+  'group members counted by hand': { 'groups/g4': patch({ membersCount: 9 }) },
+  'group join request': { 'groups/g4/peopleStatus/super': groupEntry('super', 'requested') },
+  'group join request for another': { 'groups/g4/peopleStatus/demo': groupEntry('demo', 'requested') },
+  'group member added': { 'groups/g4/peopleStatus/demo': groupEntry('demo', 'approved') },
+  'group request approved': { 'groups/g4/peopleStatus/bob': patch({ statusType: 'approved' }) },
+  'group member made moderator': { 'groups/g4/peopleStatus/alice': patch({ statusType: 'admin' }) },
+  'group request made moderator': { 'groups/g4/peopleStatus/bob': patch({ statusType: 'admin' }) },
+  'group request taken back': { 'groups/g4/peopleStatus/bob': null },
+  'group member leaves': { 'groups/g4/peopleStatus/alice': null },
+  'group owner removed': { 'groups/g4/peopleStatus/boss': null },
   'unread up': { 'chat/c1': patch({ unreadCount: 3 }) },
   'unread reset': { 'chat/c1': patch({ unreadCount: 0 }) },
   'unread and more': { 'chat/c1': patch({ unreadCount: 0, users: ['alice', 'carol'] }) },
