@@ -101,12 +101,34 @@ export function watchGroupMemberships(ctx: CloudContext): void {
   ctx.closeHooks.push(stop);
 }
 
-/** The topic names a group that exists; answers the group's id and document. */
-function groupOfTopic(store: StoreService, topic: string | undefined): { groupId: string; group: DocData } {
+/** The group id a topic "GroupPost_<id>" names; refuses any other topic. */
+export function topicGroupId(topic: string | undefined): string {
   const m = TOPIC.exec(topic ?? '');
-  const group = m && !m[1].includes('/') ? store.get(`groups/${m[1]}`)?.data : null;
-  if (!m || !group) throw new HttpError(400, 'invalid-argument', 'topic must be GroupPost_ followed by the id of a group');
-  return { groupId: m[1], group };
+  if (!m || m[1].includes('/')) throw new HttpError(400, 'invalid-argument', 'topic must be GroupPost_ followed by the id of a group');
+  return m[1];
+}
+
+/** The member id of a topic call; refuses a missing or path-like one. */
+export function topicMemberId(member: string | undefined): string {
+  if (!member || member.includes('/')) throw new HttpError(400, 'invalid-argument', 'userID must be a member id');
+  return member;
+}
+
+/** Refuses a topic call of an unknown group, or by a caller who is neither the member nor a group admin. */
+export function checkTopicCall(callerUid: string, member: string, group: DocData | null): void {
+  if (!group) throw new HttpError(400, 'invalid-argument', 'topic must be GroupPost_ followed by the id of a group');
+  if (callerUid !== member && !isGroupAdminOf(group, callerUid)) {
+    throw new HttpError(403, 'permission-denied', 'Only the member or a group admin may change this subscription');
+  }
+}
+
+/** The group id of a repairGroupModerators body. */
+export function repairGroupId(body: unknown): string {
+  const groupId = (body as { groupID?: unknown } | null)?.groupID;
+  if (typeof groupId !== 'string' || groupId === '' || groupId.includes('/')) {
+    throw new HttpError(400, 'invalid-argument', 'groupID must be the id of a group');
+  }
+  return groupId;
 }
 
 /**
@@ -118,13 +140,9 @@ export function groupTopicSync(): FunctionDefinition {
     method: 'GET',
     params: { userID: 'required', topic: 'required' },
     handler({ caller, query, ctx }) {
-      const store = storeOf(ctx);
-      const member = query['userID'];
-      if (!member || member.includes('/')) throw new HttpError(400, 'invalid-argument', 'userID must be a member id');
-      const { groupId, group } = groupOfTopic(store, query['topic']);
-      if (caller.uid !== member && !isGroupAdminOf(group, caller.uid)) {
-        throw new HttpError(403, 'permission-denied', 'Only the member or a group admin may change this subscription');
-      }
+      const member = topicMemberId(query['userID']);
+      const groupId = topicGroupId(query['topic']);
+      checkTopicCall(caller.uid, member, storeOf(ctx).get(`groups/${groupId}`)?.data ?? null);
       const plan = syncMembership(ctx, groupId, member);
       return { topic: groupTopic(groupId), subscribed: plan.topic === 'subscribe' };
     },
@@ -141,10 +159,7 @@ export function repairGroupModerators(): FunctionDefinition {
   return {
     method: 'POST',
     handler({ body, ctx }) {
-      const groupId = (body as { groupID?: unknown } | null)?.groupID;
-      if (typeof groupId !== 'string' || groupId === '' || groupId.includes('/')) {
-        throw new HttpError(400, 'invalid-argument', 'groupID must be the id of a group');
-      }
+      const groupId = repairGroupId(body);
       const store = storeOf(ctx);
       if (!store.get(`groups/${groupId}`)) throw new HttpError(404, 'not-found', 'No such group');
       const entries = store.listCollection(`groups/${groupId}/peopleStatus`).map((d) => ({ id: d.path.split('/').pop()!, data: d.data }));

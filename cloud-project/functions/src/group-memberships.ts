@@ -1,6 +1,15 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import type { Messaging } from 'firebase-admin/messaging';
-import { planMembershipSync, type MembershipPlan } from '../../../server/functions/group-memberships';
+import { HttpError } from '../../../server/core/http';
+import {
+  checkTopicCall,
+  goneModerators,
+  planMembershipSync,
+  repairGroupId,
+  topicGroupId,
+  topicMemberId,
+  type MembershipPlan,
+} from '../../../server/functions/group-memberships';
 import type { DocData } from '../../../server/core/types';
 import { groupTopic } from '../../../src/app/models/group-document';
 
@@ -34,4 +43,39 @@ export async function syncGroupMembership(db: Firestore, messaging: Messaging, g
     else await messaging.unsubscribeFromTopic(token, groupTopic(groupId));
   }
   return plan;
+}
+
+/** subscribeToTopic and unsubscribeFromTopic: the member or a group admin brings the member's device to the member's entry. */
+export async function groupTopicCall(
+  db: Firestore,
+  messaging: Messaging,
+  callerUid: string,
+  query: Record<string, string>,
+): Promise<unknown> {
+  const member = topicMemberId(query['userID']);
+  const groupId = topicGroupId(query['topic']);
+  const group = await db.doc(`groups/${groupId}`).get();
+  checkTopicCall(callerUid, member, group.exists ? (group.data() as DocData) : null);
+  const plan = await syncGroupMembership(db, messaging, groupId, member);
+  return { topic: groupTopic(groupId), subscribed: plan.topic === 'subscribe' };
+}
+
+/** repairGroupModerators: deletes the group's "admin" entries whose member record is gone; the entry trigger does the rest. */
+export async function repairGroupModeratorsCall(db: Firestore, body: unknown): Promise<unknown> {
+  const groupId = repairGroupId(body);
+  const group = await db.doc(`groups/${groupId}`).get();
+  if (!group.exists) throw new HttpError(404, 'not-found', 'No such group');
+  const entries = (await db.collection(`groups/${groupId}/peopleStatus`).where('statusType', '==', 'admin').get()).docs;
+  const users = await Promise.all(entries.map((e) => db.doc(`users/${String(e.get('userID') ?? e.id)}`).get()));
+  const known = new Set(users.filter((u) => u.exists).map((u) => u.id));
+  const gone = goneModerators(
+    entries.map((e) => ({ id: e.id, data: e.data() as DocData })),
+    (uid) => known.has(uid),
+  );
+  if (gone.length > 0) {
+    const batch = db.batch();
+    for (const id of gone) batch.delete(db.doc(`groups/${groupId}/peopleStatus/${id}`));
+    await batch.commit();
+  }
+  return { removed: gone.length };
 }

@@ -21,7 +21,7 @@ import { firestoreProjections, refreshMemberProjection } from './member-projecti
 import { firestoreMembers } from './members';
 import { RECOUNT_WINDOW_MS, recountTarget } from '../../../server/functions/recount-event';
 import { recountEventResponses } from './event-counters';
-import { syncGroupMembership } from './group-memberships';
+import { groupTopicCall, repairGroupModeratorsCall, syncGroupMembership } from './group-memberships';
 import { dropTokenElsewhere, newToken } from './moved-token';
 
 // The club's own settings, from the deployment's environment (functions/.env.<projectId>), never committed.
@@ -140,3 +140,13 @@ export const recountEvent = onRequest(
 export const syncGroupMembershipOnWrite = onDocumentWritten('groups/{gid}/peopleStatus/{id}', async (event) => {
   await syncGroupMembership(getFirestore(), getMessaging(), event.params.gid, event.params.id);
 });
+
+const topicSync = endpoint({ userID: 'required', topic: 'required' }, strictCaller(getAuth), (call) =>
+  groupTopicCall(getFirestore(), getMessaging(), call.caller.uid, call.query),
+);
+export const subscribeToTopic = onRequest(HTTPS, topicSync);
+export const unsubscribeFromTopic = onRequest(HTTPS, topicSync);
+export const repairGroupModerators = onRequest(
+  HTTPS,
+  endpoint({}, strictCaller(getAuth), (call) => repairGroupModeratorsCall(getFirestore(), call.body), { method: 'POST' }),
+);
