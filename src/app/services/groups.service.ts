@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { CloudFunctions } from '../cloud/cloud-functions';
 import { DocumentData } from '../cloud/cloud-store';
 import { GroupListItem, GroupPersonStatus, GroupsData } from '../data/groups';
 import type { DocReading, ListReading } from '../data/live-readings';
@@ -22,6 +23,7 @@ export class GroupsService {
   private readonly notices = inject(Notices);
   private readonly memberGroups = inject(MemberGroups);
   private readonly device = inject(KeyValueStore);
+  private readonly functions = inject(CloudFunctions);
 
   newId(): string {
     return this.data.newId();
@@ -118,5 +120,10 @@ export class GroupsService {
     } catch {
       return null;
     }
+  }
+
+  /** Asks the cloud to drop the group's moderators whose member is gone; it finds them itself, so a repeated call changes nothing. */
+  repairModerators(groupId: string): Promise<unknown> {
+    return this.functions.post('repairGroupModerators', { groupID: groupId });
   }
 }

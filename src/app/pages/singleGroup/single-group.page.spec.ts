@@ -157,4 +157,13 @@ describe('SingleGroupPage', () => {
     // In the entries' order; a member without a picture has none in the row.
     expect(page.members().map((m) => m.id)).toEqual(['Abe', 'Bea', 'Mia']);
   });
+
+  it('drops a moderator whose member is gone, once, with two pages open', async () => {
+    const withGone = { 'groups/g1': { ...GROUP, admins: ['Mia', 'Zed'], membersCount: 3 }, ...entry('Zed', 'admin') };
+    await open(BEA, withGone);
+    const second = runInInjectionContext(d.injector, () => new SingleGroupPage());
+    await vi.waitFor(async () => expect(await stored('groups/g1')).toMatchObject({ admins: ['Mia'], membersCount: 2 }));
+    expect(await stored('groups/g1/peopleStatus/Zed')).toBeUndefined();
+    expect(second.singleGroup().id).toBe('g1');
+  });
 });

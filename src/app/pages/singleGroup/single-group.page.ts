@@ -68,6 +68,7 @@ export class SingleGroupPage {
   private readonly readings: Subscription[] = [];
   private postsReading: Subscription | null = null;
   private readonly uid = this.local.userID() ?? '';
+  private readonly repairAsked = new Set<string>();
 
   readonly singleGroup = signal<GroupDocument & DocumentData>({ id: '' });
   readonly userStatus = signal<Pick<GroupPersonStatus, 'statusType'> & Partial<GroupPersonStatus>>({ statusType: '' });
@@ -117,6 +118,7 @@ export class SingleGroupPage {
     if (group && typeof group.id === 'string') this.singleGroup.set(group as GroupDocument & DocumentData);
     const id = this.singleGroup().id;
     void this.membersCache.getAllUsers();
+    effect(() => this.repairModerators(this.postUsers(), this.singleGroup()));
     effect(() => void this.updateCounters(this.singleGroup().postsCount ?? 0, this.singleGroup().membersCount ?? 0));
     if (!id) return;
     void this.groups.storedPinned(id).then((p) => {
@@ -240,6 +242,16 @@ export class SingleGroupPage {
   private addPicked(list: Member[]): void {
     const id = this.singleGroup().id;
     for (const m of list) void this.groups.addMember(id, m.id, this.uid).catch((e) => console.error('add group member', m.id, e));
+  }
+
+  /** A moderator missing from the club's members may be gone: the cloud checks and drops the entry, once per moderator. */
+  private repairModerators(list: Member[], group: GroupDocument): void {
+    if (!group.id || list.length === 0) return;
+    const known = new Set(list.map((m) => m.id));
+    const missing = (group.admins ?? []).filter((a) => a !== '' && !known.has(a) && !this.repairAsked.has(a));
+    if (missing.length === 0) return;
+    for (const a of missing) this.repairAsked.add(a);
+    void this.groups.repairModerators(group.id).catch((e) => console.error('repair group moderators', e));
   }
 
   private followPosts(size: number): void {
