@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../../../server/core/types';
 import { removeLegacyPasswords, type UserPages } from './legacy-passwords';
-import { syncMemberships, type MembershipStore } from './memberships';
+import Database from 'better-sqlite3';
+import { StoreEngine } from '../../../server/store/engine';
+import { recountMemberships, syncMemberships, type MembershipStore, type RecountStore } from './memberships';
 import { isMemberDevicePath, newToken } from './moved-token';
 
 describe('removing the legacy password field', () => {
@@ -80,5 +82,50 @@ describe('re-keying group membership entries under member ids', () => {
     });
     expect(Object.fromEntries(groups.get('g2')!)).toEqual({ dan: { id: 'dan', userID: 'dan', statusType: 'approved' } });
     expect(await syncMemberships(store)).toBe(0);
+  });
+});
+
+describe('recounting groups and rebuilding members’ groups', () => {
+  /** The recount's reads and writes on the local cloud's store engine, as the script makes them on the club's store. */
+  function localRecountStore(engine: StoreEngine): RecountStore {
+    const entries = async (g: string) =>
+      new Map(engine.listCollection(`groups/${g}/peopleStatus`).map((d) => [d.path.split('/').pop()!, d.data] as [string, DocData]));
+    return {
+      groupIds: async () => engine.listCollection('groups').map((d) => d.path.split('/')[1]),
+      entries,
+      move: async () => undefined,
+      group: async (g) => engine.get(`groups/${g}`)?.data ?? null,
+      updateGroup: async (g, fields) => void engine.update(`groups/${g}`, fields),
+      users: async () => engine.listCollection('users').map((d) => ({ id: d.path.split('/')[1], userGroups: d.data.userGroups })),
+      setUserGroups: async (uid, userGroups) => void engine.update(`users/${uid}`, { userGroups }),
+    };
+  }
+
+  it('counts distinct members past a request, keeps the moderators’ order, lists each member’s groups, and is done after one run', async () => {
+    const engine = new StoreEngine(new Database(':memory:'), () => 'P');
+    engine.set('groups/g1', { id: 'g1', admins: ['ned', 'gone', 'mia'], membersCount: 9, createdByUserID: 'ann' });
+    engine.set('groups/g2', { id: 'g2', admins: [], membersCount: 2, createdByUserID: 'ann' });
+    const entry = (g: string, uid: string, statusType: string) =>
+      engine.set(`groups/${g}/peopleStatus/${uid}`, { id: uid, userID: uid, statusType });
+    entry('g1', 'ann', 'owner');
+    entry('g1', 'mia', 'admin');
+    entry('g1', 'ned', 'admin');
+    entry('g1', 'bob', 'requested');
+    entry('g2', 'ann', 'owner');
+    entry('g2', 'bob', 'approved');
+    engine.set('users/ann', { userGroups: ['g2'] });
+    engine.set('users/mia', { userGroups: ['g1', 'g2', 'g3'] });
+    engine.set('users/ned', {});
+    engine.set('users/bob', { userGroups: ['g1'] });
+    const store = localRecountStore(engine);
+    expect(await recountMemberships(store)).toEqual({ groups: 1, members: 4 });
+    expect(engine.get('groups/g1')?.data).toMatchObject({ admins: ['ned', 'mia'], membersCount: 3 });
+    expect(['ann', 'mia', 'ned', 'bob'].map((u) => engine.get(`users/${u}`)?.data.userGroups)).toEqual([
+      ['g2', 'g1'],
+      ['g1'],
+      ['g1'],
+      ['g2'],
+    ]);
+    expect(await recountMemberships(store)).toEqual({ groups: 0, members: 0 });
   });
 });
