@@ -48,13 +48,13 @@ export const QUERIES: readonly QueryShape[] = [
     orderBy: [{ field: 'groupName' }],
   },
   {
-    source: "data/groups: a group's posts that are not deleted, newest first",
+    source: "data/group-page: a group's posts that are not deleted, newest first",
     collection: 'posts',
     where: [{ field: 'deletedCheck', op: '==' }],
     orderBy: [{ field: 'postedDate', direction: 'desc' }],
   },
   {
-    source: "data/groups: a group's pinned post",
+    source: "data/group-page: a group's pinned post",
     collection: 'posts',
     where: [
       { field: 'deletedCheck', op: '==' },

@@ -5,6 +5,7 @@ import { CommentsData } from './comments';
 import { ContactsData } from './contacts';
 import { DevicesData } from './devices';
 import { EventsData } from './events';
+import { GroupPageData } from './group-page';
 import { GroupsData } from './groups';
 import { LiveReadings } from './live-readings';
 import { MembersData } from './members';
@@ -22,6 +23,7 @@ export const DATA_LAYER = [
   MembersData,
   OwnMemberData,
   GroupsData,
+  GroupPageData,
   EventsData,
   NotificationsData,
   NoticeRecordsData,

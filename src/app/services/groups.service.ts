@@ -2,7 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CloudFunctions } from '../cloud/cloud-functions';
 import { DocumentData } from '../cloud/cloud-store';
-import { GroupListItem, GroupPersonStatus, GroupsData } from '../data/groups';
+import { GroupPageData } from '../data/group-page';
+import type { GroupListItem, GroupPersonStatus } from '../data/groups';
 import type { DocReading, ListReading } from '../data/live-readings';
 import { GROUP_FOLDER, type GroupDocument, type GroupMembershipDocument } from '../models/group-document';
 import type { PickedFileRecord } from '../models/picked-file-record';
@@ -18,7 +19,7 @@ import { Notices } from './notices';
  */
 @Injectable({ providedIn: 'root' })
 export class GroupsService {
-  private readonly data = inject(GroupsData);
+  private readonly data = inject(GroupPageData);
   private readonly firebase = inject(FirebaseService);
   private readonly notices = inject(Notices);
   private readonly memberGroups = inject(MemberGroups);
