@@ -31,7 +31,8 @@ function notice(id: string, minutesAgo: number, extra: Record<string, unknown> =
   for (const k of Object.keys(fields)) if (fields[k] === undefined) delete fields[k];
   return fields;
 }
-const GROUP = { id: 'g1', groupName: 'Juniors', deletedCheck: false, captureImageURL: 'assets/profile.png' };
+// Counted as the cloud counts it once Bea's entry is written, so the copy the notice opens is the stored one.
+const GROUP = { id: 'g1', groupName: 'Juniors', deletedCheck: false, captureImageURL: 'assets/profile.png', admins: [], membersCount: 1 };
 
 async function openTab(page: Page, cloud: RunningCloud, m: TestMember = bea): Promise<void> {
   await page.addInitScript(quietHome);
