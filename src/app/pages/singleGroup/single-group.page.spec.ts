@@ -13,6 +13,7 @@ import { GroupsService } from '../../services/groups.service';
 import { MEMBER_SERVICES } from '../../services/member-services';
 import { MembersCache } from '../../services/members-cache.service';
 import { Notices } from '../../services/notices';
+import { UploadService } from '../../services/upload.service';
 import { UtilService } from '../../services/util.service';
 import { countersParts, SingleGroupPage } from './single-group.page';
 
@@ -165,5 +166,18 @@ describe('SingleGroupPage', () => {
     await vi.waitFor(async () => expect(await stored('groups/g1')).toMatchObject({ admins: ['Mia'], membersCount: 2 }));
     expect(await stored('groups/g1/peopleStatus/Zed')).toBeUndefined();
     expect(second.singleGroup().id).toBe('g1');
+  });
+
+  it('shows the pending card of a running upload into a group, and drops it when the upload ends', async () => {
+    const page = await open(BEA, entry('Bea', 'approved'));
+    const uploads = d.get(UploadService);
+    uploads.uploadPost = { id: 'up1', postedTo: 'Event' };
+    uploads.storageName.next('posts');
+    expect(page.uploadPost()).toBeNull();
+    uploads.uploadPost = { id: 'up2', postedTo: 'Group', userID: 'Bea' };
+    uploads.storageName.next('posts');
+    expect(page.uploadPost()?.id).toBe('up2');
+    uploads.storageName.next('');
+    expect(page.uploadPost()).toBeNull();
   });
 });

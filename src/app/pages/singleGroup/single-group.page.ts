@@ -17,6 +17,7 @@ import { MembersCache } from '../../services/members-cache.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { pageRecord, readPageParams } from '../../services/page-params';
 import { idList } from '../../services/social-lists';
+import { UploadService } from '../../services/upload.service';
 import { UtilService } from '../../services/util.service';
 
 type DocumentData = Record<string, unknown>;
@@ -61,6 +62,7 @@ export class SingleGroupPage {
   private readonly membersCache = inject(MembersCache);
   private readonly util = inject(UtilService);
   private readonly events = inject(Events);
+  private readonly uploads = inject(UploadService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -79,6 +81,8 @@ export class SingleGroupPage {
   readonly size = signal(FIRST_POSTS);
   readonly narrow = signal(typeof window !== 'undefined' && window.innerWidth <= NARROW_SCREEN_PX);
   readonly counters = signal('');
+  /** The post of a running media upload into a group, shown as its pending card. */
+  readonly uploadPost = signal<PostDocument | null>(null);
 
   readonly isGroupAdmin = computed(() => isGroupAdminOf(this.singleGroup(), this.uid));
   readonly isMember = computed(() => isMemberStatus(this.userStatus().statusType));
@@ -146,6 +150,13 @@ export class SingleGroupPage {
           void this.groups.storePinned(id, pinned).catch((e) => console.error('pinned post', e));
         },
         error: (e) => console.error('pinned group post', e),
+      }),
+    );
+    this.readings.push(
+      // The upload names its kind once its post is set, and empties it when it ends.
+      this.uploads.getStorageNameValue().subscribe((name) => {
+        const post = this.uploads.uploadPost as unknown as PostDocument;
+        this.uploadPost.set(name === 'posts' && post?.postedTo === 'Group' ? post : null);
       }),
     );
     this.global.clearSelectedUsersArray();
