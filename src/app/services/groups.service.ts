@@ -1,16 +1,17 @@
 import { inject, Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import { CloudFunctions } from '../cloud/cloud-functions';
 import { DocumentData } from '../cloud/cloud-store';
 import { GroupPageData } from '../data/group-page';
 import type { GroupListItem, GroupPersonStatus } from '../data/groups';
 import type { DocReading, ListReading } from '../data/live-readings';
+import { OwnMemberData } from '../data/own-member';
 import { GROUP_FOLDER, type GroupDocument, type GroupMembershipDocument } from '../models/group-document';
 import type { PickedFileRecord } from '../models/picked-file-record';
 import { KeyValueStore } from '../platform/ports';
 import { FirebaseService } from './firebase.service';
 import { MemberGroups } from './member-groups.service';
-import { withoutMark } from './social-lists';
+import { idList, withoutMark } from './social-lists';
 import { Notices } from './notices';
 
 /**
@@ -25,6 +26,7 @@ export class GroupsService {
   private readonly memberGroups = inject(MemberGroups);
   private readonly device = inject(KeyValueStore);
   private readonly functions = inject(CloudFunctions);
+  private readonly own = inject(OwnMemberData);
 
   newId(): string {
     return this.data.newId();
@@ -126,5 +128,10 @@ export class GroupsService {
   /** Asks the cloud to drop the group's moderators whose member is gone; it finds them itself, so a repeated call changes nothing. */
   repairModerators(groupId: string): Promise<unknown> {
     return this.functions.post('repairGroupModerators', { groupID: groupId });
+  }
+
+  /** The ids the signed-in member blocked, as the own record changes. */
+  blockedBy(uid: string): Observable<string[]> {
+    return this.own.watch(uid).pipe(map(({ value }) => idList(value?.blockedUsers)));
   }
 }

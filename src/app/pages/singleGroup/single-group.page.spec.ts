@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../../testing/cloud-test-bed';
 import { MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
 import { CloudStore } from '../../cloud/cloud-store';
+import { KeyValueStore } from '../../platform/ports';
 import { Timestamp } from '../../cloud/timestamp';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { Events } from '../../services/events.service';
@@ -179,5 +180,16 @@ describe('SingleGroupPage', () => {
     expect(page.uploadPost()?.id).toBe('up2');
     uploads.storageName.next('');
     expect(page.uploadPost()).toBeNull();
+  });
+
+  it('drops a member the viewer blocks from the pictures and the posts, the pinned one too, which stays stored', async () => {
+    const posts = { ...post('p1', 1, { pinPost: true }), ...post('p2', 2, { userID: 'Abe' }) };
+    const page = await open(BEA, { ...entry('Bea', 'approved'), ...posts });
+    await vi.waitFor(() => expect([page.pinnedPost()?.id, page.groupPostsArr().map((p) => p.id)]).toEqual(['p1', ['p2']]));
+    await d.get(CloudStore).update('users/Bea', { blockedUsers: ['Mia'], forUnblockUsers: [] });
+    await vi.waitFor(() => expect(page.pinnedPost()).toBeNull());
+    expect(page.groupPostsArr().map((p) => p.id)).toEqual(['p2']);
+    expect(page.members().map((m) => m.id)).toEqual(['Abe', 'Bea']);
+    expect(JSON.parse(String(await d.get(KeyValueStore).get('g1')))).toMatchObject({ id: 'p1' });
   });
 });

@@ -159,6 +159,14 @@ export class SingleGroupPage {
         this.uploadPost.set(name === 'posts' && post?.postedTo === 'Group' ? post : null);
       }),
     );
+    if (this.uid) {
+      this.readings.push(
+        this.groups.blockedBy(this.uid).subscribe({
+          next: (ids) => this.blocked.set(ids),
+          error: (e) => console.error('own record', e),
+        }),
+      );
+    }
     this.global.clearSelectedUsersArray();
     this.readings.push(this.global.getusersArray().subscribe((list) => this.addPicked(list)));
     effect(() => {
