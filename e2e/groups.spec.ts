@@ -45,9 +45,7 @@ const groupDocs = {
 };
 
 test.describe('groups', () => {
-  test('an admin creates a group with a cover, a name and two moderators picked over two rounds', async ({ page, cloud, expectErrors }) => {
-    // Until group admins may write the recipient-named group notices, the cloud refuses each "set as admin"; the group is stored all the same.
-    expectErrors(/^notice set as admin FirebaseError: Missing or insufficient permissions\./);
+  test('an admin creates a group with a cover, a name and two moderators picked over two rounds', async ({ page, cloud }) => {
     await resetCloud(cloud, { members: MEMBERS });
     await page.addInitScript(quietHome);
     await signedInDevice(page, cloud, abe);
@@ -86,6 +84,10 @@ test.describe('groups', () => {
     expect(String(group['path'])).toMatch(new RegExp(`^groups/${id}/\\d{13}_${id}\\.png$`));
     await expect.poll(async () => (await cloudGet(cloud, 'users/Ned'))?.['userGroups']).toEqual([id]);
     expect((await cloudGet(cloud, 'users/Abe'))?.['userGroups']).toEqual([id]);
+    for (const m of ['Mia', 'Ned']) {
+      const notices = store.query({ path: `users/${m}/notifications`, constraints: [] }).map((n) => n.data);
+      expect(notices).toMatchObject([{ type: 'set as admin', userID: m, groupID: id }]);
+    }
   });
 
   test('a member asks to join and takes it back; once added, sees the posts and the create-post button and leaves', async ({
