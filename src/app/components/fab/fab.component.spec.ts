@@ -1,27 +1,21 @@
+import { componentTestBed } from '../../../testing/component-test-bed';
 import { Location } from '@angular/common';
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavigationEnd, provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
-import { provideTestCloud, resetCloud, testCloud } from '../../../testing/cloud-test-bed';
-import { memberDoc, membersFixture, PASSWORD } from '../../../testing/member-fixture';
+import { resetCloud } from '../../../testing/cloud-test-bed';
+import { memberDoc, membersFixture } from '../../../testing/member-fixture';
 import { AndroidPermissions } from '../../platform/android-permissions';
 import { PhotoLibrary, VideoRecorder } from '../../platform/media';
 import { AppInfo } from '../../platform/ports';
-import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import type { TestingAndroidPermissions } from '../../platform/testing/testing-android-permissions';
 import type { TestingPhotoLibrary, TestingVideoRecorder } from '../../platform/testing/testing-media';
 import type { TestingAppInfo } from '../../platform/testing/testing-platform';
-import { CONNECTED, DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
+import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { UploadService } from '../../services/upload.service';
 import { UtilService } from '../../services/util.service';
 import { SharedComponentsModule } from '../shared-components.module';
 import { FabComponent } from './fab.component';
-
-@Component({ template: '' })
-class Blank {}
 
 const ME = memberDoc('me');
 let opened: { url: string; params: Record<string, string> }[];
@@ -29,21 +23,7 @@ let toasts: [string, string, string][];
 
 beforeEach(async () => {
   await resetCloud(membersFixture([ME]));
-  const cloud = testCloud();
-  await cloud.auth.signIn(ME.email, PASSWORD);
-  TestBed.configureTestingModule({
-    imports: [SharedComponentsModule],
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService(),
-      provideTestingPlatform(),
-      provideTestCloud(cloud),
-      provideRouter([{ path: '**', component: Blank }]),
-    ],
-  });
-  const local = TestBed.inject(LocalStorageService);
-  local.setUser(ME);
-  local.area.setItem('connection', CONNECTED);
+  await componentTestBed(ME, [SharedComponentsModule]);
   opened = [];
   toasts = [];
   vi.spyOn(TestBed.inject(UtilService), 'showToast').mockImplementation((key, color, position) => void toasts.push([key, color, position]));

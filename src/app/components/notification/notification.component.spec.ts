@@ -1,23 +1,17 @@
+import { componentTestBed } from '../../../testing/component-test-bed';
 import { Location } from '@angular/common';
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavigationEnd, provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
-import { provideTestCloud, resetCloud, testCloud } from '../../../testing/cloud-test-bed';
-import { memberDoc, membersFixture, PASSWORD } from '../../../testing/member-fixture';
+import { resetCloud } from '../../../testing/cloud-test-bed';
+import { memberDoc, membersFixture } from '../../../testing/member-fixture';
 import { CloudStore } from '../../cloud/cloud-store';
 import { Timestamp } from '../../cloud/timestamp';
-import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import type { JoinedNotice } from '../../services/notification-feed.service';
 import { SharedComponentsModule } from '../shared-components.module';
 import { NotificationComponent } from './notification.component';
-
-@Component({ template: '' })
-class Blank {}
 
 const ME = memberDoc('me', { fullName: 'Me Myself' });
 const ANN = memberDoc('ann', { fullName: 'Ann Actor', profilePicURL: 'assets/ann.png' });
@@ -59,23 +53,9 @@ async function setUp(docs: Record<string, unknown> = {}): Promise<void> {
       ...docs,
     },
   });
-  const cloud = testCloud();
-  await cloud.auth.signIn(ME.email, PASSWORD);
-  TestBed.configureTestingModule({
-    imports: [SharedComponentsModule],
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService(),
-      provideTestingPlatform(),
-      provideTestCloud(cloud),
-      provideRouter([{ path: '**', component: Blank }]),
-    ],
-  });
+  await componentTestBed(ME, [SharedComponentsModule]);
   TestBed.inject(TranslateService).setTranslation('en', en);
   TestBed.inject(TranslateService).use('en');
-  const local = TestBed.inject(LocalStorageService);
-  local.setUser(ME);
-  local.area.setItem('connection', CONNECTED);
   seen = [];
   const router = TestBed.inject(Router);
   router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => {

@@ -1,9 +1,7 @@
+import { componentTestBed } from '../../../testing/component-test-bed';
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { cloudUrl, provideTestCloud, resetCloud, testCloud } from '../../../testing/cloud-test-bed';
+import { cloudUrl, resetCloud, testCloud } from '../../../testing/cloud-test-bed';
 import { memberDoc, membersFixture, PASSWORD } from '../../../testing/member-fixture';
 import type { CloudImplementations } from '../../cloud/cloud-implementations';
 import { query, where } from '../../cloud/cloud-store';
@@ -11,15 +9,10 @@ import { Timestamp } from '../../cloud/timestamp';
 import type { PostDocument } from '../../models/post-document';
 import type { UserDocument } from '../../models/user-document';
 import { KeyValueStore } from '../../platform/ports';
-import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { Events } from '../../services/events.service';
 import { FirebaseService } from '../../services/firebase.service';
-import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { SharedComponentsModule } from '../shared-components.module';
 import { LONG_PRESS_MS, PICKER_CLOSE_MS, PostComponent } from './post.component';
-
-@Component({ template: '' })
-class Blank {}
 
 const ME = memberDoc('me', { fullName: 'Me Myself' });
 const ANN = memberDoc('ann', { fullName: 'Ann Author' });
@@ -60,21 +53,7 @@ let cloud: CloudImplementations;
 async function setUp(viewer: UserDocument, docs: Record<string, unknown>): Promise<void> {
   const members = membersFixture(USERS);
   await resetCloud({ ...members, docs: { ...members.docs, ...docs } });
-  cloud = testCloud();
-  await cloud.auth.signIn(viewer.email, PASSWORD);
-  TestBed.configureTestingModule({
-    imports: [SharedComponentsModule],
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService(),
-      provideTestingPlatform(),
-      provideTestCloud(cloud),
-      provideRouter([{ path: '**', component: Blank }]),
-    ],
-  });
-  const local = TestBed.inject(LocalStorageService);
-  local.setUser(viewer);
-  local.area.setItem('connection', CONNECTED);
+  cloud = await componentTestBed(viewer, [SharedComponentsModule]);
 }
 
 function card(shown: PostDocument, docID = ''): ComponentFixture<PostComponent> {

@@ -1,27 +1,22 @@
+import { componentTestBed } from '../../../testing/component-test-bed';
 import { Location } from '@angular/common';
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavigationEnd, provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import french from '../../../assets/i18n/french.json';
-import { cloudUrl, provideTestCloud, resetCloud, testCloud } from '../../../testing/cloud-test-bed';
-import { memberDoc, membersFixture, PASSWORD } from '../../../testing/member-fixture';
+import { cloudUrl, resetCloud } from '../../../testing/cloud-test-bed';
+import { memberDoc, membersFixture } from '../../../testing/member-fixture';
 import { Timestamp } from '../../cloud/timestamp';
 import type { PostDocument } from '../../models/post-document';
 import type { UserDocument } from '../../models/user-document';
 import { KeyValueStore, LinkOpener } from '../../platform/ports';
-import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import type { TestingLinkOpener } from '../../platform/testing/testing-platform';
 import { Events } from '../../services/events.service';
-import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import { SharedComponentsModule } from '../shared-components.module';
 import { PostComponent } from './post.component';
-
-@Component({ template: '' })
-class Blank {}
 
 const ME = memberDoc('me', { fullName: 'Me Myself', profilePicURL: 'assets/me.png' });
 const ANN = memberDoc('ann', { fullName: 'Ann Author', profilePicURL: 'assets/ann.png' });
@@ -56,21 +51,7 @@ let seen: { url: string; params: Record<string, string> }[];
 async function setUp(viewer: UserDocument = ME, docs: Record<string, unknown> = {}): Promise<void> {
   const members = membersFixture([ME, ANN, BLOCKED, ...(viewer === ME ? [] : [viewer])]);
   await resetCloud({ ...members, docs: { ...members.docs, ...docs } });
-  const cloud = testCloud();
-  await cloud.auth.signIn(viewer.email, PASSWORD);
-  TestBed.configureTestingModule({
-    imports: [SharedComponentsModule],
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService(),
-      provideTestingPlatform(),
-      provideTestCloud(cloud),
-      provideRouter([{ path: '**', component: Blank }]),
-    ],
-  });
-  const local = TestBed.inject(LocalStorageService);
-  local.setUser(viewer);
-  local.area.setItem('connection', CONNECTED);
+  await componentTestBed(viewer, [SharedComponentsModule]);
   seen = [];
   const router = TestBed.inject(Router);
   router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => {

@@ -1,13 +1,13 @@
-import { Component, runInInjectionContext } from '@angular/core';
+import { componentTestBed } from '../../../testing/component-test-bed';
+import { runInInjectionContext } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
-import { provideTestCloud, resetCloud, testCloud } from '../../../testing/cloud-test-bed';
-import { MemberDevice, memberDoc, membersFixture, PASSWORD, signedInDevice } from '../../../testing/member-device';
+import { resetCloud } from '../../../testing/cloud-test-bed';
+import { MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
 import { CloudStore } from '../../cloud/cloud-store';
 import { Timestamp } from '../../cloud/timestamp';
 import { SharedComponentsModule } from '../../components/shared-components.module';
@@ -19,19 +19,14 @@ import type { CommentDocument } from '../../models/comment-document';
 import type { PostDocument } from '../../models/post-document';
 import type { UserDocument } from '../../models/user-document';
 import { BackButton } from '../../platform/ports';
-import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import type { TestingBackButton } from '../../platform/testing/testing-platform';
 import { CommentsService } from '../../services/comments.service';
 import { Events } from '../../services/events.service';
-import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { MEMBER_SERVICES } from '../../services/member-services';
 import { MembersCache } from '../../services/members-cache.service';
 import { Notices } from '../../services/notices';
 import { UtilService } from '../../services/util.service';
 import { CommentsPage } from './comments.page';
-
-@Component({ template: '' })
-class Blank {}
 
 const ANN = memberDoc('Ann');
 const BEN = memberDoc('Ben', { blockedUsers: ['Zed'] });
@@ -136,21 +131,7 @@ describe('the row and the composer', () => {
 
   async function setUp(docs: Record<string, unknown> = {}, viewer: UserDocument = BEN): Promise<void> {
     await fixture(docs, viewer);
-    const cloud = testCloud();
-    await cloud.auth.signIn(viewer.email, PASSWORD);
-    TestBed.configureTestingModule({
-      imports: [SharedComponentsModule],
-      providers: [
-        provideIonicAngular(),
-        provideTranslateService(),
-        provideTestingPlatform(),
-        provideTestCloud(cloud),
-        provideRouter([{ path: '**', component: Blank }]),
-      ],
-    });
-    const local = TestBed.inject(LocalStorageService);
-    local.setUser(viewer);
-    local.area.setItem('connection', CONNECTED);
+    await componentTestBed(viewer, [SharedComponentsModule]);
     util = TestBed.inject(UtilService);
     opened = [];
     vi.spyOn(util, 'open').mockImplementation(async (path) => {

@@ -1,39 +1,18 @@
-import { Component } from '@angular/core';
+import { componentTestBed } from '../../../testing/component-test-bed';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import french from '../../../assets/i18n/french.json';
-import { provideTestCloud, resetCloud, testCloud } from '../../../testing/cloud-test-bed';
-import { memberDoc, membersFixture, PASSWORD } from '../../../testing/member-fixture';
-import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
+import { resetCloud } from '../../../testing/cloud-test-bed';
+import { memberDoc, membersFixture } from '../../../testing/member-fixture';
 import { CreatePostPageModule } from './create-post.module';
 import { CreatePostPage } from './create-post.page';
-
-@Component({ template: '' })
-class Blank {}
 
 const ANN = memberDoc('Ann', { profilePicURL: 'assets/ann.png' });
 
 describe('the create page on screen, in French', () => {
   beforeEach(async () => {
     await resetCloud(membersFixture([ANN]));
-    const cloud = testCloud();
-    await cloud.auth.signIn(ANN.email, PASSWORD);
-    TestBed.configureTestingModule({
-      imports: [CreatePostPageModule],
-      providers: [
-        provideIonicAngular(),
-        provideTranslateService(),
-        provideTestingPlatform(),
-        provideTestCloud(cloud),
-        provideRouter([{ path: '**', component: Blank }]),
-      ],
-    });
-    const local = TestBed.inject(LocalStorageService);
-    local.setUser(ANN);
-    local.area.setItem('connection', CONNECTED);
+    await componentTestBed(ANN, [CreatePostPageModule]);
     TestBed.inject(TranslateService).setTranslation('french', french);
     TestBed.inject(TranslateService).use('french');
   });
