@@ -109,6 +109,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
         else res.destroy();
       });
   });
+  // Clients reuse idle connections until just before the time this names. With the default 5 s, a
+  // server busy for a moment (a large reset) closed a connection a client had just sent a request on,
+  // which the client saw as a network failure.
+  server.keepAliveTimeout = 60_000;
   server.on('upgrade', (req, sock, head) => {
     const url = new URL(req.url ?? '/', 'http://local');
     if (url.pathname === '/cloud/socket') socket.upgrade(req, sock, head);
