@@ -86,7 +86,21 @@ vitestStep(
   ],
   join(reports, 'server.json'),
 );
-vitestStep('unit tests', 'npx', ['ng', 'test', '--watch=false', '--progress=false'], join(reports, 'unit.json'), 'UNIT_REPORT');
+vitestStep(
+  'unit tests',
+  'npx',
+  ['ng', 'test', '--watch=false', '--progress=false', '--exclude', 'src/**/*.figure.spec.ts'],
+  join(reports, 'unit.json'),
+  'UNIT_REPORT',
+);
+// The figures load thousands of documents into their cloud: they run alone, with no other test file beside them.
+vitestStep(
+  'unit figures',
+  'npx',
+  ['ng', 'test', '--watch=false', '--progress=false', '--include', 'src/**/*.figure.spec.ts'],
+  join(reports, 'unit-figures.json'),
+  'UNIT_REPORT',
+);
 step('production build', 'npx', ['ng', 'build', '--configuration', 'production', '--progress=false']);
 step('journey build', 'npx', ['ng', 'build', '--configuration', 'test', '--progress=false']);
 if (!ensureChromium()) {
