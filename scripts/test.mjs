@@ -14,7 +14,8 @@ let failed = 0;
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  // The local clouds of the tests hash passwords and read files on libuv's pool: more threads than its default four.
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { UV_THREADPOOL_SIZE: '16', ...process.env, ...env } });
   return result.status === 0;
 }
 
