@@ -7,8 +7,8 @@ export default defineConfig({
     globalSetup: ['./src/testing/cloud-global-setup.ts'],
     maxWorkers: 4,
     testTimeout: 15_000,
-    // A test that times out waiting for its cloud runs once more: the unit suite shares four local
-    // clouds in one process, and a rare stall of one of them (not yet explained) must not end the run.
+    // A failing test runs once more: the unit suite shares four local clouds in one process, and a rare
+    // stall of one of them (not yet explained) must not end the run. A real fault fails both times.
     retry: 1,
     // Polls wait for the local cloud's round trips, which a loaded machine can stretch past a second.
     expect: { poll: { timeout: 5000 } },
