@@ -2,14 +2,16 @@
 // stats surface), as a member meets the screens: the journey build served by a fresh local cloud,
 // the system Chromium. Prints figures only. `npm run bench:screens -- --no-build` reuses dist/app-test.
 // Figures: a chat of 2,000 messages opened and written to; the member picker opened in a club of
-// 2,000 members.
+// 2,000 members; the notifications tab; an event page, All events and a group page of a busy club.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { Timestamp } from '../../src/app/cloud/timestamp';
 import { pairChatId } from '../../src/app/models/chat-document';
 import { memberDoc, PASSWORD } from '../../src/testing/member-fixture';
+import { eventScreens, groupScreen } from './place-screens';
+import { chromiumPath, post, routeTo, settled, signedInPage, since, watchesOf } from './screen-kit';
 import { startCloud, type RunningCloud } from '../cloud';
 import type { StoreService } from '../store/service';
 
@@ -18,80 +20,6 @@ const appDir = join(root, 'dist', 'app-test');
 const CHAT_MESSAGES = 2000;
 const SENDS = 10;
 const CLUB_SIZE = 2000;
-
-function chromiumPath(): string {
-  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
-  const path = r.stdout.trim();
-  if (!path) throw new Error('No chromium on PATH (apt-get install -y chromium)');
-  return path;
-}
-
-async function post(cloud: RunningCloud, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${cloud.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-/** Documents delivered to the member's open connections so far, by collection id. */
-async function deliveredTo(cloud: RunningCloud, uid: string): Promise<Record<string, number>> {
-  const res = await fetch(`${cloud.url}/cloud/__dev/stats/collections`);
-  const { connections } = (await res.json()) as { connections: { uid: string | null; delivered: Record<string, number> }[] };
-  const total: Record<string, number> = {};
-  for (const c of connections.filter((c) => c.uid === uid))
-    for (const [k, n] of Object.entries(c.delivered)) total[k] = (total[k] ?? 0) + n;
-  return total;
-}
-
-function since(before: Record<string, number>, after: Record<string, number>, collection: string): number {
-  return (after[collection] ?? 0) - (before[collection] ?? 0);
-}
-
-/** Waits until the counts stand still for a while: the screen has read what it reads. */
-async function settled(cloud: RunningCloud, uid: string): Promise<Record<string, number>> {
-  let last = JSON.stringify(await deliveredTo(cloud, uid));
-  for (let still = 0; still < 5;) {
-    await new Promise((r) => setTimeout(r, 200));
-    const now = JSON.stringify(await deliveredTo(cloud, uid));
-    still = now === last ? still + 1 : 0;
-    last = now;
-  }
-  return JSON.parse(last) as Record<string, number>;
-}
-
-/** A page signed in as the member, with the app tour done and a theme chosen. */
-async function signedInPage(cloud: RunningCloud, context: BrowserContext, doc: Record<string, unknown>): Promise<Page> {
-  const session = (await post(cloud, '/cloud/auth/signIn', { email: doc['email'], password: PASSWORD })) as object;
-  const page = await context.newPage();
-  await page.addInitScript(
-    ({ s, doc }) => {
-      if (sessionStorage.getItem('bench')) return;
-      sessionStorage.setItem('bench', '1');
-      localStorage.setItem('kv:appTour', 'true');
-      localStorage.setItem('kv:darkmode', 'false');
-      localStorage.setItem('cloud.local.auth.session', JSON.stringify(s));
-      localStorage.setItem('login', 'Success');
-      localStorage.setItem('userID', String(doc['id']));
-      localStorage.setItem('user', JSON.stringify(doc));
-    },
-    { s: session, doc },
-  );
-  return page;
-}
-
-/** Opens a route inside the running app with its navigation state, as a page's `open` does. */
-async function routeTo(page: Page, path: string, state: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ({ p, s }) => {
-      history.pushState(s, '', p);
-      dispatchEvent(new PopStateEvent('popstate', { state: s }));
-    },
-    { p: path, s: state },
-  );
-}
 
 /** The member picker of the event form, opened by an admin in a club of 2,000 members. */
 async function memberPicker(cloud: RunningCloud, browser: Browser): Promise<void> {
@@ -233,6 +161,8 @@ async function main(): Promise<void> {
     await context.close();
     await memberPicker(cloud, browser);
     await notificationsTab(cloud, browser);
+    await eventScreens(cloud, browser);
+    await groupScreen(cloud, browser);
   } finally {
     await browser.close();
     await cloud.close();
@@ -242,13 +172,6 @@ async function main(): Promise<void> {
 const NOTICES = 1000;
 const ACTORS = 40;
 const NOTICED_POSTS = 150;
-
-/** Live watches the member's open connections hold now. */
-async function watchesOf(cloud: RunningCloud, uid: string): Promise<number> {
-  const res = await fetch(`${cloud.url}/cloud/__dev/stats`);
-  const { connections } = (await res.json()) as { connections: { uid: string | null; watches: number }[] };
-  return connections.filter((c) => c.uid === uid).reduce((n, c) => n + c.watches, 0);
-}
 
 /** The notifications tab of a member with 1,000 notices by 40 actors about 150 posts. */
 async function notificationsTab(cloud: RunningCloud, browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<void> {
