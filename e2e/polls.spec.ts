@@ -2,7 +2,7 @@ import { demoPicture } from '../server/seed/picture';
 import { Timestamp } from '../src/app/cloud/timestamp';
 import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
-import { cloudGet, cloudSet, member, resetCloud, signedInDevice, type TestMember } from './support';
+import { cloudGet, cloudSet, expectToast, member, resetCloud, signedInDevice, type TestMember } from './support';
 
 test.use({ timezoneId: 'Europe/Brussels' });
 
@@ -187,5 +187,67 @@ test.describe('polls and ads on the Club timeline', () => {
     await first.scrollIntoViewIfNeeded();
     const id = String(await first.getAttribute('data-testid')).replace('banner-', '');
     await expect.poll(async () => (await cloudGet(cloud, `Advertisements/ads/allAds/${id}`))?.['viewCount']).toBe(1);
+  });
+  test('the countdown names days, hours, minutes and seconds; at the close "Final Results" tints the winner and a tap says the voting has ended', async ({
+    page,
+    cloud,
+  }) => {
+    const HOUR = 3_600_000;
+    const T = new Date('2026-06-01T12:00:00+02:00').getTime();
+    const ann = member('Ann');
+    const open = pollOf({
+      votes1: ['Bea', 'Cy'],
+      votes2: ['Dan'],
+      totalVotesCount: 3,
+      startDate: T - DAY,
+      expiryDate: T + DAY + HOUR + 61_000,
+    });
+    const short = pollOf({ startDate: T - DAY, expiryDate: T + HOUR + 5000 });
+    await resetCloud(cloud, {
+      members: [ann, member('Boss', { admin: true })],
+      docs: {
+        'posts/q1': clubPost('q1', { type: 'poll', text: 'kit?', poll: open }),
+        'posts/q2': clubPost('q2', { type: 'poll', text: 'bus?', poll: short }),
+      },
+    });
+    // The device's clock stands still at T; the cards' once-a-second timers keep running.
+    await page.clock.setFixedTime(T);
+    await openHome(page, cloud, ann);
+    const card = (id: string) => page.getByTestId('timeline-Club').locator(`[data-post-id="${id}"]`);
+    await expect(card('q1').getByTestId('poll-footer')).toHaveText(/^3 Votes\s•\s1 days 1 hours 1 minutes 1 seconds left$/);
+    await expect(card('q2').getByTestId('poll-footer')).toHaveText(/^0 Votes\s•\s1 hours 5 seconds left$/);
+
+    // Within a second of the close the poll without votes shows its first answer as the result.
+    await page.clock.setFixedTime(T + HOUR + 5500);
+    await expect(card('q2').getByTestId('poll-footer')).toHaveText(/^0 Votes\s•\sFinal Results$/);
+    await expect(card('q2').getByTestId('poll-row-1')).toHaveClass(/winner/);
+    await expect(card('q2').getByTestId('poll-percent-1')).toHaveCount(0);
+    await card('q2').getByTestId('poll-answers').click();
+    await expectToast(page, 'voting time has ended');
+    expect((await cloudGet(cloud, 'posts/q2'))?.['poll']).toMatchObject({ votes1: [], totalVotesCount: 0 });
+
+    await page.clock.setFixedTime(T + DAY + HOUR + 61_500);
+    await expect(card('q1').getByTestId('poll-footer')).toHaveText(/Final Results$/);
+    await expect(card('q1').getByTestId('poll-row-1')).toHaveClass(/winner/);
+    await expect(card('q1').getByTestId('poll-percent-1')).toHaveText(/67%/);
+  });
+
+  test('a member voting from two phones that both hold the unvoted poll is counted once', async ({ page, browser, cloud }) => {
+    const ann = member('Ann');
+    await resetCloud(cloud, {
+      members: [ann, member('Boss', { admin: true })],
+      docs: { 'posts/q1': clubPost('q1', { type: 'poll', text: 'kit?', poll: pollOf() }) },
+    });
+    const other = await browser.newPage({ baseURL: cloud.url });
+    await Promise.all([openHome(page, cloud, ann), openHome(other, cloud, ann)]);
+    await Promise.all([expect(page.getByTestId('poll-row-1')).toBeVisible(), expect(other.getByTestId('poll-row-2')).toBeVisible()]);
+    // Both phones still show the poll unvoted when the two taps go out.
+    await Promise.all([page.getByTestId('poll-row-1').click(), other.getByTestId('poll-row-2').click()]);
+    await expect(page.getByTestId('poll-percent-1')).toBeVisible();
+    await expect(other.getByTestId('poll-percent-1')).toBeVisible();
+    const stored = (await cloudGet(cloud, 'posts/q1'))?.['poll'] as Record<string, string[] | number>;
+    expect(stored['totalVotesCount']).toBe(1);
+    expect([...(stored['votes1'] as string[]), ...(stored['votes2'] as string[])]).toEqual(['Ann']);
+    await other.close();
   });
 });
