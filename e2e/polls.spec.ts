@@ -188,6 +188,68 @@ test.describe('polls and ads on the Club timeline', () => {
     const id = String(await first.getAttribute('data-testid')).replace('banner-', '');
     await expect.poll(async () => (await cloudGet(cloud, `Advertisements/ads/allAds/${id}`))?.['viewCount']).toBe(1);
   });
+  test('a pinned post keeps the banner before its place; a banner tap opens its address; a segment change or a reconnection reads no ads again', async ({
+    page,
+    cloud,
+  }) => {
+    const ann = member('Ann');
+    const files = cloud.ctx.services['files'] as { put(path: string, data: Buffer, type: string): { url: string } };
+    const docs: Record<string, unknown> = {};
+    for (let n = 0; n < 12; n++) docs[`posts/c${n}`] = clubPost(`c${n}`);
+    // Newest first, c8 stands at index 3 of the timeline.
+    docs['posts/c8'] = { ...(docs['posts/c8'] as object), pinPost: true };
+    await resetCloud(cloud, { members: [ann, member('Boss', { admin: true })], docs });
+    for (const [id, type] of [...['b0', 'b1', 'b2', 'b3'].map((id) => [id, 'BN']), ...['s1', 's2', 's3'].map((id) => [id, 'SA'])]) {
+      await cloudSet(cloud, `Advertisements/ads/allAds/${id}`, {
+        type,
+        isActive: true,
+        viewCount: 0,
+        viewCountLimit: 100,
+        adImageUrl: files.put(`ads/${id}.png`, demoPicture([40, 40, 200], 120), 'image/png').url,
+        adRedirectUrl: `https://ads.test/${id}`,
+      });
+    }
+    await page.addInitScript(() => {
+      (window as unknown as { opened: string[] }).opened = [];
+      window.open = ((url: string) => {
+        (window as unknown as { opened: string[] }).opened.push(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    await openHome(page, cloud, ann);
+    const timeline = page.getByTestId('timeline-Club');
+    await expect(timeline.getByTestId('pinned-post')).toBeVisible();
+    const order = () =>
+      timeline
+        .locator('[data-testid="timeline-post"], [data-testid^="banner-"], [data-testid="sponsored-strip"]')
+        .evaluateAll((els) =>
+          els.map((e) => (e.getAttribute('data-testid') === 'timeline-post' ? 'post' : e.getAttribute('data-testid')!.replace(/-.*/, ''))),
+        );
+    await expect
+      .poll(order)
+      .toEqual(['post', 'post', 'post', 'banner', 'post', 'sponsored', 'post', 'banner', 'post', 'post', 'post', 'banner', 'post']);
+
+    const adsRead = async () => {
+      const res = await fetch(`${cloud.url}/cloud/__dev/stats/collections`);
+      const { connections } = (await res.json()) as { connections: { uid: string | null; delivered: Record<string, number> }[] };
+      return connections.filter((c) => c.uid === ann.uid).reduce((n, c) => n + (c.delivered['allAds'] ?? 0), 0);
+    };
+    await expect.poll(adsRead).toBeGreaterThan(0);
+    const read = await adsRead();
+    await page.getByTestId('segment-Public').click();
+    await page.getByTestId('segment-Club').click();
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect(timeline.getByTestId('timeline-post').first()).toBeVisible();
+    await page.waitForTimeout(2000);
+    expect(await adsRead()).toBe(read);
+
+    const banner = timeline.locator('[data-testid^="banner-"]').first();
+    const id = String(await banner.getAttribute('data-testid')).replace('banner-', '');
+    await banner.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([`https://ads.test/${id}`]);
+  });
+
   test('the countdown names days, hours, minutes and seconds; at the close "Final Results" tints the winner and a tap says the voting has ended', async ({
     page,
     cloud,
