@@ -1,7 +1,7 @@
 import { Timestamp } from '../src/app/cloud/timestamp';
 import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
-import { cloudGet, cloudSet, expectToast, member, resetCloud, signedInDevice } from './support';
+import { cloudGet, cloudSet, expectToast, member, resetCloud, runUntil, signedInDevice } from './support';
 import type { RunningCloud } from '../server/cloud';
 
 /** Today at 10:30 local time: the clock the journeys stand on. */
@@ -142,5 +142,62 @@ test.describe('events', () => {
     expect((await cloudGet(cloud, 'events/e1'))?.['deletedCheck']).toBe(true);
     expect((await cloudGet(cloud, 'posts/s0'))?.['deletedCheck']).toBe(true);
     await expect(page.getByTestId('no-events')).toBeVisible();
+  });
+  test('the event page shows 5 of 10 posts, 9 and then 10 at 500 ms steps, and a member the viewer blocks leaves with his posts', async ({
+    page,
+    cloud,
+  }) => {
+    const event = storedEvent('e1', midnight(NOW) + DAY);
+    const docs: Record<string, unknown> = { 'events/e1': event };
+    for (let n = 1; n <= 10; n++) {
+      docs[`events/e1/posts/p${n}`] = {
+        id: `p${n}`,
+        type: 'text',
+        text: `post ${n}`,
+        postedTo: 'Event',
+        userID: n % 2 ? 'Ann' : 'Bob',
+        postedDate: Timestamp.fromMillis(1_700_000_000_000 + n * 60_000),
+        reportStatus: false,
+        deletedCheck: false,
+        pinPost: false,
+        viewsCount: 0,
+        commentsCount: 0,
+        repostCount: 0,
+        reactionCount: 0,
+      };
+    }
+    await resetCloud(cloud, { members: MEMBERS, docs });
+    await page.clock.install({ time: NOW });
+    await page.addInitScript(quietHome);
+    await signedInDevice(page, cloud, ann);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+    await routeTo(page, '/singleEvent', { singleEvent: JSON.stringify(event) });
+    const posts = page.getByTestId('event-post');
+    await expect(posts).toHaveCount(5);
+    await expect(posts.first()).toContainText('post 10');
+
+    await page.clock.pauseAt(NOW.getTime() + 60_000);
+    // A scroll to the end starts the step (the list asks for more on the next frames); it lands 500 ms later.
+    const step = async () => {
+      await page
+        .locator('ion-content')
+        .last()
+        .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+      await runUntil(page, () => expect(page.locator('ion-infinite-scroll.infinite-scroll-loading')).toHaveCount(1), { step: 16 });
+    };
+    await step();
+    await page.clock.runFor(450);
+    await expect(posts).toHaveCount(5);
+    await page.clock.runFor(60);
+    await expect(posts).toHaveCount(9);
+    await step();
+    await page.clock.runFor(510);
+    await expect(posts).toHaveCount(10);
+
+    await cloudSet(cloud, 'users/Ann', { blockedUsers: ['Bob'] });
+    // The page draws on the app's timers, which stand still with the clock.
+    await runUntil(page, () => expect(posts).toHaveCount(5, { timeout: 200 }));
+    for (const text of await posts.allInnerTexts()) expect(text).not.toContain('Bob');
   });
 });
