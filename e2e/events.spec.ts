@@ -200,4 +200,52 @@ test.describe('events', () => {
     await runUntil(page, () => expect(posts).toHaveCount(5, { timeout: 200 }));
     for (const text of await posts.allInnerTexts()) expect(text).not.toContain('Bob');
   });
+  test.describe('the gate of All events', () => {
+    const cases: [string, string, Record<string, unknown>, boolean, boolean][] = [
+      ['Sandbox', 'an admin waiting for approval', { count: 1, approved: false, admin: true }, true, false],
+      ['Sandbox', 'an approved admin not yet welcomed', { count: 2, approved: true, admin: true }, true, false],
+      ['Sandbox', 'a welcomed demo admin', { count: 3, approved: true, demoAdmin: true }, false, true],
+      ['Orvane Hub', 'a member waiting for approval', { count: 1, approved: false }, false, false],
+      ['Orvane Hub', 'an admin', { count: 3, approved: true, admin: true }, false, true],
+    ];
+    for (const [edition, who, fields, card, create] of cases) {
+      test(`${edition}, ${who}: ${card ? 'the approval card' : 'the events'}, ${create ? 'with' : 'without'} the create button`, async ({
+        page,
+        cloud,
+      }) => {
+        const viewer = member('Vic', { fullName: 'Vic', ...fields });
+        await resetCloud(cloud, { edition, members: [boss, viewer] });
+        await cloudSet(cloud, 'events/up1', storedEvent('up1', midnight(NOW) + 2 * DAY), false);
+        await page.clock.setFixedTime(NOW);
+        await page.addInitScript(quietHome);
+        await signedInDevice(page, cloud, viewer);
+        await page.goto(edition === 'Sandbox' ? '/?appName=Sandbox' : '/');
+        await expect(page).toHaveURL(/\/tabs\/home/, { timeout: 8000 });
+        await routeTo(page, '/allEvents', { type: '' });
+        await expect(page.getByTestId('approval-card')).toHaveCount(card ? 1 : 0);
+        await expect(page.getByTestId('upcoming-events')).toHaveCount(card ? 0 : 1);
+        await expect(page.getByTestId('create-event')).toHaveCount(create ? 1 : 0);
+      });
+    }
+  });
+  test('offline, All events shows the device copies; back online its readings open again and bring a new event', async ({
+    page,
+    cloud,
+    expectErrors,
+  }) => {
+    // The served build fetches its icon files; an app on the phone carries them.
+    expectErrors(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED at \/svg\//);
+    await resetCloud(cloud, { members: MEMBERS });
+    await cloudSet(cloud, 'events/up1', storedEvent('up1', midnight(NOW) + 2 * DAY), false);
+    await openEvents(page, cloud, ann);
+    const names = page.getByTestId('upcoming-events').getByTestId('event-name');
+    await expect(names).toHaveText(['Cup final up1']);
+    await page.goBack();
+    await page.context().setOffline(true);
+    await routeTo(page, '/allEvents', { type: '' });
+    await expect(names).toHaveText(['Cup final up1']);
+    await cloudSet(cloud, 'events/up2', storedEvent('up2', midnight(NOW) + 3 * DAY), false);
+    await page.context().setOffline(false);
+    await expect(names).toHaveText(['Cup final up1', 'Cup final up2']);
+  });
 });
