@@ -141,4 +141,113 @@ test.describe('groups', () => {
     await page.getByTestId('group-approve').click();
     await expect(page).toHaveURL(/\/userRelated$/);
   });
+  test('a moderator adds the member who asked through the picker: approved, counted once, told "added to group"', async ({
+    page,
+    cloud,
+  }) => {
+    await resetCloud(cloud, {
+      members: MEMBERS,
+      docs: { ...groupDocs, 'groups/g1/peopleStatus/Bea': { id: 'Bea', userID: 'Bea', statusType: 'requested' } },
+    });
+    await page.addInitScript(quietHome);
+    await signedInDevice(page, cloud, mia);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+    await routeTo(page, '/singleGroup', { singleGroup: JSON.stringify(GROUP) });
+    await page.getByTestId('group-add-member').click();
+    await expect(page).toHaveURL(/\/selectCoHost$/);
+    await pickerRow(page, 'Bea').getByTestId('picker-check').click();
+    await page.getByTestId('picker-select').click();
+    await expect(page).toHaveURL(/\/singleGroup$/);
+    await expect.poll(async () => (await cloudGet(cloud, 'groups/g1/peopleStatus/Bea'))?.['statusType']).toBe('approved');
+    await expect.poll(async () => (await cloudGet(cloud, 'users/Bea'))?.['userGroups']).toEqual(['g1']);
+    await expect(page.getByTestId('group-counters')).toHaveText('3 Members');
+    expect((await cloudGet(cloud, 'groups/g1'))?.['membersCount']).toBe(3);
+    const store = cloud.ctx.services['store'] as {
+      query(spec: { path: string; constraints: unknown[] }): { data: Record<string, unknown> }[];
+    };
+    const notices = store.query({ path: 'users/Bea/notifications', constraints: [] }).map((d) => d.data);
+    expect(notices).toEqual([expect.objectContaining({ type: 'added to group', userID: 'Mia', groupID: 'g1' })]);
+  });
+
+  test('a member cannot leave offline; the owner deletes the group after its confirmation and the page closes', async ({
+    page,
+    browser,
+    cloud,
+  }) => {
+    await resetCloud(cloud, {
+      members: MEMBERS,
+      docs: {
+        ...groupDocs,
+        'groups/g1': { ...GROUP, membersCount: 3 },
+        'groups/g1/peopleStatus/Bea': { id: 'Bea', userID: 'Bea', statusType: 'approved' },
+      },
+    });
+    await page.addInitScript(quietHome);
+    await signedInDevice(page, cloud, bea);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+    await routeTo(page, '/singleGroup', { singleGroup: JSON.stringify(GROUP) });
+    await expect(page.getByTestId('group-leave')).toBeVisible();
+    await page.context().setOffline(true);
+    await page.getByTestId('group-leave').click();
+    await expectToast(page, 'no network! please check your connection');
+    await expect(page).toHaveURL(/\/singleGroup$/);
+    expect(await cloudGet(cloud, 'groups/g1/peopleStatus/Bea')).toMatchObject({ statusType: 'approved' });
+    await page.context().setOffline(false);
+
+    const owner = await browser.newPage({ baseURL: cloud.url });
+    await owner.addInitScript(quietHome);
+    await signedInDevice(owner, cloud, abe);
+    await owner.goto('/');
+    await expect(owner).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+    await routeTo(owner, '/singleGroup', { singleGroup: JSON.stringify(GROUP) });
+    await owner.getByTestId('group-delete').click();
+    // "Delete" in the message is the translated word.
+    await expect(owner.locator('ion-alert .alert-message')).toHaveText('delete Runners?');
+    await owner.locator('ion-alert button', { hasText: 'Delete' }).click();
+    await expect(owner).toHaveURL(/\/tabs\/home$/);
+    const stored = (await cloudGet(cloud, 'groups/g1'))!;
+    expect(stored).toEqual({ ...GROUP, membersCount: 3, deletedCheck: true });
+    await owner.close();
+  });
+
+  test.describe('the counters and the member pictures', () => {
+    const withMembers = (n: number) => {
+      const docs: Record<string, unknown> = {};
+      const members = Array.from({ length: n }, (_, i) => member(`M${i}`, { fullName: `M${i}`, profilePicURL: PIC }));
+      for (const m of members) docs[`groups/g1/peopleStatus/${m.uid}`] = { id: m.uid, userID: m.uid, statusType: 'approved' };
+      return { members, docs };
+    };
+    const cases: [number, number, number, string, number][] = [
+      [1, 3, 390, '1 Post • 3 Members', 3],
+      [2, 3, 390, '2 Posts • 3 Members', 3],
+      [0, 1, 390, '1 Members', 1],
+      [0, 20, 390, '20 Members', 15],
+      [0, 20, 355, '20 Members', 10],
+    ];
+    for (const [posts, count, width, text, pictures] of cases) {
+      test(`${text} at ${width} px: ${pictures} pictures`, async ({ page, cloud }) => {
+        const { members, docs } = withMembers(count - 1);
+        await resetCloud(cloud, {
+          members: [abe, ...members],
+          docs: {
+            ...docs,
+            'groups/g1': { ...GROUP, admins: [], membersCount: count, postsCount: posts },
+            'groups/g1/peopleStatus/Abe': { id: 'Abe', userID: 'Abe', statusType: 'owner' },
+          },
+        });
+        await page.setViewportSize({ width, height: 800 });
+        await page.addInitScript(quietHome);
+        await signedInDevice(page, cloud, abe);
+        await page.goto('/');
+        await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+        await routeTo(page, '/singleGroup', {
+          singleGroup: JSON.stringify({ ...GROUP, admins: [], membersCount: count, postsCount: posts }),
+        });
+        await expect(page.getByTestId('group-counters')).toHaveText(text);
+        await expect(page.getByTestId('group-member-picture')).toHaveCount(pictures);
+      });
+    }
+  });
 });
