@@ -171,6 +171,17 @@ const STORE: Record<string, DocData> = {
   'events/e2/posts/ep1': { id: 'ep1', userID: 'bob', type: 'text', text: 'hi' },
   'events/e5': event('e5'),
   'events/e5/peopleStatus/bob': { id: 'bob', userID: 'bob', statusType: 'going' },
+  'posts/t2': {
+    id: 't2',
+    userID: 'alice',
+    type: 'text',
+    postedTo: 'Public',
+    repostCount: 0,
+    reportStatus: false,
+    deletedCheck: false,
+    pinPost: true,
+  },
+  'posts/poll2': { id: 'poll2', userID: 'alice', type: 'poll', repostCount: 0, reportStatus: false, deletedCheck: false },
   'Advertisements/ads/allAds/a1': { viewCount: 9 },
   'sponsor/s1': { id: 's1', position: 1, deletedCheck: false, hyperlink: '', path: 'sponsors/s1/1_s1.png', captureImageURL: 'u' },
   'players/l1': { id: 'l1', position: 3, deletedCheck: false, playerName: 'Lu', path: 'players/l1/1_l1.png', captureImageURL: 'u' },
@@ -431,6 +442,29 @@ const REACTION_COMMITS: Record<string, Record<string, Change>> = {
 const notice = (uid: string, type: string, userID: string, fields: DocData) => ({
   [`users/${uid}/notifications/n7`]: { id: 'n7', type, userID, notificationDate: Timestamp.now(), ...fields },
 });
+const repostOf = (path: string, who: string, extra: DocData = {}) => ({
+  [path]: newPost(path.split('/').pop()!, who, {
+    repostCheck: true,
+    byUser: 'user',
+    user: [],
+    pinPost: false,
+    approveForClub: false,
+    ...extra,
+  }),
+});
+const POST_ACTION_COMMITS: Record<string, Record<string, Change>> = {
+  'copy of alice with its +1': { ...repostOf('posts/c2', 'alice'), 'posts/t2': patch({ repostCount: 1 }) },
+  'copy of alice marked "admin"': repostOf('posts/c2', 'alice', { byUser: 'admin' }),
+  'copy of boss to Club marked "admin"': repostOf('posts/c2', 'boss', { postedTo: 'Club', approveForClub: true, byUser: 'admin' }),
+  'copy of boss to Club marked "user"': repostOf('posts/c2', 'boss', { postedTo: 'Club', approveForClub: true }),
+  'copy of demo marked "admin"': repostOf('posts/c2', 'demo', { byUser: 'admin' }),
+  'copy of alice without its mark': repostOf('posts/c2', 'alice', { repostCheck: undefined }),
+  'copy of bob into a group': repostOf('groups/g1/posts/c2', 'bob', { postedTo: 'Group' }),
+  'copy of alice into a group she asked to join': repostOf('groups/g1/posts/c2', 'alice', { postedTo: 'Group' }),
+  'one more repost': { 'posts/t2': patch({ repostCount: 1 }) },
+  'two more reposts': { 'posts/t2': patch({ repostCount: 2 }) },
+  'one more repost of a poll': { 'posts/poll2': patch({ repostCount: 1 }) },
+};
 const NOTICE_COMMITS: Record<string, Record<string, Change>> = {
   'reaction notice from carol': notice('alice', 'reaction', 'carol', { postID: 'rp', reactionName: 'like' }),
   'reaction notice from bob to carol': notice('carol', 'reaction', 'bob', { postID: 'rp', reactionName: 'like' }),
@@ -783,6 +817,7 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'response withdrawn': { 'events/e5/peopleStatus/bob': null },
   ...REACTION_COMMITS,
   ...NOTICE_COMMITS,
+  ...POST_ACTION_COMMITS,
 };
 const EDITIONS = ['Orvane Hub', 'KQV', 'Tai Ro', 'Vento Ostra', 'Sandbox'];
 const READS = [

@@ -225,8 +225,41 @@ export function eventHostPinsOrDeletes(i: RuleInput): boolean {
   );
 }
 
+/**
+ * A copy of another post is marked a repost and carries the caller's role (`byUser` "admin" for a
+ * member whose `admin` is set, "user" otherwise); any other new post carries neither mark.
+ */
+export function repostMarksFitCaller(i: RuleInput): boolean {
+  const d = i.after;
+  if (!d) return false;
+  if (!('repostCheck' in d) && !('byUser' in d)) return true;
+  const me = i.caller ? i.reads.get(`users/${i.caller.uid}`) : null;
+  return d.repostCheck === true && d.byUser === (me?.admin === true ? 'admin' : 'user');
+}
+
+/** `repostCount` alone, one more, on a post that is not a poll. */
+export function raisesRepostCountAlone(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  const before = i.before?.repostCount ?? 0;
+  return (
+    changed.length === 1 &&
+    changed[0] === 'repostCount' &&
+    typeof before === 'number' &&
+    i.after?.repostCount === before + 1 &&
+    i.before?.type !== 'poll'
+  );
+}
+
 /** What every new post must be, in any of its three places. */
-const newPost = [postIdMatchesPath, postAuthorIsCaller, postedToFitsPlace, postStartsFresh, eventPostNamesAnEvent, pollHasRights];
+const newPost = [
+  postIdMatchesPath,
+  postAuthorIsCaller,
+  postedToFitsPlace,
+  postStartsFresh,
+  repostMarksFitCaller,
+  eventPostNamesAnEvent,
+  pollHasRights,
+];
 
 const groupPostsRead = all(isSignedIn, groupPostsOpenToCaller);
 
@@ -247,6 +280,7 @@ export const POSTS_RULES: CollectionRules = {
           reactionCountFollowsCallersRecord,
           all(changesPinAlone, isFullAdmin),
           eventHostTakesDownSharedPost,
+          raisesRepostCountAlone,
         ),
       ),
     },
@@ -383,6 +417,16 @@ export const POSTS_RULES: CollectionRules = {
         changedGuard('c', 'pinPost', "field(after, 'pinPost') is bool"),
         changedGuard('c', 'deletedCheck', "field(after, 'deletedCheck') == true"),
       ]),
+    },
+    repostMarksFitCaller: {
+      args: ['after'],
+      body:
+        "(!has(after, 'repostCheck') && !has(after, 'byUser')) || (field(after, 'repostCheck') == true && " +
+        "field(after, 'byUser') == (request.auth != null && field(member(request.auth.uid), 'admin') == true ? 'admin' : 'user'))",
+    },
+    raisesRepostCountAlone: {
+      args: ['before', 'after'],
+      body: "raisesByOne(before, after, 'repostCount') && field(before, 'type') != 'poll'",
     },
     isPostsEventCreator: {
       args: ['p'],

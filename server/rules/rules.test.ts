@@ -1427,6 +1427,53 @@ describe('access rules: reactions, their counter, bookmarks and pins', () => {
   });
 });
 
+describe('access rules: copies of posts', () => {
+  const copy = (path: string, who: string, extra: DocData = {}) => ({
+    [path]: newPost(path.split('/').pop()!, who, {
+      repostCheck: true,
+      byUser: 'user',
+      user: [],
+      pinPost: false,
+      approveForClub: false,
+      ...extra,
+    }),
+  });
+  it.each<[string, Caller | null, Record<string, Change>, boolean]>([
+    [
+      'a member copies a post to Community with its +1',
+      bob,
+      { ...copy('posts/c2', 'bob'), 'posts/text1': patch({ repostCount: 1 }) },
+      true,
+    ],
+    ['a copy marked as an admin’s by a member', bob, copy('posts/c2', 'bob', { byUser: 'admin' }), false],
+    ['a full admin’s copy marked as a member’s', boss, copy('posts/c2', 'boss', { postedTo: 'Club', approveForClub: true }), false],
+    ['a full admin’s copy to Club', boss, copy('posts/c2', 'boss', { postedTo: 'Club', approveForClub: true, byUser: 'admin' }), true],
+    ['a member’s copy to Club', bob, copy('posts/c2', 'bob', { postedTo: 'Club', approveForClub: true }), false],
+    ['a demo admin’s copy marked "admin"', demo, copy('posts/c2', 'demo', { byUser: 'admin' }), true],
+    ['a copy without its repost mark', bob, copy('posts/c2', 'bob', { repostCheck: false }), false],
+    ['a role mark on a post that is no copy', bob, copy('posts/c2', 'bob', { repostCheck: undefined }), false],
+    ['a copy still pinned', bob, copy('posts/c2', 'bob', { pinPost: true }), false],
+    ['a copy still reported', bob, copy('posts/c2', 'bob', { reportStatus: true }), false],
+    ['a copy keeping the counters', bob, copy('posts/c2', 'bob', { reactionCount: 1 }), false],
+    ['a copy into a group by its member', bob, copy('groups/g1/posts/c2', 'bob', { postedTo: 'Group' }), true],
+    [
+      'a copy into a group by one who only asked to join',
+      demo,
+      copy('groups/g1/posts/c2', 'demo', { postedTo: 'Group', byUser: 'admin' }),
+      false,
+    ],
+    ['a copy into a group by one who listed it as own', frank, copy('groups/g1/posts/c2', 'frank', { postedTo: 'Group' }), false],
+    ['one more repost alone', erin, { 'posts/text1': patch({ repostCount: 1 }) }, true],
+    ['two more reposts', erin, { 'posts/text1': patch({ repostCount: 2 }) }, false],
+    ['one fewer repost', erin, { 'posts/text1': patch({ repostCount: -1 }) }, false],
+    ['one more repost with a text', erin, { 'posts/text1': patch({ repostCount: 1, text: 'x' }) }, false],
+    ['one more repost of a poll', erin, { 'posts/poll1': patch({ repostCount: 1 }) }, false],
+    ['one more repost of a group post', erin, { 'groups/g1/posts/gp1': patch({ repostCount: 1 }) }, false],
+  ])('%s', (_name, who, changes, expected) => {
+    expect(canWrite(who, changes)).toBe(expected);
+  });
+});
+
 describe('access rules: notices, from the member they name to a member the action concerns', () => {
   const notice = (type: string, userID: string, fields: DocData = {}) => ({
     id: 'n7',

@@ -76,6 +76,18 @@ export class PostsData {
     return batch.commit();
   }
 
+  /**
+   * Writes a copy of a timeline post whole, at the top or in a group, and one more in the copied
+   * post's `repostCount`, in one batch.
+   */
+  writeCopy(copy: PostPlace & DocumentData, groupId: string, copiedId: string): Promise<void> {
+    return this.store
+      .batch()
+      .set(postPath(copy, 'groups', groupId), copy)
+      .update(`${POSTS}/${copiedId}`, { repostCount: increment(1) })
+      .commit();
+  }
+
   update(post: PostPlace, collectionName: string, parentId: string, fields: DocumentData): Promise<void> {
     return this.store.update(postPath(post, collectionName, parentId), fields);
   }
