@@ -20,6 +20,12 @@ export const QUERIES: readonly QueryShape[] = [
     where: [{ field: 'userID', op: '==' }],
   },
   {
+    source: "deletePost: the notifications that name the deleted post, in every member's list",
+    collection: 'notifications',
+    collectionGroup: true,
+    where: [{ field: 'postID', op: '==' }],
+  },
+  {
     source: 'dropMovedPushToken: the other device documents holding a newly registered token',
     collection: 'devices',
     collectionGroup: true,

@@ -181,7 +181,9 @@ const STORE: Record<string, DocData> = {
     deletedCheck: false,
     pinPost: true,
   },
+  'posts/t3': { id: 't3', userID: 'alice', type: 'text', postedTo: 'Public', reportStatus: true, deletedCheck: false },
   'posts/poll2': { id: 'poll2', userID: 'alice', type: 'poll', repostCount: 0, reportStatus: false, deletedCheck: false },
+  'posts/se2': { id: 'se2', userID: 'bob', type: 'event', eventID: 'e2', reportStatus: false, deletedCheck: false },
   'Advertisements/ads/allAds/a1': { viewCount: 9 },
   'sponsor/s1': { id: 's1', position: 1, deletedCheck: false, hyperlink: '', path: 'sponsors/s1/1_s1.png', captureImageURL: 'u' },
   'players/l1': { id: 'l1', position: 3, deletedCheck: false, playerName: 'Lu', path: 'players/l1/1_l1.png', captureImageURL: 'u' },
@@ -452,6 +454,7 @@ const repostOf = (path: string, who: string, extra: DocData = {}) => ({
     ...extra,
   }),
 });
+const takeDown = { deletedCheck: true, pinPost: false };
 const POST_ACTION_COMMITS: Record<string, Record<string, Change>> = {
   'copy of alice with its +1': { ...repostOf('posts/c2', 'alice'), 'posts/t2': patch({ repostCount: 1 }) },
   'copy of alice marked "admin"': repostOf('posts/c2', 'alice', { byUser: 'admin' }),
@@ -464,6 +467,18 @@ const POST_ACTION_COMMITS: Record<string, Record<string, Change>> = {
   'one more repost': { 'posts/t2': patch({ repostCount: 1 }) },
   'two more reposts': { 'posts/t2': patch({ repostCount: 2 }) },
   'one more repost of a poll': { 'posts/poll2': patch({ repostCount: 1 }) },
+  report: { 'posts/t2': patch({ reportStatus: true }) },
+  'report with a pin': { 'posts/t2': patch({ reportStatus: true, pinPost: false }) },
+  'report of a poll': { 'posts/poll2': patch({ reportStatus: true }) },
+  'report of a shared event': { 'posts/se2': patch({ reportStatus: true }) },
+  'report cancelled': { 'posts/t3': patch({ reportStatus: false }) },
+  'post taken down and unpinned': { 'posts/t2': patch(takeDown) },
+  'post taken down, pin untouched': { 'posts/t3': patch({ deletedCheck: true }) },
+  'post taken down and pinned': { 'posts/t3': patch({ deletedCheck: true, pinPost: true }) },
+  'post taken down with a text': { 'posts/t2': patch({ ...takeDown, text: 'x' }) },
+  'shared event taken down': { 'posts/se2': patch(takeDown) },
+  'group post taken down': { 'groups/g1/posts/gp1': patch(takeDown) },
+  'event post taken down': { 'events/e2/posts/ep1': patch(takeDown) },
 };
 const NOTICE_COMMITS: Record<string, Record<string, Change>> = {
   'reaction notice from carol': notice('alice', 'reaction', 'carol', { postID: 'rp', reactionName: 'like' }),

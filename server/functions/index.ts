@@ -1,5 +1,6 @@
 import type { CloudContext } from '../core/types';
 import { installCommentsCount } from './comments-count';
+import { deletePost } from './delete-post';
 import { deleteUser } from './delete-user';
 import { getUserData } from './get-user-data';
 import { groupTopicSync, repairGroupModerators, watchGroupMemberships } from './group-memberships';
@@ -18,6 +19,7 @@ export function installFunctions(ctx: CloudContext): void {
   ctx.services.functions = functions;
   functions.register('getUserData', getUserData);
   functions.register('deleteUser', deleteUser);
+  functions.register('deletePost', deletePost);
   const onCreation = pushNotificationOnUserCreation();
   functions.register('pushNotificationOnUserCreation', onCreation);
   ctx.resetHooks.push(() => onCreation.reset());

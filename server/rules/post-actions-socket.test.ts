@@ -84,3 +84,26 @@ describe('copies of posts through the socket', () => {
     expect(store.get('posts/p1')?.data.repostCount).toBe(4);
   });
 });
+
+describe('reports and taking posts down through the socket', () => {
+  it.each([
+    ['a member clears a report', 'ben', { reportStatus: true }, { reportStatus: false }],
+    ['a member reports a poll', 'ben', { type: 'poll' }, { reportStatus: true }],
+    ['another member takes a post down', 'ben', {}, { deletedCheck: true, pinPost: false }],
+    ['the author takes it down with a text', 'ann', {}, { deletedCheck: true, text: 'gone' }],
+  ])('refuses %s, changing nothing', async (_name, uid, stored, change) => {
+    store.set('posts/p1', { ...post('p1', 'ann', stored), postedDate: Timestamp.now() });
+    const before = store.get('posts/p1')?.data;
+    await expect(commitAs(uid, [update('posts/p1', change)])).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(store.get('posts/p1')?.data).toEqual(before);
+  });
+
+  it('takes a member’s report, a full admin’s clearing of it and the author’s taking down', async () => {
+    await commitAs('ben', [update('posts/p1', { reportStatus: true })]);
+    expect(store.get('posts/p1')?.data.reportStatus).toBe(true);
+    await commitAs('boss', [update('posts/p1', { reportStatus: false })]);
+    expect(store.get('posts/p1')?.data.reportStatus).toBe(false);
+    await commitAs('ann', [update('posts/p1', { deletedCheck: true, pinPost: false })]);
+    expect(store.get('posts/p1')?.data).toMatchObject({ deletedCheck: true, pinPost: false });
+  });
+});

@@ -250,6 +250,46 @@ export function raisesRepostCountAlone(i: RuleInput): boolean {
   );
 }
 
+/** The kinds that are never reported. */
+export const UNREPORTABLE_POST_KINDS = ['poll', 'event'];
+
+/** `reportStatus` alone from false to true, on a post that is neither a poll nor a shared event. */
+export function reportsPostAlone(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  return (
+    changed.length === 1 &&
+    changed[0] === 'reportStatus' &&
+    i.before?.reportStatus === false &&
+    i.after?.reportStatus === true &&
+    !UNREPORTABLE_POST_KINDS.includes(i.before?.type as string)
+  );
+}
+
+/** `reportStatus` alone from true to false. */
+export function clearsReportAlone(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  return changed.length === 1 && changed[0] === 'reportStatus' && i.before?.reportStatus === true && i.after?.reportStatus === false;
+}
+
+/** `deletedCheck` to true, with `pinPost` to false or untouched, and nothing else. */
+export function takesPostDownAlone(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  return (
+    changed.includes('deletedCheck') &&
+    changed.every((k) => k === 'deletedCheck' || k === 'pinPost') &&
+    i.after?.deletedCheck === true &&
+    (!changed.includes('pinPost') || i.after?.pinPost === false)
+  );
+}
+
+/** The stored post shares an event that the caller created. */
+export function isSharedEventsHost(i: RuleInput): boolean {
+  const uid = i.caller?.uid;
+  const b = i.before;
+  if (!uid || b?.type !== 'event' || !isIdSegment(b.eventID)) return false;
+  return i.reads.get(`events/${b.eventID}`)?.createdByUserID === uid;
+}
+
 /** What every new post must be, in any of its three places. */
 const newPost = [
   postIdMatchesPath,
@@ -281,6 +321,9 @@ export const POSTS_RULES: CollectionRules = {
           all(changesPinAlone, isFullAdmin),
           eventHostTakesDownSharedPost,
           raisesRepostCountAlone,
+          reportsPostAlone,
+          all(clearsReportAlone, isFullAdmin),
+          all(takesPostDownAlone, any(isStoredPostsAuthor, isFullAdmin, isSharedEventsHost)),
         ),
       ),
     },
@@ -297,6 +340,7 @@ export const POSTS_RULES: CollectionRules = {
           all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsGroupAdmin)),
           reactionCountFollowsCallersRecord,
           all(changesPinAlone, any(isFullAdmin, isPostsGroupAdmin)),
+          all(takesPostDownAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsGroupAdmin)),
         ),
       ),
     },
@@ -315,6 +359,7 @@ export const POSTS_RULES: CollectionRules = {
           reactionCountFollowsCallersRecord,
           all(changesPinAlone, any(isFullAdmin, isPostsEventCreator)),
           eventHostPinsOrDeletes,
+          all(takesPostDownAlone, any(isStoredPostsAuthor, isFullAdmin)),
         ),
       ),
     },
@@ -427,6 +472,31 @@ export const POSTS_RULES: CollectionRules = {
     raisesRepostCountAlone: {
       args: ['before', 'after'],
       body: "raisesByOne(before, after, 'repostCount') && field(before, 'type') != 'poll'",
+    },
+    reportsPostAlone: {
+      args: ['before', 'after'],
+      body:
+        "changesAlone(before, after, 'reportStatus') && field(before, 'reportStatus') == false && " +
+        `field(after, 'reportStatus') == true && !(field(before, 'type') in ${list(UNREPORTABLE_POST_KINDS)})`,
+    },
+    clearsReportAlone: {
+      args: ['before', 'after'],
+      body: "changesAlone(before, after, 'reportStatus') && field(before, 'reportStatus') == true && field(after, 'reportStatus') == false",
+    },
+    takesPostDownAlone: {
+      args: ['before', 'after'],
+      lets: ['c = changed(before, after)'],
+      body: conj([
+        "'deletedCheck' in c && c.hasOnly(['deletedCheck', 'pinPost'])",
+        "field(after, 'deletedCheck') == true",
+        changedGuard('c', 'pinPost', "field(after, 'pinPost') == false"),
+      ]),
+    },
+    isSharedEventsHost: {
+      args: ['before'],
+      body:
+        "request.auth != null && field(before, 'type') == 'event' && isIdSegment(field(before, 'eventID')) && " +
+        "field(doc('events', before.eventID), 'createdByUserID') == request.auth.uid",
     },
     isPostsEventCreator: {
       args: ['p'],

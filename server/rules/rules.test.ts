@@ -77,6 +77,7 @@ function editablePosts(): Record<string, DocData> {
     'posts/image1': stored('image1', 'alice', 'image', { path: 'posts/image1/1_image1.png' }),
     'posts/poll1': stored('poll1', 'alice', 'poll', { poll: { choice1: 'a', choice2: 'b' } }),
     'posts/shared1': stored('shared1', 'alice', 'event', { eventID: 'e2', text: undefined }),
+    'posts/reported1': stored('reported1', 'alice', 'text', { reportStatus: true, pinPost: true }),
     'groups/g1/posts/gp1': stored('gp1', 'bob', 'text', { postedTo: 'Group' }),
     'events/e2': { id: 'e2', createdByUserID: 'carol' },
     'events/e2/posts/ep1': stored('ep1', 'bob', 'text', { postedTo: 'Event' }),
@@ -1302,7 +1303,8 @@ describe('access rules: event responses, shares and deletion', () => {
     ['as another member', bob, sharedPost('s9', 'alice', 'Public'), false],
     ['of an event that does not exist', bob, sharedPost('s9', 'bob', 'Public', { eventID: 'nope' }), false],
     ['the event’s creator takes down a post sharing it', boss, { 'posts/sp1': patch({ deletedCheck: true }) }, true],
-    ['the creator of another event takes it down', boss, { 'posts/sp2': patch({ deletedCheck: true }) }, false],
+    // boss may take any post down as a full admin; demo created another event and holds no such right.
+    ['the creator of another event takes it down', demo, { 'posts/sp2': patch({ deletedCheck: true }) }, false],
     ['a member takes it down', bob, { 'posts/sp1': patch({ deletedCheck: true }) }, false],
     ['the creator changes more of it', boss, { 'posts/sp1': patch({ deletedCheck: true, postedTo: 'Club' }) }, false],
     [
@@ -1427,7 +1429,7 @@ describe('access rules: reactions, their counter, bookmarks and pins', () => {
   });
 });
 
-describe('access rules: copies of posts', () => {
+describe('access rules: copies, reports and taking posts down', () => {
   const copy = (path: string, who: string, extra: DocData = {}) => ({
     [path]: newPost(path.split('/').pop()!, who, {
       repostCheck: true,
@@ -1438,6 +1440,7 @@ describe('access rules: copies of posts', () => {
       ...extra,
     }),
   });
+  const down = (fields: DocData = { deletedCheck: true, pinPost: false }) => patch(fields);
   it.each<[string, Caller | null, Record<string, Change>, boolean]>([
     [
       'a member copies a post to Community with its +1',
@@ -1469,6 +1472,34 @@ describe('access rules: copies of posts', () => {
     ['one more repost with a text', erin, { 'posts/text1': patch({ repostCount: 1, text: 'x' }) }, false],
     ['one more repost of a poll', erin, { 'posts/poll1': patch({ repostCount: 1 }) }, false],
     ['one more repost of a group post', erin, { 'groups/g1/posts/gp1': patch({ repostCount: 1 }) }, false],
+    ['a member reports a text post', erin, { 'posts/text1': patch({ reportStatus: true }) }, true],
+    ['a report with another change', erin, { 'posts/text1': patch({ reportStatus: true, pinPost: false }) }, false],
+    ['a report of a poll', erin, { 'posts/poll1': patch({ reportStatus: true }) }, false],
+    ['a report of a shared event', erin, { 'posts/shared1': patch({ reportStatus: true }) }, false],
+    ['a report of a group post', erin, { 'groups/g1/posts/gp1': patch({ reportStatus: true }) }, false],
+    ['a report of an event post', erin, { 'events/e2/posts/ep1': patch({ reportStatus: true }) }, false],
+    ['signed out, a report', null, { 'posts/text1': patch({ reportStatus: true }) }, false],
+    ['a full admin cancels a report', boss, { 'posts/reported1': patch({ reportStatus: false }) }, true],
+    ['a demo admin cancels a report', demo, { 'posts/reported1': patch({ reportStatus: false }) }, false],
+    ['the author cancels the report', alice, { 'posts/reported1': patch({ reportStatus: false }) }, false],
+    ['the author takes the post down', alice, { 'posts/reported1': down() }, true],
+    ['the author takes it down, the pin untouched', alice, { 'posts/text1': down({ deletedCheck: true }) }, true],
+    ['the author takes it down and pins it', alice, { 'posts/text1': down({ deletedCheck: true, pinPost: true }) }, false],
+    ['the author takes it down with a text', alice, { 'posts/text1': down({ deletedCheck: true, text: 'x' }) }, false],
+    ['the author unpins without taking down', alice, { 'posts/reported1': down({ pinPost: false }) }, false],
+    ['the author brings a post back', alice, { 'posts/text1': down({ deletedCheck: false, pinPost: false }) }, false],
+    ['a full admin takes another’s post down', boss, { 'posts/text1': down() }, true],
+    ['a demo admin takes another’s post down', demo, { 'posts/text1': down() }, false],
+    ['another member takes a post down', erin, { 'posts/text1': down() }, false],
+    ['the shared event’s creator takes its timeline post down', carol, { 'posts/shared1': down() }, true],
+    ['an event’s creator takes down a post of no event of hers', carol, { 'posts/text1': down() }, false],
+    ['a group admin takes down a group post', carol, { 'groups/g1/posts/gp1': down() }, true],
+    ['the group post’s author takes it down', bob, { 'groups/g1/posts/gp1': down() }, true],
+    ['a group member takes down another’s group post', frank, { 'groups/g1/posts/gp1': down() }, false],
+    ['the event’s creator takes down its post', carol, { 'events/e2/posts/ep1': down() }, true],
+    ['the event post’s author takes it down', bob, { 'events/e2/posts/ep1': down() }, true],
+    ['a full admin takes down an event post', boss, { 'events/e2/posts/ep1': down() }, true],
+    ['another member takes down an event post', alice, { 'events/e2/posts/ep1': down() }, false],
   ])('%s', (_name, who, changes, expected) => {
     expect(canWrite(who, changes)).toBe(expected);
   });

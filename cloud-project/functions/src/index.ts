@@ -23,6 +23,7 @@ import { RECOUNT_WINDOW_MS, recountTarget } from '../../../server/functions/reco
 import { recountEventResponses } from './event-counters';
 import { groupTopicCall, repairGroupModeratorsCall, syncGroupMembership } from './group-memberships';
 import { dropTokenElsewhere, newToken } from './moved-token';
+import { deletePostCall } from './delete-post';
 
 // The club's own settings, from the deployment's environment (functions/.env.<projectId>), never committed.
 const EDITION = defineString('EDITION', { description: "The club edition, e.g. the name in the app's edition table" });
@@ -149,4 +150,12 @@ export const unsubscribeFromTopic = onRequest(HTTPS, topicSync);
 export const repairGroupModerators = onRequest(
   HTTPS,
   endpoint({}, strictCaller(getAuth), (call) => repairGroupModeratorsCall(getFirestore(), call.body), { method: 'POST' }),
+);
+
+// Soft deletion of a post by those who may take it down, with its notices in every member's list.
+export const deletePost = onRequest(
+  HTTPS,
+  endpoint({}, strictCaller(getAuth), (call) => deletePostCall(getFirestore(), EDITION.value(), call.caller, call.body), {
+    method: 'POST',
+  }),
 );

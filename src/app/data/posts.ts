@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
+import { CloudFunctions } from '../cloud/cloud-functions';
 import { CloudStore, DocumentData, orderBy, query, StoredDocument, where } from '../cloud/cloud-store';
 import { increment } from '../cloud/field-value';
 import { checkedDecoder } from './decode';
@@ -43,6 +44,7 @@ export function pushedPostPath(postId: string, parent?: { collection: 'events' |
 export class PostsData {
   private readonly store = inject(CloudStore);
   private readonly readings = inject(LiveReadings);
+  private readonly functions = inject(CloudFunctions);
 
   /** The member's top-level posts that are not deleted, newest first, live. */
   ofMember(memberId: string): Observable<PostRecord[]> {
@@ -86,6 +88,19 @@ export class PostsData {
       .set(postPath(copy, 'groups', groupId), copy)
       .update(`${POSTS}/${copiedId}`, { repostCount: increment(1) })
       .commit();
+  }
+
+  /**
+   * Asks the cloud to mark the post deleted and unpinned and to remove its notices from every
+   * member's list; `parentId` names the event or group of their posts.
+   */
+  async takeDown(post: PostPlace, parentId: string): Promise<void> {
+    await this.functions.post('deletePost', { postID: String(post.id), postedTo: String(post.postedTo ?? ''), docID: parentId });
+  }
+
+  /** Marks a timeline post reported, or clears the mark. */
+  setReported(postId: string, reported: boolean): Promise<void> {
+    return this.store.update(`${POSTS}/${postId}`, { reportStatus: reported });
   }
 
   update(post: PostPlace, collectionName: string, parentId: string, fields: DocumentData): Promise<void> {

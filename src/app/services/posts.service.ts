@@ -25,7 +25,7 @@ export function editedFields(post: DocumentData): DocumentData {
   return fields;
 }
 
-/** New posts and edits of posts written by the create page. */
+/** New posts and edits of posts written by the create page; reports and deletion of posts. */
 @Injectable({ providedIn: 'root' })
 export class PostsService {
   private readonly posts = inject(PostsData);
@@ -55,6 +55,24 @@ export class PostsService {
   /** Writes a new post whole; a group post together with one more in its group's count. */
   create(post: PostPlace & DocumentData, collectionName: string, parentId: string): Promise<void> {
     return this.posts.write(post, collectionName, parentId);
+  }
+
+  /**
+   * Soft-deletes a post through the cloud, which also removes its notices from every member's list;
+   * `docID` names the event or group of their posts. Rejects when the cloud refuses.
+   */
+  deletePost(post: PostPlace, docID = ''): Promise<void> {
+    return this.posts.takeDown(post, docID);
+  }
+
+  /** Marks a timeline post reported. */
+  report(post: { id: string }): Promise<void> {
+    return this.posts.setReported(post.id, true);
+  }
+
+  /** Clears the report mark of a timeline post (full admins). */
+  cancelReport(post: { id: string }): Promise<void> {
+    return this.posts.setReported(post.id, false);
   }
 
   /** Writes the edited text and link fields of a post, and nothing else. */
