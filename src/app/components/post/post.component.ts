@@ -12,9 +12,26 @@ import {
   ViewContainerRef,
   type ComponentRef,
 } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { addIcons } from 'ionicons';
-import { bookmark, chatbubbleOutline, ellipsisVertical, pin, playCircle, shareSocialOutline, thumbsUpOutline } from 'ionicons/icons';
+import {
+  banOutline,
+  bookmark,
+  chatbubbleOutline,
+  close,
+  createOutline,
+  ellipsisVertical,
+  flagOutline,
+  globeOutline,
+  homeOutline,
+  peopleOutline,
+  pin,
+  playCircle,
+  shareSocialOutline,
+  thumbsUpOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { EventsData } from '../../data/events';
 import { PostMarksData } from '../../data/post-marks';
@@ -24,15 +41,54 @@ import type { EventDocument } from '../../models/event-document';
 import { collectionNameOf, type PostDocument } from '../../models/post-document';
 import type { ClubRecord } from '../../models/club-record';
 import { withoutLegacyFields, type CachedUser, type UserDocument } from '../../models/user-document';
-import { KeyValueStore } from '../../platform/ports';
+import { AppInfo, KeyValueStore } from '../../platform/ports';
+import { SocialShare } from '../../platform/share';
 import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
-import { LocalStorageService } from '../../services/local-storage.service';
+import { FirebaseService } from '../../services/firebase.service';
+import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { Notices } from '../../services/notices';
+import { PostsService } from '../../services/posts.service';
+import { RepostsService, type RepostTarget } from '../../services/reposts';
 import { UtilService, type PageParams } from '../../services/util.service';
+import { optionEntries, sharedPostText, shareEntries, type OptionEntry, type ShareEntry } from './post-sheets';
 import { countersRow, isLongText, postedAt } from './post-view';
 
-addIcons({ bookmark, chatbubbleOutline, ellipsisVertical, pin, playCircle, shareSocialOutline, thumbsUpOutline });
+addIcons({
+  banOutline,
+  bookmark,
+  chatbubbleOutline,
+  close,
+  createOutline,
+  ellipsisVertical,
+  flagOutline,
+  globeOutline,
+  homeOutline,
+  peopleOutline,
+  pin,
+  playCircle,
+  shareSocialOutline,
+  thumbsUpOutline,
+  trashOutline,
+});
+
+const OPTION_ICONS: Record<OptionEntry, string> = {
+  pin: 'pin',
+  'delete post': 'trash-outline',
+  'edit post': 'create-outline',
+  'Report Post': 'flag-outline',
+  'Block User': 'ban-outline',
+  Cancel: 'close',
+};
+const SHARE_ICONS: Record<ShareEntry, string> = {
+  'Share to Club Tab': 'home-outline',
+  'Share to Community Tab': 'globe-outline',
+  'Share to a Group': 'people-outline',
+  'Share Via Social Apps': 'share-social-outline',
+  Cancel: 'close',
+};
+const OFFLINE_TEXT = 'No network! Please check your connection';
+const REFUSED_TEXT = 'Network Error! please try again';
 
 /** A member of the host's list: another member's public projection, or a whole member document. */
 export type CardMember = Partial<UserDocument> & { id: string };
@@ -66,6 +122,12 @@ export class PostComponent implements OnInit {
   private readonly marks = inject(PostMarksData);
   private readonly notices = inject(Notices);
   private readonly gestures = inject(GestureController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly postsService = inject(PostsService);
+  private readonly reposts = inject(RepostsService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly socialSharing = inject(SocialShare);
+  private readonly appInfo = inject(AppInfo);
 
   readonly post = input.required<PostDocument>();
   readonly users = input<CardMember[]>([]);
@@ -98,6 +160,13 @@ export class PostComponent implements OnInit {
   protected readonly pinPost = computed(() => {
     const change = this.pinChange();
     return change?.of === this.post() ? change.pinned : this.post().pinPost === true;
+  });
+  /** The viewer's own report or its cancellation of the post as the host delivered it. */
+  private readonly reportChange = signal<{ of: PostDocument; reported: boolean } | null>(null);
+  /** The report mark as the card holds it. */
+  protected readonly reportStatus = computed(() => {
+    const change = this.reportChange();
+    return change?.of === this.post() ? change.reported : this.post().reportStatus === true;
   });
   protected readonly reactionPicture = reactionPicture;
   private readonly reactButton = viewChild<ElementRef<HTMLElement>>('reactButton');
@@ -400,16 +469,149 @@ export class PostComponent implements OnInit {
     });
   }
 
-  /** The options sheet, sharing and the reported-mode buttons come with their own work. */
-  protected openOptions(): void {}
-  protected share(): void {
-    this.closePopup();
+  protected openOptions(): void {
+    void this.presentActionSheet();
   }
-  protected deletePost(): void {}
+
+  /** The options sheet: what the viewer's role allows on this post. */
+  async presentActionSheet(): Promise<void> {
+    const entries = optionEntries({ post: this.post(), viewer: this.user, adminCheck: this.adminCheck() });
+    const handlers: Record<OptionEntry, () => void> = {
+      pin: () => void this.savePinPost(),
+      'delete post': () => this.deletePost(),
+      'edit post': () => this.editPost(),
+      'Report Post': () => this.reportPost(),
+      'Block User': () => this.blockAuthor(),
+      Cancel: () => undefined,
+    };
+    const buttons = [];
+    for (const entry of entries) {
+      const key = entry === 'pin' ? (this.pinPost() ? 'unpin post' : 'pin post') : entry;
+      buttons.push({
+        text: await this.util.text(key),
+        icon: OPTION_ICONS[entry],
+        ...(entry === 'Cancel' ? { role: 'cancel' } : {}),
+        handler: handlers[entry],
+      });
+    }
+    const sheet = await this.sheets.create({ buttons });
+    await sheet.present();
+  }
+
+  editPost(): void {
+    void this.util.open('/createPost', {
+      post: JSON.stringify(this.post()),
+      file: '',
+      type: 'edit post',
+      docID: this.inTimeline() ? '' : this.docID(),
+    });
+  }
+
+  /** Soft-deletes the post through the cloud, which also removes its notices; the hosts' lists drop it. */
+  deletePost(): void {
+    if (this.offline()) {
+      this.util.showToast(OFFLINE_TEXT, 'danger', 'bottom');
+      return;
+    }
+    this.postsService.deletePost(this.post(), this.inTimeline() ? '' : this.docID()).catch((e: unknown) => console.error('delete post', e));
+  }
+
   protected demoDelete(): void {
     this.util.showDemoToast();
   }
-  protected cancelReport(): void {}
+
+  /** Marks the post reported; the toast shows at once, a refusal by the cloud when it comes. */
+  reportPost(): void {
+    this.reportChange.set({ of: this.post(), reported: true });
+    this.util.showToast('Successfully Reported', 'danger', 'bottom');
+    this.postsService.report(this.post()).catch((e: unknown) => this.refused('report', e));
+  }
+
+  /** A full admin clears the report; a demo admin is told about the demo access; anybody else gets nothing. */
+  cancelReportation(): void {
+    const viewer = this.local.getUser();
+    if (viewer.admin === true && viewer.demoAdmin !== true) {
+      this.reportChange.set({ of: this.post(), reported: false });
+      this.util.showToast('Successfully Cancelled Reportation', 'success', 'bottom');
+      this.postsService.cancelReport(this.post()).catch((e: unknown) => this.refused('cancel report', e));
+    } else if (viewer.demoAdmin === true) {
+      this.util.showDemoToast();
+    }
+  }
+
+  protected cancelReport(): void {
+    this.cancelReportation();
+  }
+
+  /** Asks, then blocks the author in both directions; nothing when the author is not among `users`. */
+  private blockAuthor(): void {
+    const author = this.users().find((u) => u.id === this.post().userID);
+    if (!author) return;
+    void this.firebase.presentConfirmBlock(author, this.user, this.post().postedTo);
+  }
+
+  protected share(): void {
+    void this.repostActionSheet();
+  }
+
+  /** The share sheet: a copy into a timeline, the group list, or other apps. */
+  async repostActionSheet(): Promise<void> {
+    this.closePopup();
+    if (this.offline()) {
+      this.util.showToast(OFFLINE_TEXT, 'danger', 'bottom');
+      return;
+    }
+    const post = this.post();
+    const handlers: Record<ShareEntry, () => void> = {
+      'Share to Club Tab': () => this.re_post({ postedTo: 'Club' }),
+      'Share to Community Tab': () => this.re_post({ postedTo: 'Community' }),
+      'Share to a Group': () => void this.util.open('/userRelated', { type: 'Share Post', post: JSON.stringify(post) }),
+      'Share Via Social Apps': () => void this.socialShare(),
+      Cancel: () => undefined,
+    };
+    const buttons = [];
+    for (const entry of shareEntries(this.user)) {
+      buttons.push({
+        text: await this.util.text(entry),
+        icon: SHARE_ICONS[entry],
+        ...(entry === 'Cancel' ? { role: 'cancel' } : {}),
+        handler: handlers[entry],
+      });
+    }
+    const sheet = await this.sheets.create({ buttons });
+    await sheet.present();
+  }
+
+  /** Copies the shown post into a timeline as the viewer's own; no message, failures only logged. */
+  re_post(target: Extract<RepostTarget, { postedTo: unknown }>): void {
+    // A demo admin sees the Club entry but holds no right to post there.
+    if (target.postedTo === 'Club' && this.user.demoAdmin === true) {
+      this.util.showDemoToast();
+      return;
+    }
+    this.reposts.repost(this.post(), target).catch((e: unknown) => console.error('repost', e));
+  }
+
+  /** Hands the post's text, with the club's store references, to the phone's share sheet. */
+  async socialShare(): Promise<void> {
+    const club = this.club ?? (await this.clubs.getClub());
+    if (!club) return;
+    const ios = this.appInfo.platform() === 'ios';
+    const message = sharedPostText(this.user.username ?? '', club, this.post().text ?? '', ios);
+    await this.socialSharing
+      .share({ message, subject: club.name, file: null, url: '' })
+      .then(() => console.log('social share done'))
+      .catch((e: unknown) => console.error('social share', e));
+  }
+
+  private offline(): boolean {
+    return this.local.area.getItem('connection') === DISCONNECTED;
+  }
+
+  private refused(what: string, e: unknown): void {
+    console.error(what, e);
+    this.util.showToast(REFUSED_TEXT, 'danger', 'bottom');
+  }
 
   protected pictureLoaded(): void {
     this.loaded.set(true);
