@@ -474,6 +474,7 @@ const POST_ACTION_COMMITS: Record<string, Record<string, Change>> = {
   'report cancelled': { 'posts/t3': patch({ reportStatus: false }) },
   'post taken down and unpinned': { 'posts/t2': patch(takeDown) },
   'post taken down, pin untouched': { 'posts/t3': patch({ deletedCheck: true }) },
+  'pinned post marked deleted alone': { 'posts/t2': patch({ deletedCheck: true }) },
   'post taken down and pinned': { 'posts/t3': patch({ deletedCheck: true, pinPost: true }) },
   'post taken down with a text': { 'posts/t2': patch({ ...takeDown, text: 'x' }) },
   'shared event taken down': { 'posts/se2': patch(takeDown) },

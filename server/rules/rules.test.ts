@@ -1489,6 +1489,7 @@ describe('access rules: copies, reports and taking posts down', () => {
     ['the author unpins without taking down', alice, { 'posts/reported1': down({ pinPost: false }) }, false],
     ['the author brings a post back', alice, { 'posts/text1': down({ deletedCheck: false, pinPost: false }) }, false],
     ['a full admin takes another’s post down', boss, { 'posts/text1': down() }, true],
+    ['a full admin marks a blocked member’s post deleted alone', boss, { 'posts/text1': down({ deletedCheck: true }) }, true],
     ['a demo admin takes another’s post down', demo, { 'posts/text1': down() }, false],
     ['another member takes a post down', erin, { 'posts/text1': down() }, false],
     ['the shared event’s creator takes its timeline post down', carol, { 'posts/shared1': down() }, true],
