@@ -12,17 +12,19 @@ import { BackButton } from '../../platform/ports';
 import type { PriorityBackButton } from '../../platform/browser/browser-platform';
 import { CameraService } from '../../services/camera.service';
 import { Events } from '../../services/events.service';
+import { LinkPreviewService } from '../../services/link-preview.service';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { MEMBER_SERVICES } from '../../services/member-services';
 import { PostsService } from '../../services/posts.service';
 import { UploadService } from '../../services/upload.service';
 import { UtilService } from '../../services/util.service';
 import { CreatePostPage, REMOVED_FROM_GROUP } from './create-post.page';
+import { NO_PREVIEW } from './post-draft';
 
 const ANN = memberDoc('Ann', { userGroups: ['g1'] });
 const BOSS = memberDoc('Boss', { admin: true });
 const DEMO = memberDoc('Demo', { admin: false, demoAdmin: true });
-const SERVICES = [...MEMBER_SERVICES, PostsService, CameraService];
+const SERVICES = [...MEMBER_SERVICES, PostsService, CameraService, LinkPreviewService];
 const GROUP = { id: 'g1', groupName: 'Juniors', createdByUserID: 'Boss', admins: ['Boss'], postsCount: 3, deletedCheck: false };
 
 describe('CreatePostPage', () => {
@@ -444,6 +446,154 @@ describe('CreatePostPage', () => {
       expect(log).toEqual([['overlay', 'Updating Post...'], ['toast', 'Please enter text', 'danger', 'bottom'], ['overlay off']]);
       expect((await stored('posts/t1'))!['text']).toBe('old');
       expect(closed).toBe(0);
+    });
+  });
+
+  describe('a link preview', () => {
+    // The test cloud reads fixture pages at <name>.lan (server/functions/link-preview/fixture-pages.ts).
+    const PAGE = {
+      hyperLink: 'http://club.lan/page',
+      hyperlinkTextFirst: 'Match day & more',
+      hyperlinkTextSecond: 'Line one line two',
+      hyperlinkCaptureFileURL: 'http://club.lan/img/cover.png',
+    };
+    const NO_IMAGE = {
+      hyperLink: 'http://club.lan/no-preview-image',
+      hyperlinkTextFirst: 'No picture here',
+      hyperlinkTextSecond: '',
+      hyperlinkCaptureFileURL: 'http://club.lan/pics/one.jpg',
+    };
+    let warn: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => warn.mockRestore());
+
+    const asks = () => vi.spyOn(d.get(LinkPreviewService), 'fetchPreview');
+    const typed = (page: CreatePostPage, text: string) => {
+      page.text.set(text);
+      page.keyReleased();
+    };
+    /** Every preview request and picture request made so far has been answered. */
+    async function answered(...spies: { mock: { results: { value: unknown }[] } }[]): Promise<void> {
+      for (const spy of spies) await Promise.all(spy.mock.results.map((r) => r.value));
+    }
+
+    it.each([
+      ['one blank', 'see http://club.lan/page ', true],
+      ['one line break', 'see http://club.lan/page\n', true],
+      ['a path and query', 'see http://club.lan/page?x ', true],
+      ['two blanks', 'see http://club.lan/page  ', false],
+      ['nothing', 'see http://club.lan/page', false],
+      ['a last name of four letters', 'see www.club.info ', false],
+      ['a port', 'see http://club.lan:8080 ', false],
+      ['a scheme in capitals', 'see HTTP://club.lan/page ', false],
+    ])('a text ending in a link and %s asks once: %s', async (_name, text, asked) => {
+      const page = await open({ post: seed('text'), docID: '' });
+      const ask = asks();
+      typed(page, text);
+      expect(page.previewCheck()).toBe(asked);
+      page.keyReleased();
+      expect(ask.mock.calls).toEqual(asked ? [[text]] : []);
+      await answered(ask);
+    });
+
+    it('takes the link out of the text on the reply and shows the preview until its close icon resets it', async () => {
+      const page = await open({ post: seed('text'), docID: '' });
+      const ask = asks();
+      typed(page, 'see http://club.lan/page \nand more');
+      typed(page, 'see http://club.lan/page\n');
+      await answered(ask);
+      expect([page.text(), page.gotTheLink(), page.preview()]).toEqual(['see \n', true, PAGE]);
+      typed(page, 'see \nhttp://club.lan/other ');
+      expect(ask).toHaveBeenCalledTimes(1);
+      page.resetLinkView();
+      expect([page.previewCheck(), page.gotTheLink(), page.preview()]).toEqual([false, false, NO_PREVIEW]);
+    });
+
+    it.each([
+      ['the page’s picture', 'http://club.lan/page', PAGE],
+      ['the link-image picture when the page gives none', 'http://club.lan/no-preview-image', NO_IMAGE],
+    ])('saves a text post as "hyperlink" with the preview and %s', async (_name, link, preview) => {
+      const page = await open({ post: seed('text'), docID: '' });
+      const pictures = vi.spyOn(d.get(LinkPreviewService), 'fetchLinkImage');
+      const ask = asks();
+      typed(page, `look ${link} `);
+      await answered(ask, pictures);
+      expect(pictures.mock.calls).toEqual(preview === PAGE ? [] : [[link]]);
+      await page.save();
+      await deviceSettled(d);
+      expect(await stored('posts/p1')).toMatchObject({
+        type: 'hyperlink',
+        text: 'look  ',
+        hyperLink: preview.hyperLink,
+        textFirst: preview.hyperlinkTextFirst,
+        textSecond: preview.hyperlinkTextSecond,
+        captureFileURL: preview.hyperlinkCaptureFileURL,
+        hyperlinkTextFirst: '',
+        hyperlinkCaptureFileURL: '',
+      });
+    });
+
+    it.each([
+      ['an empty reply', 'see http://club.lan/empty ', []],
+      ['a refused request', `${'x'.repeat(10_000)} http://club.lan/page `, [expect.stringContaining('scraper failed'), expect.anything()]],
+    ])('after %s resets silently and leaves the link in the text', async (_name, text, warned) => {
+      const page = await open({ post: seed('text'), docID: '' });
+      const ask = asks();
+      typed(page, text);
+      await answered(ask);
+      expect([page.text(), page.previewCheck(), page.gotTheLink(), page.preview()]).toEqual([text, false, false, NO_PREVIEW]);
+      expect(warn.mock.calls).toEqual(warned.length ? [warned] : []);
+      expect(log).toEqual([]);
+      page.keyReleased();
+      expect(ask).toHaveBeenCalledTimes(1);
+    });
+
+    it('drops a request whose text lost its link while waiting', async () => {
+      const page = await open({ post: seed('text'), docID: '' });
+      const ask = asks();
+      typed(page, 'see http://club.lan/page ');
+      typed(page, 'see ');
+      expect(page.previewCheck()).toBe(false);
+      await answered(ask);
+      expect([page.text(), page.gotTheLink(), page.preview()]).toEqual(['see ', false, NO_PREVIEW]);
+    });
+
+    it('keeps a picture post "image", its preview in the `hyperlink…` fields', async () => {
+      const doc = {
+        id: 'i1',
+        userID: 'Ann',
+        postedTo: 'Public',
+        type: 'image',
+        text: 'old',
+        textFirst: '',
+        textSecond: '',
+        hyperLink: '',
+        captureFileURL: 'https://files/i1.png',
+        path: 'posts/i1/1_i1.png',
+        postedDate: Timestamp.fromMillis(1_700_000_000_000),
+        viewsCount: 0,
+        commentsCount: 0,
+        repostCount: 0,
+        reactionCount: 0,
+        reportStatus: false,
+        deletedCheck: false,
+        approveForClub: true,
+      };
+      const page = await open({ post: JSON.stringify(doc), file: '', docID: '', type: 'edit post' }, ANN, { 'posts/i1': doc });
+      const ask = asks();
+      typed(page, 'old http://club.lan/page ');
+      await answered(ask);
+      await page.save();
+      await deviceSettled(d);
+      expect(await stored('posts/i1')).toMatchObject({
+        type: 'image',
+        text: 'old  ',
+        captureFileURL: 'https://files/i1.png',
+        textFirst: '',
+        ...PAGE,
+      });
     });
   });
 

@@ -4,13 +4,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, close, playCircle } from 'ionicons/icons';
-import { holdsLink } from '../../models/link-pattern';
+import { endsWithLink, holdsLink, removeFirstLink } from '../../models/link-pattern';
 import { closingTime, limitChoice, localMidnight, MAX_CHOICE, withMinuteFloor, type PollDuration } from '../../models/poll';
 import { hasFilePath, PickedFileRecord, ThumbnailRecord } from '../../models/picked-file-record';
 import { collectionNameOf, splitText } from '../../models/post-document';
 import { CachedUser } from '../../models/user-document';
 import { CameraService } from '../../services/camera.service';
 import { Events } from '../../services/events.service';
+import { LinkPreviewService } from '../../services/link-preview.service';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { readPageParams } from '../../services/page-params';
@@ -50,6 +51,7 @@ export class CreatePostPage {
   private readonly local = inject(LocalStorageService);
   private readonly util = inject(UtilService);
   private readonly events = inject(Events);
+  private readonly linkPreviews = inject(LinkPreviewService);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly back = pageBackButton(1, () => this.leave());
@@ -84,6 +86,10 @@ export class CreatePostPage {
   readonly previewCheck = signal(false);
   readonly gotTheLink = signal(false);
   readonly preview = signal<LinkPreviewState>(NO_PREVIEW);
+  /** Counts preview requests and resets, so that a reply to an earlier one is dropped. */
+  private previewRound = 0;
+  /** The text whose link got an empty reply: no new request until the text changes. */
+  private emptyReplyFor: string | null = null;
 
   protected readonly editMode = computed(() => this.type() === 'edit post');
   protected readonly title = computed(() => (this.editMode() ? 'edit post' : this.kind() === 'poll' ? 'Create poll' : 'create post'));
@@ -154,8 +160,45 @@ export class CreatePostPage {
     }
   }
 
-  /** The preview box's close icon. */
+  /**
+   * After a key release in the post's text: a text ending in a link and one blank or line break asks
+   * for its preview once; a text that has lost every link while waiting drops the request.
+   */
+  keyReleased(): void {
+    if (this.gotTheLink()) return;
+    const text = this.text();
+    if (!this.previewCheck()) {
+      if (endsWithLink(text) && text !== this.emptyReplyFor) void this.requestPreview(text);
+    } else if (!holdsLink(text)) this.resetLinkView();
+  }
+
+  private async requestPreview(text: string): Promise<void> {
+    this.previewCheck.set(true);
+    const round = ++this.previewRound;
+    const reply = await this.linkPreviews.fetchPreview(text);
+    if (round !== this.previewRound) return;
+    // No preview (an empty reply or a failed request): the link stays in the text.
+    if (!reply?.url) {
+      this.resetLinkView();
+      this.emptyReplyFor = this.text();
+      return;
+    }
+    this.text.update(removeFirstLink);
+    this.gotTheLink.set(true);
+    this.preview.set({
+      hyperLink: reply.url,
+      hyperlinkTextFirst: reply.title ?? '',
+      hyperlinkTextSecond: reply.description ?? '',
+      hyperlinkCaptureFileURL: reply.image ?? '',
+    });
+    if (reply.image) return;
+    const image = await this.linkPreviews.fetchLinkImage(reply.url);
+    if (image && round === this.previewRound) this.preview.update((p) => ({ ...p, hyperlinkCaptureFileURL: image }));
+  }
+
+  /** The preview box's close icon, and the end of a request that gave nothing. */
   resetLinkView(): void {
+    this.previewRound++;
     this.previewCheck.set(false);
     this.gotTheLink.set(false);
     this.preview.set(NO_PREVIEW);
