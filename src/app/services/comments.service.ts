@@ -10,6 +10,9 @@ import { Notices } from './notices';
 /** The post a comment hangs on, as the composer and the rows know it. */
 export type CommentedPost = Pick<PostDocument, 'id' | 'postedTo' | 'userID'>;
 
+/** The link preview of a comment or reply, as its composer stores it. */
+export type CommentLinkFields = Partial<Pick<CommentDocument, 'type' | 'hyperLink' | 'textFirst' | 'textSecond' | 'captureFileURL'>>;
+
 /** What the member wrote: the text and the members it mentions. */
 export interface WrittenText {
   commentText: string;
@@ -65,6 +68,11 @@ export class CommentsService {
     if (holdsLink(written.commentText)) fields.type = 'hyperlink';
     await this.data.update(place, kind, id, fields);
     this.mentions(place, writerId, written.taggedUsers, mentionOf);
+  }
+
+  /** Stores link-preview fields on the writer's own comment or reply; rejects when the store refuses. */
+  storeLinkFields(place: CommentPlace, kind: CommentKind, id: string, fields: CommentLinkFields): Promise<void> {
+    return this.data.update(place, kind, id, fields);
   }
 
   remove(place: CommentPlace, kind: CommentKind, id: string): Promise<void> {

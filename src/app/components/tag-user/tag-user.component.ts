@@ -6,8 +6,10 @@ import { GroupsData } from '../../data/groups';
 import type { CommentDocument, ReplyDocument } from '../../models/comment-document';
 import type { PostDocument } from '../../models/post-document';
 import type { CachedUser } from '../../models/user-document';
-import { CommentsService } from '../../services/comments.service';
+import { holdsLink } from '../../models/link-pattern';
+import { CommentsService, type CommentLinkFields } from '../../services/comments.service';
 import { Events } from '../../services/events.service';
+import { LinkPreviewService } from '../../services/link-preview.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MembersCache } from '../../services/members-cache.service';
 import { UtilService } from '../../services/util.service';
@@ -31,6 +33,7 @@ const EMPTY: Working = { commentText: '' };
 })
 export class TagUserComponent implements OnInit {
   private readonly comments = inject(CommentsService);
+  private readonly linkPreviews = inject(LinkPreviewService);
   private readonly groups = inject(GroupsData);
   private readonly members = inject(MembersCache);
   private readonly events = inject(Events);
@@ -131,28 +134,72 @@ export class TagUserComponent implements OnInit {
     if (kind === 'reply' && !com) return;
     const place: CommentPlace & { post: PostDocument } = { post: this.post(), collectionName: this.collectionName(), docID: this.docID() };
     this.sending = true;
+    let id = work.id;
     try {
-      if (work.id) {
+      if (id) {
         await this.comments.edit(
           place,
           kind === 'reply' ? 'commentsReply' : 'comments',
-          work.id,
+          id,
           writerId,
           written,
-          kind === 'reply' ? com!.id : work.id,
+          kind === 'reply' ? com!.id : id,
         );
       } else if (kind === 'reply') {
-        await this.comments.reply(place, com!, writerId, written);
+        id = (await this.comments.reply(place, com!, writerId, written)).id;
       } else {
-        await this.comments.comment(place, writerId, written);
+        id = (await this.comments.comment(place, writerId, written)).id;
       }
-      // The record was saved as it stood; a text typed since stays.
-      if (this.working() === work) this.setText('', true);
     } catch (e) {
       console.error(kind, e);
       if (kind === 'comment') this.util.showToast('Error', 'danger', 'bottom');
+      this.sending = false;
+      return;
+    }
+    try {
+      // The record was saved as it stood; a text typed since stays.
+      if (!holdsLink(written.commentText)) {
+        if (this.working() === work) this.setText('', true);
+        return;
+      }
+      // A link record stays in the box with its id until its preview is stored: after a failure
+      // the next send edits it and asks again.
+      const linked: Working = { ...work, ...written, id, type: 'hyperlink' };
+      if (this.working() === work) this.working.set(linked);
+      const done = await this.storePreview(place, kind === 'reply' ? 'commentsReply' : 'comments', linked);
+      if (done && this.working() === linked) this.setText('', true);
     } finally {
       this.sending = false;
+    }
+  }
+
+  /**
+   * The link preview of a stored link comment or reply: the `scraper` fields and `type`, then always the
+   * link-image picture once an address is known. False when a step gave nothing or failed.
+   */
+  private async storePreview(place: CommentPlace, kind: 'comments' | 'commentsReply', record: Working): Promise<boolean> {
+    const preview = await this.linkPreviews.fetchPreview(record.commentText);
+    if (!preview) return false;
+    const fields: CommentLinkFields = { type: 'hyperlink' };
+    for (const [field, from] of [
+      ['hyperLink', 'url'],
+      ['textFirst', 'title'],
+      ['textSecond', 'description'],
+      ['captureFileURL', 'image'],
+    ] as const) {
+      const value = preview[from] ?? record[field];
+      if (value !== undefined) fields[field] = value;
+    }
+    try {
+      await this.comments.storeLinkFields(place, kind, record.id!, fields);
+      if (!fields.hyperLink) return true;
+      const image = await this.linkPreviews.fetchLinkImage(fields.hyperLink);
+      if (!image) return false;
+      await this.comments.storeLinkFields(place, kind, record.id!, { captureFileURL: image });
+      return true;
+    } catch (e) {
+      console.error('link preview', e);
+      return false;
     }
   }
 

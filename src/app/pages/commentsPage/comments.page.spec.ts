@@ -8,7 +8,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { resetCloud } from '../../../testing/cloud-test-bed';
 import { MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
-import { CloudStore } from '../../cloud/cloud-store';
+import { CloudStore, query } from '../../cloud/cloud-store';
 import { Timestamp } from '../../cloud/timestamp';
 import { SharedComponentsModule } from '../../components/shared-components.module';
 import { SingleCommentComponent } from '../../components/single-comment/single-comment.component';
@@ -22,6 +22,7 @@ import { BackButton } from '../../platform/ports';
 import type { TestingBackButton } from '../../platform/testing/testing-platform';
 import { CommentsService } from '../../services/comments.service';
 import { Events } from '../../services/events.service';
+import { LinkPreviewService } from '../../services/link-preview.service';
 import { MEMBER_SERVICES } from '../../services/member-services';
 import { MembersCache } from '../../services/members-cache.service';
 import { Notices } from '../../services/notices';
@@ -267,6 +268,60 @@ describe('the row and the composer', () => {
       area.dispatchEvent(new KeyboardEvent('keyup', { keyCode: 50 }));
       f.detectChanges();
       expect(rows()).toEqual(['ann']);
+    });
+  });
+
+  describe('a link', () => {
+    // The test cloud reads fixture pages at <name>.lan (server/functions/link-preview/fixture-pages.ts).
+    const stored = async (collection: string) => (await TestBed.inject(CloudStore).query(query(collection))).docs.map((d) => d.data()!);
+
+    it.each<['comment' | 'reply', string]>([
+      ['comment', 'comments'],
+      ['reply', 'commentsReply'],
+    ])(
+      'in a %s: the record stored, then `type` and the link fields, then the link-image picture; the box empties',
+      async (from, collection) => {
+        await setUp({ 'comments/c9': comment('c9', 'Ann', 1) });
+        const steps = vi.spyOn(TestBed.inject(CommentsService), 'storeLinkFields');
+        const f = composer(POST, from, from === 'reply' ? comment('c9', 'Ann', 1) : null);
+        const text = 'see http://club.lan/no-preview-image and http://club.lan/page';
+        const area = type(f, text);
+        await f.componentInstance[from === 'reply' ? 'postReply' : 'postComment']();
+        const record = (await stored(collection)).find((c) => c['commentText'] === text)!;
+        expect(steps.mock.calls.map(([, , id, fields]) => [id, fields])).toEqual([
+          [record['id'], { type: 'hyperlink', hyperLink: 'http://club.lan/no-preview-image', textFirst: 'No picture here' }],
+          [record['id'], { captureFileURL: 'http://club.lan/pics/one.jpg' }],
+        ]);
+        expect(record).toMatchObject({ commentText: text, type: 'hyperlink', captureFileURL: 'http://club.lan/pics/one.jpg' });
+        expect(record['textSecond']).toBeUndefined();
+        f.detectChanges();
+        expect(area.value).toBe('');
+      },
+    );
+
+    it('whose preview gave nothing stays in the box: the next send edits that record and asks again', async () => {
+      await setUp();
+      const asked = vi.spyOn(TestBed.inject(LinkPreviewService), 'fetchPreview');
+      const f = composer();
+      const area = type(f, 'see http://club.lan/empty');
+      await f.componentInstance.postComment();
+      f.detectChanges();
+      expect(area.value).toBe('see http://club.lan/empty');
+      type(f, 'see http://club.lan/page');
+      await f.componentInstance.postComment();
+      expect(asked.mock.calls).toEqual([['see http://club.lan/empty'], ['see http://club.lan/page']]);
+      const comments = await stored('comments');
+      expect(comments).toHaveLength(1);
+      expect(comments[0]).toMatchObject({
+        commentText: 'see http://club.lan/page',
+        type: 'hyperlink',
+        hyperLink: 'http://club.lan/page',
+        textFirst: 'Match day & more',
+        textSecond: 'Line one line two',
+        captureFileURL: 'http://club.lan/img/cover.png',
+      });
+      f.detectChanges();
+      expect(area.value).toBe('');
     });
   });
 
