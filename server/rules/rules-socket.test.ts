@@ -332,6 +332,37 @@ describe('access rules through the socket', () => {
         for (const s of [ann, bob, cid]) s.close();
       }
     });
+
+    it('lets only the sender fill the four link texts of a link message, each once, with nothing else', async () => {
+      const link = { hyperlink: '', hyperlinkTextFirst: '', hyperlinkTextSecond: '', hyperlinkCaptureFileURL: '' };
+      store.set('chat/ann_bob/messages/m5', message('m5', 'bob', 'ann', { type: 'hyperlink', text: 'see https://a.test', ...link }));
+      const fill = (data: Record<string, unknown>) => [{ op: 'update', path: 'chat/ann_bob/messages/m5', data }];
+      const ann = await memberSocket('ann');
+      const bob = await memberSocket('bob');
+      try {
+        for (const [socket, writes] of [
+          [ann, fill({ hyperlink: 'https://a.test', hyperlinkTextFirst: 'A' })],
+          [bob, fill({ hyperlink: 'https://a.test', text: 'changed' })],
+          [bob, fill({ hyperlink: 'https://a.test', readCheck: 0 })],
+          [bob, fill({ hyperlink: 'file:///etc/passwd' })],
+        ] as const)
+          await expect(socket.request('store.commit', { writes })).rejects.toMatchObject(refused);
+        expect(store.get('chat/ann_bob/messages/m5')?.data).toMatchObject({ text: 'see https://a.test', ...link });
+        await bob.request('store.commit', {
+          writes: fill({ hyperlink: 'https://a.test', hyperlinkTextFirst: 'A', hyperlinkTextSecond: 'B', hyperlinkCaptureFileURL: '' }),
+        });
+        await bob.request('store.commit', { writes: fill({ hyperlinkCaptureFileURL: 'https://a.test/i.png' }) });
+        await expect(bob.request('store.commit', { writes: fill({ hyperlinkTextFirst: 'again' }) })).rejects.toMatchObject(refused);
+        expect(store.get('chat/ann_bob/messages/m5')?.data).toMatchObject({
+          hyperlink: 'https://a.test',
+          hyperlinkTextFirst: 'A',
+          hyperlinkCaptureFileURL: 'https://a.test/i.png',
+        });
+      } finally {
+        ann.close();
+        bob.close();
+      }
+    });
   });
 
   describe('events', () => {
