@@ -7,6 +7,7 @@ import { imageOfReply, LinkPreviewService, previewOfReply } from './link-preview
 
 // The cloud of the unit tests reads fixture pages at <name>.lan (server/functions/link-preview/fixture-pages.ts).
 const A = memberDoc('memberA');
+const NO_LINK = { hyperlink: '', hyperlinkTextFirst: '', hyperlinkTextSecond: '', hyperlinkCaptureFileURL: '' };
 
 async function signedIn(): Promise<LinkPreviewService> {
   await resetCloud(membersFixture([A]));
@@ -54,7 +55,31 @@ describe('LinkPreviewService', () => {
     const signedOut = TestBed.inject(LinkPreviewService);
     expect(await signedOut.fetchPreview('see http://club.lan/page ')).toBeNull();
     expect(await signedOut.fetchLinkImage('http://club.lan/no-preview-image')).toBe('');
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(await signedOut.messageLinkFields('see http://club.lan/page')).toEqual(NO_LINK);
+    expect(warn).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [
+      'a page with all four',
+      'see http://club.lan/page',
+      {
+        hyperlink: 'http://club.lan/page',
+        hyperlinkTextFirst: 'Match day & more',
+        hyperlinkTextSecond: 'Line one line two',
+        hyperlinkCaptureFileURL: 'http://club.lan/img/cover.png',
+      },
+    ],
+    [
+      'a page with a title alone',
+      'see http://club.lan/no-preview-image',
+      { ...NO_LINK, hyperlink: 'http://club.lan/no-preview-image', hyperlinkTextFirst: 'No picture here' },
+    ],
+    ['a page without preview', 'see http://club.lan/empty', NO_LINK],
+    ['a text without link', 'see club.lan', NO_LINK],
+  ])('gives a chat message the four link texts of %s, "" for each missing', async (_name, text, fields) => {
+    const service = await signedIn();
+    expect(await service.messageLinkFields(text)).toEqual(fields);
   });
 });
 

@@ -5,6 +5,14 @@ import type { LinkImageRecord, LinkPreviewRecord } from '../models/link-preview-
 
 const PREVIEW_FIELDS = ['url', 'title', 'description', 'image'] as const;
 
+/** The link texts of a chat message: "" where no preview supplied one. */
+export type MessageLinkFields = {
+  hyperlink: string;
+  hyperlinkTextFirst: string;
+  hyperlinkTextSecond: string;
+  hyperlinkCaptureFileURL: string;
+};
+
 /** Element 0 of a `scraper` reply with its text members, or null for an empty or unreadable reply. */
 export function previewOfReply(reply: unknown): LinkPreviewRecord | null {
   const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
@@ -41,6 +49,17 @@ export class LinkPreviewService {
       console.warn('[link preview] scraper failed', e);
       return null;
     }
+  }
+
+  /** A chat message's four link texts from the preview of its text; all "" when there is none or the call failed. */
+  async messageLinkFields(text: string): Promise<MessageLinkFields> {
+    const preview = await this.fetchPreview(text);
+    return {
+      hyperlink: preview?.url ?? '',
+      hyperlinkTextFirst: preview?.title ?? '',
+      hyperlinkTextSecond: preview?.description ?? '',
+      hyperlinkCaptureFileURL: preview?.image ?? '',
+    };
   }
 
   /** The link-image service's picture for the page at `url`, or "" when it has none or the call failed. */

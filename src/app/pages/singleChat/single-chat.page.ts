@@ -237,14 +237,8 @@ export class SingleChatPage {
 
   /** The link preview of a stored link message: the four fields from `scraper`, the picture from the link-image service when it has none. */
   async saveHyperlink(chatId: string, message: MessageDocument): Promise<void> {
-    const preview = await this.linkPreview.fetchPreview(message.text ?? '');
-    if (!preview?.url) return;
-    const fields = {
-      hyperlink: preview.url,
-      hyperlinkTextFirst: preview.title ?? '',
-      hyperlinkTextSecond: preview.description ?? '',
-      hyperlinkCaptureFileURL: preview.image ?? '',
-    };
+    const fields = await this.linkPreview.messageLinkFields(message.text ?? '');
+    if (!fields.hyperlink) return;
     try {
       await this.chats.fillLinkPreview(chatId, message.id, fields);
       if (fields.hyperlinkCaptureFileURL !== '') return;
