@@ -10,7 +10,10 @@ let scraperUrl: string;
 
 beforeAll(async () => {
   pages = await startFixturePages();
-  cloud = await startDevCloud({ allowLoopbackFetch: true, fetchResolve: pages.resolve() });
+  cloud = await startDevCloud({
+    allowLoopbackFetch: true,
+    fetchResolve: pages.resolve({ 'meta.example.com': ['169.254.169.254'] }),
+  });
   scraperUrl = `${cloud.url}/cloud/functions/${cloud.ctx.project.projectId}/scraper`;
 });
 afterAll(async () => {
@@ -49,6 +52,8 @@ describe('scraper', () => {
     ['a reply that is not HTML', 'http://club.lan/json'],
     ['a page over 1 MiB', 'http://club.lan/big'],
     ['a page that cannot be reached', 'http://nowhere.example.com/'],
+    ['a name resolving to the metadata address', 'http://meta.example.com/latest '],
+    ['a redirect to a private address', `http://club.lan/to?${encodeURIComponent('http://10.0.0.1/')} `],
   ])('answers [] for %s', async (_name, text) => {
     const token = await signedInMember(cloud, 'alice');
     const res = await post(scraperUrl, token, textBody(text));
@@ -136,6 +141,21 @@ describe('the fetcher’s test switches', () => {
   it('are refused outside development mode', async () => {
     await expect(startCloud({ memory: true, port: 0, allowLoopbackFetch: true })).rejects.toThrow(/development mode/);
     await expect(startCloud({ memory: true, port: 0, fetchResolve: pages.resolve() })).rejects.toThrow(/development mode/);
+  });
+
+  it('with only the test resolver, refuse a name leading to the loopback pages', async () => {
+    const other = await startCloud({ memory: true, port: 0, dev: true, fetchResolve: pages.resolve() });
+    try {
+      const token = await signedInMember(other, 'alice');
+      const res = await post(
+        `${other.url}/cloud/functions/${other.ctx.project.projectId}/scraper`,
+        token,
+        textBody('http://club.lan/page '),
+      );
+      expect([res.status, JSON.parse(res.text)]).toEqual([200, []]);
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([
