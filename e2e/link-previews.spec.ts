@@ -110,12 +110,19 @@ test.describe('link previews on the create page', () => {
     await expect(box).toHaveCount(0);
     expect(scraper.bodies).toEqual([asked('see http://club.lan/page ')]);
 
+    // A title holding markup shows as text.
+    await area.fill('x http://club.lan/unsafe-title');
+    await area.press('Space');
+    await expect(box.locator('strong')).toHaveText('<img onerror=x>');
+    await expect(box.locator('img')).toHaveCount(0);
+    await page.getByTestId('link-preview-close').click();
+
     // The cloud refuses a text this long: the page resets without a word and the link stays.
     expectErrors('400');
     const long = `${'x'.repeat(10_000)} http://club.lan/page`;
     await area.fill(long);
     await area.press('Space');
-    await expect.poll(() => scraper.bodies.length).toBe(2);
+    await expect.poll(() => scraper.bodies.length).toBe(3);
     await expect(box).toHaveCount(0);
     await expect(area).toHaveValue(`${long} `);
     expect(await page.locator('ion-toast').count()).toBe(0);
