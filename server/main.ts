@@ -8,6 +8,12 @@ const root = join(__dirname, '..');
 const appDir = process.env['CLOUD_APP_DIR'] ?? join(root, 'dist', 'app-test');
 const port = Number(process.env['PORT'] ?? 8787);
 
+/** `CLOUD_NEWS_FEED_URL` when set; otherwise the demo club's news from its file, read without a fetch. */
+function newsFeed(): { newsFeedURL?: string; newsFeedFile?: string } {
+  const url = process.env['CLOUD_NEWS_FEED_URL'];
+  return url ? { newsFeedURL: url } : { newsFeedFile: join(root, 'server', 'seed', 'demo-news.xml') };
+}
+
 async function main(): Promise<void> {
   const cloud = await startCloud({
     dataDir: process.env['CLOUD_DATA_DIR'] ?? join(root, '.cloud-data'),
@@ -20,6 +26,7 @@ async function main(): Promise<void> {
     appDir: existsSync(join(appDir, 'index.html')) ? appDir : undefined,
     verbose: true,
     seed: process.env['CLOUD_SEED'] !== '0',
+    ...newsFeed(),
   });
 
   console.log(

@@ -82,6 +82,10 @@ export interface CloudOptions {
   allowLoopbackFetch?: boolean;
   /** Test switch, development mode only: how the link-preview fetcher resolves host names instead of DNS. */
   fetchResolve?: Resolve;
+  /** The club's news feed (RSS or Atom) that `newRSS` fetches; unset, the news is empty. */
+  newsFeedURL?: string;
+  /** A feed file read in place of `newsFeedURL` (the demo club's news, without internet). */
+  newsFeedFile?: string;
 }
 
 export interface CloudContext {

@@ -8,6 +8,7 @@ import { createFunctionsHost } from './host';
 import { phoneNumberTaken } from './phone-number-taken';
 import { pushNotificationOnUserCreation } from './push-on-user-creation';
 import { recountEvent } from './recount-event';
+import { newRSS } from './new-rss';
 import { linkImageService, scraper } from './scraper';
 
 export type { FunctionCall, FunctionDefinition, FunctionsRegistry } from './host';
@@ -26,6 +27,7 @@ export function installFunctions(ctx: CloudContext): void {
   functions.register('scraper', scraper);
   functions.register('linkImage', linkImageService);
   functions.serveAt('/url.php', 'linkImage', linkImageService);
+  functions.register('newRSS', newRSS(ctx));
   const phoneCheck = phoneNumberTaken();
   functions.register('isPhoneNumberTaken', phoneCheck);
   ctx.resetHooks.push(() => phoneCheck.reset());

@@ -9,6 +9,7 @@ import type { Response } from 'express';
 import { defineString } from 'firebase-functions/params';
 import { getUserData as localGetUserData } from '../../../server/functions/get-user-data';
 import { CALLS_PER_MINUTE } from '../../../server/functions/link-preview/link-preview';
+import { newsFeed } from '../../../server/functions/news-feed/news-feed';
 import { COUNTED_PATHS } from '../../../server/functions/comments-count';
 import type { DocData } from '../../../server/core/types';
 import { firestoreCallLimit } from './call-limits';
@@ -27,6 +28,7 @@ import { deletePostCall } from './delete-post';
 
 // The club's own settings, from the deployment's environment (functions/.env.<projectId>), never committed.
 const EDITION = defineString('EDITION', { description: "The club edition, e.g. the name in the app's edition table" });
+const NEWS_FEED_URL = defineString('NEWS_FEED_URL', { default: '', description: "The club's news feed (RSS or Atom), http or https" });
 const REGION = defineString('REGION', { default: 'europe-west1', description: 'Region of the functions endpoint the app calls' });
 
 setGlobalOptions({ region: REGION, maxInstances: 10 });
@@ -84,6 +86,13 @@ export const linkImage = onRequest(HTTPS, (req, res) => {
   }
   return serveLinkImage(req, res);
 });
+
+// The club's news, fetched at most once in ten minutes per instance through the safe page fetcher.
+const news = newsFeed();
+export const newRSS = onRequest(
+  HTTPS,
+  endpoint({}, strictCaller(getAuth), () => news.reply(NEWS_FEED_URL.value() ? { url: NEWS_FEED_URL.value() } : null)),
+);
 
 export const isPhoneNumberTaken = onRequest(
   HTTPS,
