@@ -33,12 +33,16 @@ export class GroupSplit {
 
   /**
    * Keeps the member's groups and the groups to discover current. While the split of the same
-   * member runs, a further call changes nothing: a change of the member's document splits the
-   * groups again only when the member's groups changed, without reading the groups again.
+   * member runs, a further call reads nothing anew: it splits the last reading again at once (the home
+   * page empties `myGroups` before it asks), and a change of the member's document splits the groups
+   * again only when the member's groups changed.
    */
   getGroups(): void {
     const uid = this.local.userID();
-    if (uid && uid === this.memberId && this.memberReading) return;
+    if (uid && uid === this.memberId && this.memberReading) {
+      if (this.listed) this.split(this.listed, false);
+      return;
+    }
     this.release();
     if (!uid) return;
     this.memberId = uid;
@@ -83,7 +87,8 @@ export class GroupSplit {
     });
   }
 
-  private split(groups: GroupListItem[]): void {
+  /** `claim`: also look for groups where the member's entry counts though `userGroups` lacks them. */
+  private split(groups: GroupListItem[], claim = true): void {
     const member = this.member;
     if (!member) return;
     const own = new Set([...idList(member.userGroups), ...this.claimed]);
@@ -93,7 +98,7 @@ export class GroupSplit {
     this.discoverGroups.set(discover);
     this.dgCheck.set(discover.length > 0);
     if (discover.length === 0) this.noDGroupCheck.set(true);
-    for (const g of discover) void this.claimGroup(member.id, g.id);
+    if (claim) for (const g of discover) void this.claimGroup(member.id, g.id);
   }
 
   /** A group where the member is owner, admin or approved counts as the member's; the cloud keeps `userGroups` itself. */

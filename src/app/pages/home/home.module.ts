@@ -15,15 +15,18 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SharedComponentsModule, SharedModule } from '../../components/shared-components.module';
 import { FeedAdSlotsComponent } from './feed-ad-slots.component';
+import { GroupsSegmentComponent } from './groups-segment.component';
 import { HomePage } from './home.page';
+import { NewsSegmentComponent } from './news-segment.component';
 
 @NgModule({
-  declarations: [HomePage, FeedAdSlotsComponent],
+  declarations: [HomePage, FeedAdSlotsComponent, GroupsSegmentComponent, NewsSegmentComponent],
   imports: [
     IonHeader,
     IonToolbar,
@@ -41,6 +44,7 @@ import { HomePage } from './home.page';
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonSpinner,
     NgTemplateOutlet,
     TranslatePipe,
     SharedComponentsModule,

@@ -22,6 +22,7 @@ import { UtilService } from '../../services/util.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { approvedView, footerButton, gateOpen } from './home-gates';
 import { FeedAdsState } from './feed-ads.state';
+import { HomeNews } from './home-news';
 
 addIcons({ image, pencil, refreshOutline });
 
@@ -44,7 +45,7 @@ const TOUR_SEGMENTS = ['Club', 'Public', 'Group'];
   standalone: false,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  providers: [HomeTimelines, FeedAdsState],
+  providers: [HomeTimelines, FeedAdsState, HomeNews],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly events = inject(Events);
@@ -58,6 +59,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly session = inject(MemberSession);
   /** Banners and sponsored strips: the lists place `<app-feedAdSlots [index]="i" [size]="size">` before item i. */
   protected readonly ads = inject(FeedAdsState);
+  /** The club's news for the News segment. */
+  protected readonly news = inject(HomeNews);
 
   private readonly clubs = inject(ClubProvider);
   private readonly network = inject(NetworkStatus);
@@ -77,6 +80,8 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly clubOpen = computed(() => this.user().count === 3);
   /** The Community timeline, the groups, the search bar and the create buttons are open to the member. */
   protected readonly gateOpen = computed(() => gateOpen(this.user(), this.club()));
+  /** The edition's loading look is the shared placeholder rather than a spinner. */
+  protected readonly treeLoading = computed(() => this.club()?.flags.treeLoading ?? false);
   /** The segment shown: "Club", "Public", "Group" or "News". */
   readonly segments = signal('Club');
   protected readonly searchText = signal('');
@@ -131,6 +136,7 @@ export class HomePage implements OnInit, OnDestroy {
         if (!online) return;
         this.member.set(this.local.getUser());
         this.reloadTimelines();
+        void this.news.getRssFeeds();
       }),
       this.events.subscribe('showPosts:blocked', () => void this.afterBlock()),
     );
@@ -154,6 +160,7 @@ export class HomePage implements OnInit, OnDestroy {
     if (asked !== this.blockReadings || !reading?.exists || !reading.value) return;
     this.member.set(reading.value);
     this.firebase.getGroups();
+    void this.news.getRssFeeds();
     void this.firebase.getAllUsers();
     this.reloadTimelines();
   }
@@ -179,7 +186,8 @@ export class HomePage implements OnInit, OnDestroy {
     else if (value === 'Group') {
       this.firebase.myGroups.set([]);
       this.firebase.getGroups();
-    }
+      void this.news.getRssFeeds();
+    } else if (value === 'News') void this.news.getRssFeeds();
   }
 
   /** A tap on a segment button or on the refresh button: the segment shown scrolls up slowly, another at once. */
@@ -264,6 +272,7 @@ export class HomePage implements OnInit, OnDestroy {
       (member) => {
         this.member.set(member);
         this.reloadTimelines();
+        void this.news.getRssFeeds();
       },
       () => undefined,
     );
