@@ -54,6 +54,8 @@ test.describe('the approval card and the loading placeholder on the home page', 
         localStorage.setItem('kv:darkmode', 'true');
         localStorage.setItem('kv:systemSettings', 'false');
       });
+      // The news never comes, so the News segment keeps its placeholder.
+      await page.route('**/newRSS', () => undefined);
       await page.goto(`/?appName=${edition}`);
       // The News segment shows the placeholder while its list is still to come.
       await page.getByTestId('segment-News').click();
@@ -68,6 +70,7 @@ test.describe('the approval card and the loading placeholder on the home page', 
     const m = member('Ava');
     await resetCloud(cloud, { members: [m] });
     await signedInDevice(page, cloud, m);
+    await page.route('**/newRSS', () => undefined);
     await page.goto('/?appName=Sandbox');
     await page.getByTestId('segment-News').click();
     await expect(page.getByTestId('loading-trees').locator('img')).toHaveAttribute('src', 'assets/imgs/treePlanting.svg', {
