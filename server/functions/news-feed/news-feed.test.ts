@@ -88,4 +88,22 @@ describe('newsFeed', () => {
     expect(reads).toEqual(['0', String(CACHE_MS)]);
     expect(await feed.items(null)).toEqual([]);
   });
+
+  it('reads the feed once for calls that come while it is being read', async () => {
+    let reads = 0;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const feed = newsFeed();
+    const source = {
+      file: async () => {
+        reads++;
+        await gate;
+        return rss('<item><title>once</title></item>');
+      },
+    };
+    const calls = [feed.items(source), feed.items(source), feed.items(source)];
+    release();
+    expect((await Promise.all(calls)).map((items) => items[0].title)).toEqual(['once', 'once', 'once']);
+    expect(reads).toBe(1);
+  });
 });

@@ -161,21 +161,36 @@ function decode(body: Buffer, charset: string | null): string {
 /** Where the feed comes from: an address fetched through the safe fetcher, or a file of this machine. */
 export type FeedSource = { url: string; fetch?: SafeFetchOptions } | { file: () => Promise<string> } | null;
 
-/** The feed's items, fetched at most once in CACHE_MS per source; a failed fetch rejects and is not kept. */
+/**
+ * The feed's items, fetched at most once in CACHE_MS per source; calls that come while a fetch runs wait
+ * for it. A failed fetch rejects and is not kept.
+ */
 export function newsFeed(now: () => number = Date.now) {
   let kept: { key: string; at: number; items: NewsFeedRecord[] } | null = null;
+  let running: { key: string; items: Promise<NewsFeedRecord[]> } | null = null;
+
+  async function read(source: Exclude<FeedSource, null>): Promise<NewsFeedRecord[]> {
+    if ('file' in source) return feedRecords(await source.file());
+    const page = await safeFetch(source.url, { ...source.fetch, accept: FEED_TYPES });
+    return feedRecords(decode(page.body, page.charset), page.url);
+  }
+
   return {
     async items(source: FeedSource): Promise<NewsFeedRecord[]> {
       if (!source) return [];
       const key = 'url' in source ? `url:${source.url}` : 'file';
       if (kept && kept.key === key && now() - kept.at < CACHE_MS) return kept.items;
-      let items: NewsFeedRecord[];
-      if ('url' in source) {
-        const page = await safeFetch(source.url, { ...source.fetch, accept: FEED_TYPES });
-        items = feedRecords(decode(page.body, page.charset), page.url);
-      } else items = feedRecords(await source.file());
-      kept = { key, at: now(), items };
-      return items;
+      if (running?.key === key) return running.items;
+      const items = read(source);
+      const run = { key, items };
+      running = run;
+      try {
+        const list = await items;
+        if (running === run) kept = { key, at: now(), items: list };
+        return list;
+      } finally {
+        if (running === run) running = null;
+      }
     },
     /** The `newRSS` reply: the items, or a 502 when the feed cannot be fetched. */
     async reply(source: FeedSource): Promise<NewsFeedRecord[]> {
@@ -187,7 +202,7 @@ export function newsFeed(now: () => number = Date.now) {
       }
     },
     reset(): void {
-      kept = null;
+      kept = running = null;
     },
   };
 }
