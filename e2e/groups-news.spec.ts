@@ -33,6 +33,8 @@ const test = base.extend<object, { cloud: RunningCloud; feeds: FixtureFeeds }>({
   ],
 });
 
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+
 const group = (id: string, groupName: string, extra: Record<string, unknown> = {}) => ({
   id,
   groupName,
@@ -91,42 +93,55 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 test.describe('the Groups segment', () => {
-  test('a member in no group sees every group under Discover; a member in all sees the strip and the empty text, which a new group replaces live', async ({
-    page,
-    browser,
-    cloud,
-  }) => {
+  test('a member in no group sees every group under Discover, in name order, and no "Your Groups"', async ({ page, cloud }) => {
     const ann = member('Ann');
-    const bea = member('Bea', { userGroups: ['g1', 'g2'] });
     const groups = [group('g1', 'Bravo'), group('g2', 'Alpha'), group('gone', 'Gone', { deletedCheck: true })];
-    await resetCloud(cloud, { members: [ann, bea], docs: { ...groupDocs(groups, ['g1', 'g2'], 'Bea') } });
-
+    await resetCloud(cloud, { members: [ann], docs: groupDocs(groups, [], 'Ann') });
     await openHome(page, cloud, ann);
     await showSegment(page, 'Group');
     await expect.poll(() => cardNames(page, 'discover-grid')).toEqual(['Alpha', 'Bravo']);
     await expect(page.getByTestId('your-groups')).toHaveCount(0);
     await expect.poll(() => shownText(page, 'discover')).toBe('discover');
+  });
+
+  test('a member in every group sees the strip and "No Groups to discover!"; a group an admin creates on another phone replaces the text live, and its card opens the group page', async ({
+    page,
+    browser,
+    cloud,
+  }) => {
+    const bea = member('Bea', { userGroups: ['g1', 'g2'] });
+    const boss = member('Boss', { admin: true });
+    const groups = [group('g1', 'Bravo'), group('g2', 'Alpha')];
+    await resetCloud(cloud, { members: [bea, boss], docs: groupDocs(groups, ['g1', 'g2'], 'Bea') });
+    await openHome(page, cloud, bea);
+    await showSegment(page, 'Group');
+    await expect.poll(() => cardNames(page, 'your-groups-strip')).toEqual(['Alpha', 'Bravo']);
+    await expect.poll(() => shownText(page, 'your-groups')).toBe('your groups');
+    await expect(page.getByTestId('no-groups')).toHaveText('No Groups to discover!');
+    await expect(page.locator('app-groupsSegment app-loading, [data-testid="groups-spinner"]')).toHaveCount(0);
 
     const other = await browser.newPage({ baseURL: cloud.url });
-    await openHome(other, cloud, bea);
+    await openHome(other, cloud, boss);
     await showSegment(other, 'Group');
-    await expect.poll(() => cardNames(other, 'your-groups-strip')).toEqual(['Alpha', 'Bravo']);
-    await expect.poll(() => shownText(other, 'your-groups')).toBe('your groups');
-    await expect(other.getByTestId('no-groups')).toHaveText('No Groups to discover!');
-    await expect(other.locator('app-loading, ion-spinner[data-testid="groups-spinner"]')).toHaveCount(0);
-
-    // A group an admin creates meanwhile.
-    await cloudSet(cloud, 'groups/g3', group('g3', 'Charlie'));
-    await expect.poll(() => cardNames(other, 'discover-grid')).toEqual(['Charlie']);
-    await expect(other.getByTestId('no-groups')).toHaveCount(0);
-    await expect.poll(() => cardNames(page, 'discover-grid')).toEqual(['Alpha', 'Bravo', 'Charlie']);
-
-    // A card opens the group page with the group's record.
-    await other.getByTestId('discover-grid').getByTestId('small-card-g3').click();
-    await expect(other).toHaveURL(/\/singleGroup/);
-    const state = await other.evaluate(() => history.state as Record<string, string>);
-    expect(JSON.parse(state['singleGroup'])).toMatchObject({ id: 'g3', groupName: 'Charlie' });
+    await other.getByTestId('create-group').click();
+    await expect(other).toHaveURL(/\/createGroup$/);
+    await other.getByTestId('group-cover-upload').click();
+    const chooser = other.waitForEvent('filechooser');
+    await other.getByRole('button', { name: 'Open Gallery' }).click();
+    await (await chooser).setFiles({ name: 'Cover.png', mimeType: 'image/png', buffer: PNG });
+    await other.getByTestId('group-name').locator('input').fill('Charlie');
+    await other.getByTestId('group-save').click();
+    await expect(other).toHaveURL(/\/tabs\/home$/);
     await other.close();
+
+    await expect.poll(() => cardNames(page, 'discover-grid')).toEqual(['Charlie']);
+    await expect(page.getByTestId('no-groups')).toHaveCount(0);
+    await expect.poll(() => cardNames(page, 'your-groups-strip')).toEqual(['Alpha', 'Bravo']);
+
+    await page.getByTestId('discover-grid').locator('app-smallCard').click();
+    await expect(page).toHaveURL(/\/singleGroup/);
+    const state = await page.evaluate(() => history.state as Record<string, string>);
+    expect(JSON.parse(state['singleGroup'])).toMatchObject({ groupName: 'Charlie', createdByUserID: 'Boss' });
   });
 
   test('23 groups to discover: 10, then 15, 20 and 23 at 500 ms steps', async ({ page, cloud }) => {
