@@ -115,6 +115,8 @@ describe('access rules through the socket', () => {
       store.set('users/bob', signUpDoc('bob'));
       store.set('users/boss', { ...signUpDoc('boss'), admin: true, count: 3, approved: true });
       store.set('posts/p1', { id: 'p1', userID: 'bob', reactionCount: 0 });
+      store.set('version/version', { androidVersion: '2.3.0', previousAndroidVersion: '2.3.0' });
+      store.set('popupBit/clearAppData', { clearAppData: false });
     });
 
     it.each<[string, Record<string, unknown>, string]>([
@@ -146,6 +148,13 @@ describe('access rules through the socket', () => {
         'users/ann',
       ],
       ["a block mark on an admin's document", { op: 'update', path: 'users/boss', data: { blockedUsers: ['ann'] } }, 'users/boss'],
+      ['a lower store version', { op: 'update', path: 'version/version', data: { previousAndroidVersion: '0.0.1' } }, 'version/version'],
+      ['the store versions deleted', { op: 'delete', path: 'version/version' }, 'version/version'],
+      [
+        'the clear-app-data prompt switched on',
+        { op: 'set', path: 'popupBit/clearAppData', data: { clearAppData: true } },
+        'popupBit/clearAppData',
+      ],
     ])('refuses %s and changes nothing', async (_name, write, path) => {
       const socket = await memberSocket('ann');
       try {
@@ -431,11 +440,14 @@ describe('access rules through the socket', () => {
 
   it('refuses reads while signed out and after signing the connection out', async () => {
     store.set('users/ann', signUpDoc('ann'));
+    store.set('version/version', { androidVersion: '2.3.0' });
     const anonymous = await TestSocket.open(cloud);
     const socket = await memberSocket('bob');
     try {
       await expect(anonymous.request('store.get', { path: 'members/ann' })).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(socket.request('store.get', { path: 'members/ann' })).resolves.toBeTruthy();
+      await expect(anonymous.request('store.get', { path: 'version/version' })).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(socket.request('store.get', { path: 'version/version' })).resolves.toBeTruthy();
       await socket.request('auth', { token: null });
       await expect(socket.request('store.get', { path: 'members/ann' })).rejects.toMatchObject({ code: 'permission-denied' });
     } finally {

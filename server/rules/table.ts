@@ -1,4 +1,5 @@
 import { ADS_RULES } from './ads';
+import { APP_SWITCHES_RULES } from './app-switches';
 import { CHAT_RULES } from './chat';
 import { CLEAR_APP_DATA_COUNT_RULES } from './clear-app-data-count';
 import { COMMENTS_RULES } from './comments';
@@ -20,6 +21,7 @@ import { USERS_RULES } from './users';
 
 export type { CollectionRules, PathRule, PredicateText } from './collection';
 export * from './ads';
+export * from './app-switches';
 export * from './chat';
 export * from './clear-app-data-count';
 export * from './comments';
@@ -63,6 +65,7 @@ export const COLLECTIONS: readonly CollectionRules[] = [
   CHAT_RULES,
   ADS_RULES,
   SPONSORS_RULES,
+  APP_SWITCHES_RULES,
 ];
 
 export const RULES: readonly PathRule[] = COLLECTIONS.flatMap((c) => c.rows);

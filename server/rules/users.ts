@@ -35,11 +35,20 @@ export const PROVIDER_APPROVED_EDITIONS = editionsWhere('providerApproved');
 
 export const SOCIAL_LISTS = ['followers', 'following', 'blockedUsers', 'forUnblockUsers', 'userGroups'];
 export const SOCIAL_COUNTS: Record<string, string> = { followersCount: 'followers', followingCount: 'following' };
-export const PROFILE_TEXTS = ['fullName', 'username', 'gender', 'DOB', 'profilePicURL', 'appVersion', 'device', 'language'];
+export const PROFILE_TEXTS = ['fullName', 'username', 'gender', 'DOB', 'profilePicURL', 'appVersion', 'device'];
+/** Copied from the device's settings, null where the member never chose one. */
+export const PROFILE_OPTIONAL_TEXTS = ['language'];
 export const PROFILE_FLAGS = ['isOnline', 'chatCheck'];
 export const PROFILE_OPTIONAL_FLAGS = ['systemSettingsCheck', 'darkModeCheck'];
 /** What a member may change on the own document. */
-export const SELF_FIELDS = [...PROFILE_TEXTS, ...PROFILE_FLAGS, ...PROFILE_OPTIONAL_FLAGS, ...SOCIAL_LISTS, ...Object.keys(SOCIAL_COUNTS)];
+export const SELF_FIELDS = [
+  ...PROFILE_TEXTS,
+  ...PROFILE_OPTIONAL_TEXTS,
+  ...PROFILE_FLAGS,
+  ...PROFILE_OPTIONAL_FLAGS,
+  ...SOCIAL_LISTS,
+  ...Object.keys(SOCIAL_COUNTS),
+];
 /** What only a proved phone number may set. */
 export const PHONE_FIELDS = ['phoneNo', 'verificationId', 'verificationStatus'];
 /** What only a (non-demo) admin may change, and never on the edition's super-admin account. */
@@ -191,6 +200,7 @@ export function selfFieldsAreWellFormed(i: RuleInput): boolean {
   const ok = (k: string, test: (v: unknown) => boolean) => !changed.has(k) || test(d[k]);
   return (
     PROFILE_TEXTS.every((k) => ok(k, (v) => isText(v))) &&
+    PROFILE_OPTIONAL_TEXTS.every((k) => ok(k, (v) => v === null || isText(v))) &&
     PROFILE_FLAGS.every((k) => ok(k, (v) => typeof v === 'boolean')) &&
     PROFILE_OPTIONAL_FLAGS.every((k) => ok(k, (v) => v === null || typeof v === 'boolean')) &&
     SOCIAL_LISTS.every((k) => ok(k, isIdList)) &&
@@ -366,6 +376,9 @@ export const USERS_RULES: CollectionRules = {
       lets: ['c = changed(before, after)'],
       body: conj([
         ...PROFILE_TEXTS.map((k) => changedGuard('c', k, `isText(field(after, ${str(k)}), 2000)`)),
+        ...PROFILE_OPTIONAL_TEXTS.map((k) =>
+          changedGuard('c', k, `(has(after, ${str(k)}) && (field(after, ${str(k)}) == null || isText(field(after, ${str(k)}), 2000)))`),
+        ),
         ...PROFILE_FLAGS.map((k) => changedGuard('c', k, `field(after, ${str(k)}) is bool`)),
         ...PROFILE_OPTIONAL_FLAGS.map((k) =>
           changedGuard('c', k, `(has(after, ${str(k)}) && (field(after, ${str(k)}) == null || field(after, ${str(k)}) is bool))`),
