@@ -169,6 +169,10 @@ function registerAccountRoutes(ctx: CloudContext, service: AuthService): void {
     const { caller, claims } = signedIn(req);
     return service.linkPhone(caller, claims.auth_time, b.verificationId, b.code);
   });
+  post('linkPassword', (b, req) => {
+    const { caller, claims } = signedIn(req);
+    return service.linkPassword(caller, claims.auth_time, b.email, b.password);
+  });
   post('delete', (_b, req) => {
     const { caller, claims } = signedIn(req);
     service.deleteOwnAccount(caller, claims.auth_time);
@@ -176,6 +180,7 @@ function registerAccountRoutes(ctx: CloudContext, service: AuthService): void {
   });
   // Provider credentials come only from the development identity provider.
   post('signInWithIdp', (b) => service.signInWithProvider(b.credential), { devOnly: true });
+  post('reauthWithIdp', (b, req) => service.reauthenticateWithProvider(signedIn(req).caller, b.credential), { devOnly: true });
 
   // The page a reset mail links to: a form that sets the new password.
   ctx.http.on('GET', /^\/cloud\/auth\/action$/, (_req, res, _m, url) => {
@@ -300,7 +305,7 @@ function registerDevRoutes(ctx: CloudContext, service: AuthService, outbox: Outb
       const identity = pending.get(String(b.provider));
       // Nobody was chosen at the provider: as if its window was closed.
       if (!identity) throw authError('auth/popup-closed-by-user');
-      sendJson(res, 200, { credential: service.issueProviderCredential(identity) });
+      sendJson(res, 200, { credential: service.issueProviderCredential(identity), email: identity.email });
     },
     dev,
   );

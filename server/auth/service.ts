@@ -40,6 +40,8 @@ export interface NewUser {
   disabled?: boolean;
   emailVerified?: boolean;
   uid?: string;
+  /** Providers linked as if the person had signed in with them under the account's e-mail. */
+  providers?: ('google' | 'apple')[];
 }
 
 /** The identity a (development) identity provider vouches for. */
@@ -243,21 +245,9 @@ export class AuthService {
 
   /** Signs in with a provider credential; creates the account, or links the provider to the account of that e-mail. */
   signInWithProvider(credential: unknown): Session & { isNewUser: boolean; profile: ProviderProfile } {
-    const entry = typeof credential === 'string' ? this.idpCredentials.get(credential) : undefined;
-    if (!entry || entry.expiresAt <= this.now()) throw authError('auth/invalid-credential');
-    this.idpCredentials.delete(credential as string);
-    const { identity } = entry;
-    const providerId = PROVIDER_IDS[identity.provider];
-    const email = identity.email ? identity.email.toLowerCase() : null;
-    const providerUid = identity.sub ?? sha256(`${providerId}:${email ?? ''}`).slice(0, 21);
-    const linked: LinkedProvider = {
-      providerId,
-      uid: providerUid,
-      email,
-      phoneNumber: null,
-      displayName: identity.displayName ?? null,
-      photoURL: identity.photoURL ?? null,
-    };
+    const identity = this.takeProviderCredential(credential);
+    const { linked, email } = providerEntry(identity);
+    const { providerId, uid: providerUid } = linked;
     const now = this.now();
     let account = this.accounts.byProvider(providerId, providerUid) ?? (email ? this.accounts.byEmail(email) : null);
     let isNewUser = false;
@@ -295,6 +285,44 @@ export class AuthService {
       photoURL: identity.photoURL ?? null,
     };
     return { ...this.newSession(account, providerId, now), isNewUser, profile };
+  }
+
+  /**
+   * Proves the signed-in account again with a provider credential. A credential of another account
+   * (or of nobody's) is refused, so it can neither take over the session nor be linked here.
+   */
+  reauthenticateWithProvider(caller: Caller, credential: unknown): Session {
+    const current = this.activeAccount(caller.uid);
+    const identity = this.takeProviderCredential(credential);
+    const { linked } = providerEntry(identity);
+    const holder = this.accounts.byProvider(linked.providerId, linked.uid);
+    if (!holder || holder.uid !== current.uid) throw authError('auth/user-mismatch');
+    const now = this.now();
+    current.lastSignInAt = now;
+    this.accounts.update(current);
+    return this.newSession(current, linked.providerId, now);
+  }
+
+  /** Adds an e-mail-and-password sign-in to the signed-in account. */
+  async linkPassword(caller: Caller, authTime: number, email: unknown, password: unknown): Promise<Session> {
+    const address = checkEmail(email);
+    const pass = checkNewPassword(password);
+    const hash = await hashPassword(pass);
+    // Read after the hash: the account may have changed meanwhile.
+    const account = this.activeAccount(caller.uid);
+    if (account.providers.some((p) => p.providerId === 'password')) throw authError('auth/provider-already-linked');
+    const holder = this.accounts.byEmail(address);
+    if (holder && holder.uid !== account.uid) throw authError('auth/email-already-in-use');
+    account.email = address;
+    account.passwordHash = hash;
+    account.providers.push(passwordProvider(address, account.displayName, account.photoURL));
+    try {
+      this.accounts.update(account);
+    } catch (e) {
+      if (String((e as Error).message).includes('UNIQUE')) throw authError('auth/email-already-in-use');
+      throw e;
+    }
+    return this.newSession(account, caller.signInProvider, authTime * 1000);
   }
 
   /** Deletes the signed-in account itself (needs a recent sign-in). */
@@ -341,6 +369,11 @@ export class AuthService {
     const providers: LinkedProvider[] = [];
     if (input.password !== undefined) providers.push(passwordProvider(email, input.displayName, input.photoURL));
     if (phone) providers.push({ providerId: 'phone', uid: phone, phoneNumber: phone, email: null, displayName: null, photoURL: null });
+    for (const provider of input.providers ?? []) {
+      if (provider !== 'google' && provider !== 'apple') throw authError('auth/argument-error');
+      const identity = { provider, email, displayName: input.displayName ?? null, photoURL: input.photoURL ?? null };
+      providers.unshift(providerEntry(identity).linked);
+    }
     const uid = input.uid ?? this.accounts.newUid();
     if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid) || this.accounts.get(uid)) throw authError('auth/argument-error');
     const account: Account = {
@@ -395,6 +428,14 @@ export class AuthService {
   }
 
   // ---- internals ---------------------------------------------------------------------------------
+
+  /** A provider credential is good once, for two minutes. */
+  private takeProviderCredential(credential: unknown): ProviderIdentity {
+    const entry = typeof credential === 'string' ? this.idpCredentials.get(credential) : undefined;
+    if (!entry || entry.expiresAt <= this.now()) throw authError('auth/invalid-credential');
+    this.idpCredentials.delete(credential as string);
+    return entry.identity;
+  }
 
   private async checkPassword(email: unknown, password: unknown): Promise<Account> {
     const address = checkEmail(email);
@@ -537,4 +578,19 @@ function toUserRecord(a: Account): UserRecord {
     providerData: a.providers.map(toProviderInfo),
     tokensValidAfterTime: a.validSince ? new Date(a.validSince).toUTCString() : null,
   };
+}
+
+/** The account entry of the identity a provider vouches for. */
+function providerEntry(identity: ProviderIdentity): { linked: LinkedProvider; email: string | null } {
+  const providerId = PROVIDER_IDS[identity.provider];
+  const email = identity.email ? identity.email.toLowerCase() : null;
+  const linked: LinkedProvider = {
+    providerId,
+    uid: identity.sub ?? sha256(`${providerId}:${email ?? ''}`).slice(0, 21),
+    email,
+    phoneNumber: null,
+    displayName: identity.displayName ?? null,
+    photoURL: identity.photoURL ?? null,
+  };
+  return { linked, email };
 }

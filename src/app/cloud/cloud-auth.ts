@@ -34,6 +34,15 @@ export interface ProviderSignInResult {
   };
 }
 
+/** What the provider's own sign-in handed over, before any cloud account is touched. */
+export interface ProviderCredential {
+  provider: SignInProvider;
+  /** The e-mail address the provider gave for the person. */
+  email: string | null;
+  idToken: string | null;
+  accessToken: string | null;
+}
+
 /**
  * Sign-in accounts of the club's cloud project. Failures reject with a CloudError whose code
  * has the "auth/" prefix and whose message comes from the shared table in ./auth-errors.
@@ -53,6 +62,15 @@ export abstract class CloudAuth {
   /** Links the proved phone number to the signed-in account. */
   abstract linkPhone(verificationId: string, code: string): Promise<CloudUser>;
   abstract signInWithProvider(provider: SignInProvider): Promise<ProviderSignInResult>;
+  /** The provider's own sign-in alone (Google Sign-In), without signing in to the cloud. */
+  abstract providerCredential(provider: SignInProvider): Promise<ProviderCredential>;
+  /**
+   * Proves the signed-in account again with a provider credential. A credential of another account
+   * is refused ("auth/user-mismatch"): the session stays the signed-in member's.
+   */
+  abstract reauthenticateWithProvider(credential: ProviderCredential): Promise<CloudUser>;
+  /** Adds an e-mail-and-password sign-in to the signed-in account. */
+  abstract linkPassword(email: string, password: string): Promise<CloudUser>;
   /** Forgets the provider's own session on the device (Google Sign-In disconnect). */
   abstract disconnectProvider(provider: SignInProvider): Promise<void>;
   abstract signOut(): Promise<void>;

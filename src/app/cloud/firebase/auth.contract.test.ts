@@ -27,6 +27,7 @@ afterAll(async () => {
 const NOT_IN_EMULATOR: [RegExp, string][] = [
   [/phone number \+3247012345678901|phone number \+3247 /, 'the emulator does not check the length of a phone number'],
   [/other devices out .* password change/, "the emulator keeps the other sessions' refresh tokens valid after a password change"],
+  [/links an e-mail and password/, "the emulator refuses a password linked under the account's own e-mail as EMAIL_EXISTS"],
   [/deleted account out/, "the emulator refuses a deleted account's refresh as INVALID_REFRESH_TOKEN, which the SDK does not sign out on"],
 ];
 beforeEach((ctx) => {
@@ -53,6 +54,9 @@ async function phoneCode(phoneNumber: string): Promise<string> {
  * The device steps as the native plugin takes them, against the emulator: the SMS is requested
  * from the service directly, and the provider's ID token is an unsigned one the emulator accepts.
  */
+/** The Google account that the provider's own sign-in hands over, when a case chose one. */
+let chosenGoogle: string | null = null;
+
 class EmulatorDevice implements DeviceSignIn {
   readonly disconnected: SignInProvider[] = [];
   account = {
@@ -80,8 +84,17 @@ class EmulatorDevice implements DeviceSignIn {
     return json.sessionInfo!;
   }
 
+  private idToken(): string {
+    const account = chosenGoogle ? { ...this.account, sub: `g-${chosenGoogle}`, email: chosenGoogle } : this.account;
+    return JSON.stringify({ ...account, email_verified: true });
+  }
+
+  async providerCredential(_auth: unknown, provider: SignInProvider) {
+    return { provider, email: chosenGoogle ?? this.account.email, idToken: this.idToken(), accessToken: null };
+  }
+
   async signInWithProvider(auth: Parameters<DeviceSignIn['signInWithProvider']>[0], provider: SignInProvider) {
-    const idToken = JSON.stringify({ ...this.account, email_verified: true });
+    const idToken = this.idToken();
     const credential =
       provider === 'google' ? GoogleAuthProvider.credential(idToken) : new OAuthProvider('apple.com').credential({ idToken });
     return { result: await signInWithCredential(auth, credential), hints: provider === 'apple' ? { displayName: 'Apple Name' } : {} };
@@ -114,6 +127,7 @@ function newClient(device = `device-${++appCount}`, signIn: DeviceSignIn = new E
 }
 
 async function closeClients(): Promise<void> {
+  chosenGoogle = null;
   for (const c of clients.splice(0)) c.dispose();
   await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
   devices.clear();
@@ -125,6 +139,9 @@ authContract('Firebase Auth emulator', async () => ({
   disableAccount: (uid) => admin('update', { localId: uid, disableUser: true }),
   deleteAccount: (uid) => admin('delete', { localId: uid }),
   closeClients,
+  chooseGoogleAccount: async (email) => {
+    chosenGoogle = email;
+  },
 }));
 
 describe('FirebaseCloudAuth on the Firebase Auth emulator', () => {
@@ -154,6 +171,18 @@ describe('FirebaseCloudAuth on the Firebase Auth emulator', () => {
       expect(again).toMatchObject({ isNewUser: false, user: { uid: first.user.uid } });
     },
   );
+
+  it("proves a Google account again with its own credential and refuses another account's, keeping the session", async () => {
+    const auth = newClient();
+    chosenGoogle = `own${Date.now()}@club.test`;
+    const { user } = await auth.signInWithProvider('google');
+    const own = await auth.providerCredential('google');
+    chosenGoogle = `other${Date.now()}@club.test`;
+    const other = await auth.providerCredential('google');
+    await expect(auth.reauthenticateWithProvider(other)).rejects.toMatchObject({ code: 'auth/user-mismatch' });
+    expect(auth.currentUser()?.uid).toBe(user.uid);
+    expect((await auth.reauthenticateWithProvider(own)).uid).toBe(user.uid);
+  });
 
   it('forgets the provider session on the device, even when it is already gone', async () => {
     const device = new EmulatorDevice();

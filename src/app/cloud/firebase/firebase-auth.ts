@@ -1,5 +1,7 @@
 import {
   EmailAuthProvider,
+  GoogleAuthProvider,
+  OAuthProvider,
   PhoneAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
@@ -16,7 +18,7 @@ import {
 } from 'firebase/auth';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { authError } from '../auth-errors';
-import { CloudAuth, type CloudUser, type ProviderSignInResult, type SignInProvider } from '../cloud-auth';
+import { CloudAuth, type CloudUser, type ProviderCredential, type ProviderSignInResult, type SignInProvider } from '../cloud-auth';
 import { mapErrors, toAuthError } from './errors';
 
 /** What the provider's own sign-in handed over besides the credential (Apple gives the name only here). */
@@ -34,6 +36,8 @@ export interface DeviceSignIn {
   sendPhoneCode(auth: Auth, phoneNumber: string): Promise<string>;
   /** Signs the provider's account in to `auth`. */
   signInWithProvider(auth: Auth, provider: SignInProvider): Promise<{ result: UserCredential; hints?: ProviderProfileHints }>;
+  /** The provider's own sign-in alone, without signing in to `auth`. */
+  providerCredential(auth: Auth, provider: SignInProvider): Promise<ProviderCredential>;
   /** Forgets the provider's own session on the device. */
   disconnect(provider: SignInProvider): Promise<void>;
 }
@@ -163,6 +167,29 @@ export class FirebaseCloudAuth extends CloudAuth {
         },
       };
     });
+  }
+
+  providerCredential(provider: SignInProvider): Promise<ProviderCredential> {
+    return this.call(() => this.device.providerCredential(this.auth, provider));
+  }
+
+  reauthenticateWithProvider(credential: ProviderCredential): Promise<CloudUser> {
+    return this.call(async () => {
+      const sdkCredential =
+        credential.provider === 'google'
+          ? GoogleAuthProvider.credential(credential.idToken, credential.accessToken)
+          : new OAuthProvider('apple.com').credential({
+              idToken: credential.idToken ?? undefined,
+              accessToken: credential.accessToken ?? undefined,
+            });
+      return cloudUser((await reauthenticateWithCredential(this.signedIn(), sdkCredential)).user)!;
+    });
+  }
+
+  linkPassword(email: string, password: string): Promise<CloudUser> {
+    return this.call(async () =>
+      cloudUser((await linkWithCredential(this.signedIn(), EmailAuthProvider.credential(email, password))).user)!,
+    );
   }
 
   disconnectProvider(provider: SignInProvider): Promise<void> {

@@ -100,6 +100,25 @@ export function nativeSignIn(load: AuthPluginLoader = loadPlugin): DeviceSignIn 
       }
     },
 
+    async providerCredential(_auth, provider) {
+      const plugin = await load();
+      try {
+        const r =
+          provider === 'google'
+            ? await plugin.signInWithGoogle({ skipNativeAuth: true })
+            : await plugin.signInWithApple({ skipNativeAuth: true, scopes: ['name', 'email'] });
+        // Google's credential is made from its access token alone.
+        return {
+          provider,
+          email: r.user?.email ?? null,
+          idToken: provider === 'google' ? null : (r.credential?.idToken ?? null),
+          accessToken: r.credential?.accessToken ?? null,
+        };
+      } catch (e) {
+        throw providerRefusal(e);
+      }
+    },
+
     async disconnect(): Promise<void> {
       await (await load()).signOut();
     },

@@ -1,4 +1,13 @@
-import { GoogleAuthProvider, OAuthProvider, PhoneAuthProvider, RecaptchaVerifier, signInWithPopup, type Auth } from 'firebase/auth';
+import {
+  GoogleAuthProvider,
+  OAuthProvider,
+  PhoneAuthProvider,
+  reauthenticateWithPopup,
+  RecaptchaVerifier,
+  signInWithPopup,
+  type Auth,
+} from 'firebase/auth';
+import { authError } from '../auth-errors';
 import type { DeviceSignIn } from './firebase-auth';
 
 function appleProvider(): OAuthProvider {
@@ -26,6 +35,21 @@ export function webSignIn(): DeviceSignIn {
     async signInWithProvider(auth, provider) {
       const sdkProvider = provider === 'google' ? new GoogleAuthProvider() : appleProvider();
       return { result: await signInWithPopup(auth, sdkProvider) };
+    },
+
+    // A browser has no provider sign-in apart from the cloud's: the popup proves the signed-in account
+    // itself, and its credential proves it once more.
+    async providerCredential(auth, provider) {
+      if (!auth.currentUser) throw authError('auth/user-token-expired');
+      const result = await reauthenticateWithPopup(auth.currentUser, provider === 'google' ? new GoogleAuthProvider() : appleProvider());
+      const credential =
+        provider === 'google' ? GoogleAuthProvider.credentialFromResult(result) : OAuthProvider.credentialFromResult(result);
+      return {
+        provider,
+        email: result.user.email,
+        idToken: credential?.idToken ?? null,
+        accessToken: credential?.accessToken ?? null,
+      };
     },
 
     async disconnect(): Promise<void> {

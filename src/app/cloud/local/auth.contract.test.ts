@@ -53,6 +53,14 @@ authContract('local cloud', async (): Promise<AuthContractBackend> => ({
   disableAccount: async (uid) => admin.setDisabled(uid, true),
   deleteAccount: async (uid) => admin.deleteUser(uid),
   closeClients,
+  chooseGoogleAccount: async (email) => {
+    const res = await fetch(`${cloud.url}/cloud/__dev/idp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: 'google', email }),
+    });
+    if (!res.ok) throw new Error(`choosing a Google account failed: ${res.status}`);
+  },
 }));
 
 describe('LocalCloudAuth with the local cloud', () => {

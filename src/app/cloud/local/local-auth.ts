@@ -1,6 +1,6 @@
 import { BehaviorSubject, defer, from, Observable, switchMap } from 'rxjs';
 import { authError } from '../auth-errors';
-import { CloudAuth, type CloudUser, type ProviderSignInResult, type SignInProvider } from '../cloud-auth';
+import { CloudAuth, type CloudUser, type ProviderCredential, type ProviderSignInResult, type SignInProvider } from '../cloud-auth';
 import { CloudError } from '../cloud-error';
 
 /** The part of the socket connection that sign-in drives (CloudConnection has exactly these). */
@@ -129,17 +129,32 @@ export class LocalCloudAuth extends CloudAuth {
   /** Asks the development identity provider for a credential, then signs in with it. */
   async signInWithProvider(provider: SignInProvider): Promise<ProviderSignInResult> {
     await this.ready;
-    let credential: string;
-    try {
-      credential = (await this.post<{ credential: string }>('/cloud/__dev/idp/credential', { provider })).credential;
-    } catch (e) {
-      throw (e as { status?: number }).status === 404 ? authError('auth/operation-not-allowed') : e;
-    }
+    const credential = (await this.providerCredential(provider)).accessToken;
     const reply = await this.call<SessionReply & { isNewUser: boolean; profile: ProviderSignInResult['profile'] }>('signInWithIdp', {
       credential,
     });
     await this.apply(reply);
     return { user: this.session!.user, isNewUser: reply.isNewUser, profile: reply.profile };
+  }
+
+  /** The development identity provider's one-time credential for the person chosen there. */
+  async providerCredential(provider: SignInProvider): Promise<ProviderCredential> {
+    try {
+      const reply = await this.post<{ credential: string; email?: string | null }>('/cloud/__dev/idp/credential', { provider });
+      return { provider, email: reply.email ?? null, idToken: null, accessToken: reply.credential };
+    } catch (e) {
+      throw (e as { status?: number }).status === 404 ? authError('auth/operation-not-allowed') : e;
+    }
+  }
+
+  async reauthenticateWithProvider(credential: ProviderCredential): Promise<CloudUser> {
+    await this.apply(await this.signedInCall<SessionReply>('reauthWithIdp', { credential: credential.accessToken }));
+    return this.session!.user;
+  }
+
+  async linkPassword(email: string, password: string): Promise<CloudUser> {
+    await this.apply(await this.signedInCall<SessionReply>('linkPassword', { email, password }));
+    return this.session!.user;
   }
 
   async disconnectProvider(provider: SignInProvider): Promise<void> {

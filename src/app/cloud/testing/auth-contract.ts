@@ -14,6 +14,8 @@ export interface AuthContractBackend {
   deleteAccount(uid: string): Promise<void>;
   /** Ends the clients made for one case. */
   closeClients(): Promise<void>;
+  /** The Google account the provider's own sign-in hands over next. */
+  chooseGoogleAccount(email: string): Promise<void>;
 }
 
 const PASSWORD = 'secret-pass-1';
@@ -209,6 +211,32 @@ export function authContract(name: string, setup: () => Promise<AuthContractBack
       const error = await rejection(second.linkPhone(verificationId, await backend.phoneCode(phoneNumber)));
       expectAuthError(error, 'auth/account-exists-with-different-credential');
       expect(second.currentUser()?.phoneNumber).toBeNull();
+    });
+
+    it('proves a Google account again only with its own Google credential, then links an e-mail and password to it', async () => {
+      const email = freshEmail();
+      const auth = await backend.newClient();
+      await backend.chooseGoogleAccount(email);
+      const { user } = await auth.signInWithProvider('google');
+      expect(user.providerData.map((p) => p.providerId)).toEqual(['google.com']);
+
+      await backend.chooseGoogleAccount(freshEmail());
+      const other = await auth.providerCredential('google');
+      expectAuthError(await rejection(auth.reauthenticateWithProvider(other)), 'auth/user-mismatch');
+      expect(auth.currentUser()?.uid).toBe(user.uid);
+
+      await backend.chooseGoogleAccount(email);
+      const own = await auth.providerCredential('google');
+      expect(own.email).toBe(email);
+      expect((await auth.reauthenticateWithProvider(own)).uid).toBe(user.uid);
+      const linked = await auth.linkPassword(email, PASSWORD);
+      expect(linked.providerData.map((p) => p.providerId).sort()).toEqual(['google.com', 'password']);
+      expect(auth.currentUser()?.uid).toBe(user.uid);
+      expectAuthError(await rejection(auth.linkPassword(email, PASSWORD)), 'auth/provider-already-linked');
+
+      await auth.disconnectProvider('google');
+      await auth.signOut();
+      expect((await auth.signIn(email, PASSWORD)).uid).toBe(user.uid);
     });
 
     it('sends a password-reset mail only to an address that has an account', async () => {
