@@ -28,6 +28,8 @@ export interface EditionFlags {
   everyMemberApproved: boolean;
   /** Waiting for approval also closes the Community timeline, the groups, the events list and the home page's create buttons. */
   approvalGatesCommunity: boolean;
+  /** Members signed in with Google alone are asked to add an e-mail-and-password sign-in. */
+  googleMigration: boolean;
 }
 
 const DEFAULT_FLAGS: EditionFlags = {
@@ -43,20 +45,28 @@ const DEFAULT_FLAGS: EditionFlags = {
   chatWithoutCheck: false,
   everyMemberApproved: false,
   approvalGatesCommunity: false,
+  googleMigration: false,
 };
 
 const DUTCH: Partial<EditionFlags> = { language: 'dutch' };
 
 /** Every edition that differs from the defaults, with what differs. */
 const EDITION_BEHAVIOUR: Readonly<Record<string, Partial<EditionFlags>>> = {
-  Sandbox: { treeLoading: true, testBanner: true, splash: 'sponsorLogo', chatWithoutCheck: true, approvalGatesCommunity: true },
+  Sandbox: {
+    treeLoading: true,
+    testBanner: true,
+    splash: 'sponsorLogo',
+    chatWithoutCheck: true,
+    approvalGatesCommunity: true,
+    googleMigration: true,
+  },
   'Orvane Hub': { players: false, chatWithoutCheck: true },
   KQV: { signUpApproved: true, providerApproved: true, players: false, everyMemberApproved: true },
   'Tai Ro': { signUpApproved: true, players: false, language: 'device-fr', everyMemberApproved: true },
   'Vivre libre': { signUpApproved: true, players: false, language: 'french', everyMemberApproved: true },
-  'Vento Ostra': { emailDocuments: true },
+  'Vento Ostra': { emailDocuments: true, googleMigration: true },
   'Harlow United': { partnerSite: true, splash: 'sponsorLogo' },
-  Fanfield: { ...DUTCH, treeLoading: true, splash: 'company', chatWithoutCheck: true },
+  Fanfield: { ...DUTCH, treeLoading: true, splash: 'company', chatWithoutCheck: true, googleMigration: true },
   Northwind: { chatWithoutCheck: true },
   TzB: { ...DUTCH, splash: 'sponsorPicture' },
   Kickpulse: DUTCH,

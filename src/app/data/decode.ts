@@ -1,7 +1,7 @@
 import { DocumentData, StoredDocument } from '../cloud/cloud-store';
 
 /** What a field must hold when it is present. */
-export type FieldKind = 'string' | 'boolean' | 'number' | 'strings' | 'boolean-or-null' | 'timestamp' | 'record';
+export type FieldKind = 'string' | 'boolean' | 'number' | 'strings' | 'boolean-or-null' | 'string-or-null' | 'timestamp' | 'record';
 
 export type FieldKinds = Readonly<Record<string, FieldKind>>;
 
@@ -25,6 +25,8 @@ function holds(value: unknown, kind: FieldKind): boolean {
       return typeof value === kind;
     case 'boolean-or-null':
       return value === null || typeof value === 'boolean';
+    case 'string-or-null':
+      return value === null || typeof value === 'string';
     case 'strings':
       return Array.isArray(value) && value.every((v) => typeof v === 'string');
     case 'timestamp':

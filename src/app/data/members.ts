@@ -45,7 +45,7 @@ export const MEMBER_FIELDS: FieldKinds = {
   profilePicURL: 'string',
   appVersion: 'string',
   device: 'string',
-  language: 'string',
+  language: 'string-or-null',
   verificationStatus: 'boolean',
   admin: 'boolean',
   demoAdmin: 'boolean',

@@ -27,7 +27,7 @@ export interface UserDocument {
   chatCheck?: boolean;
   appVersion?: string;
   device?: string;
-  language?: string;
+  language?: string | null;
   systemSettingsCheck?: boolean | null;
   darkModeCheck?: boolean | null;
 }

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { CloudAuth, CloudUser, ProviderSignInResult, SignInProvider } from '../cloud/cloud-auth';
+import { CloudAuth, CloudUser, ProviderCredential, ProviderSignInResult, SignInProvider } from '../cloud/cloud-auth';
 import { CloudFunctions } from '../cloud/cloud-functions';
 
-export type { CloudUser as Account, ProviderSignInResult, SignInProvider } from '../cloud/cloud-auth';
+export type { CloudUser as Account, ProviderCredential, ProviderSignInResult, SignInProvider } from '../cloud/cloud-auth';
 
 /** The member's account on this device: sign-in, password and phone, and the account functions of the cloud. */
 @Injectable({ providedIn: 'root' })
@@ -26,6 +26,27 @@ export class AccountService {
   }
   signInWithProvider(provider: SignInProvider): Promise<ProviderSignInResult> {
     return this.auth.signInWithProvider(provider);
+  }
+  /** The provider's own sign-in alone (Google Sign-In), for proving the signed-in account again. */
+  providerCredential(provider: SignInProvider): Promise<ProviderCredential> {
+    return this.auth.providerCredential(provider);
+  }
+  reauthenticateWithProvider(credential: ProviderCredential): Promise<CloudUser> {
+    return this.auth.reauthenticateWithProvider(credential);
+  }
+  /** Adds an e-mail-and-password sign-in to the signed-in account; the password goes to the sign-in service only. */
+  linkPassword(email: string, password: string): Promise<CloudUser> {
+    return this.auth.linkPassword(email, password);
+  }
+  /**
+   * The sign-in methods of the caller's account, in the order the account gained them, asked of the
+   * cloud (which answers only for the caller); null when it has no account or cannot tell.
+   */
+  async signInMethods(email: string): Promise<string[] | null> {
+    const reply = await this.functions.get<unknown>('getUserData', { email });
+    const entries = (reply as { providerData?: unknown } | null)?.providerData;
+    if (!Array.isArray(entries)) return null;
+    return entries.map((p) => String((p as { providerId?: unknown } | null)?.providerId ?? ''));
   }
   signOut(): Promise<void> {
     return this.auth.signOut();

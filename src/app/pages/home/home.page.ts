@@ -23,6 +23,7 @@ import { pageBackButton } from '../../services/page-back-button';
 import { approvedView, footerButton, gateOpen } from './home-gates';
 import { FeedAdsState } from './feed-ads.state';
 import { HomeNews } from './home-news';
+import { HomeDuties } from './home-duties';
 
 addIcons({ image, pencil, refreshOutline });
 
@@ -45,7 +46,7 @@ const TOUR_SEGMENTS = ['Club', 'Public', 'Group'];
   standalone: false,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  providers: [HomeTimelines, FeedAdsState, HomeNews],
+  providers: [HomeTimelines, FeedAdsState, HomeNews, HomeDuties],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly events = inject(Events);
@@ -68,6 +69,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly firebase = inject(FirebaseService);
   protected readonly timelines = inject(HomeTimelines);
   private readonly records = inject(MemberRecords);
+  private readonly duties = inject(HomeDuties);
   private blockReadings = 0;
 
   /** The member as stored on the device, until the member's document is read. */
@@ -108,10 +110,8 @@ export class HomePage implements OnInit, OnDestroy {
     this.events.publish('login:event1');
     this.events.publish('login:event');
     this.events.publish('user:change');
-    this.subscriptions.push(
-      this.events.subscribe('show:feature2', () => (this.util.tour = true)),
-      this.events.subscribe('changeTab:home', () => this.startTourFromMenu()),
-    );
+    this.duties.start();
+    this.subscriptions.push(this.events.subscribe('changeTab:home', () => this.startTourFromMenu()));
     this.subscriptions.push(
       this.lifecycle.pause$.subscribe(() => {
         this.globalData.notificationSubscription = false;
@@ -121,6 +121,7 @@ export class HomePage implements OnInit, OnDestroy {
         this.globalData.notificationSubscription = true;
         this.events.publish('login:event');
         this.session.writeOnline(true);
+        void this.duties.showUpdateDialog();
         void this.refreshThemeOnResume();
       }),
     );
@@ -128,6 +129,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.startSharedCaches();
     void this.clubs.getClub().then((club) => {
       this.club.set(club ?? null);
+      this.duties.clubKnown(club ?? null);
       this.reloadTimelines();
     });
     this.followMember();
@@ -137,11 +139,11 @@ export class HomePage implements OnInit, OnDestroy {
         this.member.set(this.local.getUser());
         this.reloadTimelines();
         void this.news.getRssFeeds();
+        void this.duties.showUpdateDialog();
       }),
       this.events.subscribe('showPosts:blocked', () => void this.afterBlock()),
     );
     this.session.writeOnline(true);
-    void this.session.writeAppFacts();
     this.timelines.size.set(10);
     this.reloadTimelines();
     void this.ads.getAds();
@@ -159,6 +161,7 @@ export class HomePage implements OnInit, OnDestroy {
     // Only the latest block's reading counts.
     if (asked !== this.blockReadings || !reading?.exists || !reading.value) return;
     this.member.set(reading.value);
+    void this.duties.showUpdateDialog();
     this.firebase.getGroups();
     void this.news.getRssFeeds();
     void this.firebase.getAllUsers();
@@ -174,6 +177,7 @@ export class HomePage implements OnInit, OnDestroy {
     const places = [...(club ? (['Club'] as const) : []), ...(community ? (['Public'] as const) : [])];
     this.timelines.getPinnedPosts(places);
     for (const place of places) this.timelines.load(place);
+    if (club) this.duties.clubLoaded();
   }
 
   /** A change of the segment bar: the new segment from its first ten posts. */
@@ -257,11 +261,12 @@ export class HomePage implements OnInit, OnDestroy {
   private startTourFromMenu(): void {
     void this.nav.navigateBack('/tabs/home');
     this.segments.set('Club');
-    void this.content()?.scrollToTop(0);
+    if (!this.tour()) void this.content()?.scrollToTop(3000);
     this.tourTimers.push(setTimeout(() => (this.util.tour = true), 1200));
   }
 
   ngOnDestroy(): void {
+    this.duties.stop();
     for (const t of this.tourTimers) clearTimeout(t);
     for (const s of this.subscriptions) s.unsubscribe();
   }
@@ -273,6 +278,7 @@ export class HomePage implements OnInit, OnDestroy {
         this.member.set(member);
         this.reloadTimelines();
         void this.news.getRssFeeds();
+        this.duties.memberRead(member);
       },
       () => undefined,
     );
