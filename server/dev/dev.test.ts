@@ -8,6 +8,7 @@ import { signedInMember, startDevCloud, TestSocket } from './testing';
 
 const ROUTES: [string, string][] = [
   ['POST', '/cloud/__dev/reset'],
+  ['POST', '/cloud/__dev/doc'],
   ['POST', '/cloud/__dev/drop'],
   ['POST', '/cloud/__dev/push'],
   ['POST', '/cloud/__dev/push/open'],
@@ -69,6 +70,19 @@ describe('in development mode', () => {
   afterAll(() => cloud.close());
   beforeEach(async () => expect((await post(cloud, '/cloud/__dev/reset', {})).status).toBe(200));
   afterEach(() => sockets.splice(0).forEach((s) => s.close()));
+
+  it('writes and deletes a document as from outside the app, and refuses a path that names no document', async () => {
+    const store = cloud.ctx.services.store as { get(p: string): { data: Record<string, unknown> } | null };
+    const date = { type: 'firestore/timestamp/1.0', seconds: 1_700_000_000, nanoseconds: 0 };
+    expect((await post(cloud, '/cloud/__dev/doc', { path: 'popupBit/clearAppData', data: { clearAppData: true, at: date } })).status).toBe(
+      200,
+    );
+    expect(store.get('popupBit/clearAppData')?.data).toEqual({ clearAppData: true, at: Timestamp.fromMillis(1_700_000_000_000) });
+    expect((await post(cloud, '/cloud/__dev/doc', { path: 'popupBit/clearAppData', data: null })).status).toBe(200);
+    expect(store.get('popupBit/clearAppData')).toBeNull();
+    for (const path of ['popupBit', 'popupBit//x', ''])
+      expect((await post(cloud, '/cloud/__dev/doc', { path, data: {} })).status).toBe(400);
+  });
 
   describe('push', () => {
     const message = { notification: { title: 'New post', body: 'Ann posted' }, data: { page: 'home/club', postID: 'p1', userID: 'ann' } };

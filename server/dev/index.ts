@@ -57,6 +57,24 @@ export function installDev(ctx: CloudContext): void {
     DEV,
   );
 
+  // A document written outside the app, as the club's staff do with the console (store versions, switches).
+  ctx.http.on(
+    'POST',
+    /^\/cloud\/__dev\/doc$/,
+    async (req, res) => {
+      const body = await readRecord<{ path?: unknown; data?: unknown }>(req);
+      const path = typeof body.path === 'string' ? body.path : '';
+      const segments = path.split('/');
+      if (segments.length % 2 !== 0 || segments.some((s) => s === ''))
+        throw new HttpError(400, 'invalid-argument', 'path must name a document');
+      if (body.data === null) (ctx.services.store as { delete(path: string): void }).delete(path);
+      else if (typeof body.data === 'object' && !Array.isArray(body.data)) store.set(path, body.data as DocData);
+      else throw new HttpError(400, 'invalid-argument', 'data must be an object, or null to delete');
+      sendJson(res, 200, {});
+    },
+    DEV,
+  );
+
   ctx.http.on(
     'POST',
     /^\/cloud\/__dev\/drop$/,

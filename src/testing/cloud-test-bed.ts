@@ -16,7 +16,15 @@ export function cloudUrl(): string {
 export interface Fixture {
   edition?: string;
   adminEmail?: string;
-  accounts?: { uid?: string; email: string; password?: string; displayName?: string; phoneNumber?: string; disabled?: boolean }[];
+  accounts?: {
+    uid?: string;
+    email: string;
+    password?: string;
+    displayName?: string;
+    phoneNumber?: string;
+    disabled?: boolean;
+    providers?: ('google' | 'apple')[];
+  }[];
   docs?: Record<string, unknown>;
   files?: Record<string, string>;
 }

@@ -16,11 +16,15 @@ class Blank {}
 /**
  * TestBed for components and pages drawn on screen: Ionic, translations, the testing platform, a router
  * whose every address shows nothing, and the cloud clients of `viewer`, signed in, stored as the member
- * and online. Resolves with those clients.
+ * and online (signed in with the test password, unless `signIn` says how). Resolves with those clients.
  */
-export async function componentTestBed(viewer: UserDocument, imports: unknown[]): Promise<CloudImplementations> {
+export async function componentTestBed(
+  viewer: UserDocument,
+  imports: unknown[],
+  signIn: (cloud: CloudImplementations) => Promise<unknown> = (c) => c.auth.signIn(viewer.email, PASSWORD),
+): Promise<CloudImplementations> {
   const cloud = testCloud();
-  await cloud.auth.signIn(viewer.email, PASSWORD);
+  await signIn(cloud);
   TestBed.configureTestingModule({
     imports: imports as never[],
     providers: [

@@ -10,6 +10,7 @@ import type { VersionDocument } from '../../models/version-document';
 import { BannerAd } from '../../platform/banner-ad';
 import { AppInfo, KeyValueStore, LinkOpener, type PlatformName } from '../../platform/ports';
 import { AccountService } from '../../services/account.service';
+import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
@@ -85,6 +86,7 @@ export class HomeDuties {
   private readonly util = inject(UtilService);
   private readonly theme = inject(ThemeService);
   private readonly banner = inject(BannerAd);
+  private readonly clubs = inject(ClubProvider);
 
   /** The open update dialog. */
   private alert: HTMLIonAlertElement | null = null;
@@ -166,15 +168,15 @@ export class HomeDuties {
       header: doc.header ?? '',
       message: `${doc.message ?? ''}${current}`,
       backdropDismiss: false,
-      buttons: [{ text: 'Update', handler: () => this.openStore() }],
+      buttons: [{ text: 'Update', handler: () => void this.openStore() }],
     });
     this.alert = alert;
     await alert.present();
   }
 
-  private openStore(): void {
+  private async openStore(): Promise<void> {
     this.alert = null;
-    const club = this.club;
+    const club = await this.clubs.getClub().catch(() => undefined);
     if (!club) return;
     const url =
       this.appInfo.platform() === 'ios'
@@ -183,11 +185,8 @@ export class HomeDuties {
     void this.links.openSystem(url).catch((e) => console.error('store page', e));
   }
 
-  private club: ClubRecord | null = null;
-
-  /** The edition is known: the store's address, and in the Google editions the migration check, once per page. */
+  /** The edition is known: in the Google editions the migration check, once per page. */
   clubKnown(club: ClubRecord | null): void {
-    this.club = club;
     if (club?.flags.googleMigration && !this.migrationChecked) {
       this.migrationChecked = true;
       void this.showMigrationDialog();
