@@ -113,6 +113,10 @@ test.describe('provider sign-in on the privacy page', () => {
     await agreeAndContinue(page);
     await expect(page).toHaveURL(/\/tabs\/home/, { timeout: 10_000 });
     expect(await page.evaluate(() => localStorage.getItem('userID'))).toBe('older-doc');
+    // A Google-only account of this edition is asked to move to e-mail and password: that dialog has its own journeys.
+    const move = page.locator('ion-alert', { hasText: 'We are migrating' });
+    await expect(move).toHaveCount(1);
+    await move.evaluate((el) => el.remove());
 
     await page.getByTestId('menu-button').click();
     await page.getByTestId('side-menu').getByText('settings', { exact: true }).click();

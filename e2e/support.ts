@@ -10,6 +10,8 @@ export interface TestMember {
   password: string;
   phoneNumber?: string;
   disabled?: boolean;
+  /** Providers the account also signs in with, under its e-mail. */
+  providers?: ('google' | 'apple')[];
   /** The member document, `users/{uid}`; null for an account without one. */
   doc: Record<string, unknown> | null;
 }
@@ -70,6 +72,7 @@ export async function resetCloud(cloud: RunningCloud, options: ResetOptions = {}
         password: m.password,
         phoneNumber: m.doc?.['phoneNo'] || undefined,
         disabled: m.disabled,
+        providers: m.providers,
       })),
       docs,
       files: options.files,
