@@ -117,7 +117,7 @@ test.describe('home duties', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('on Android the clear-app-data switch brings the prompt and takes it away; on iOS it asks nothing', async ({ page, cloud }) => {
+  test('on Android the clear-app-data switch brings the prompt and takes it away', async ({ page, cloud }) => {
     const ann = member('Ann', { chatCheck: true });
     await resetCloud(cloud, { members: [ann], docs: { 'popupBit/clearAppData': { clearAppData: false } } });
     await openHome(page, cloud, ann, '?platform=android');

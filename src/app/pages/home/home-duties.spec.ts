@@ -179,6 +179,21 @@ describe('home duties on a signed-in device', () => {
     await vi.waitFor(() => expect(prompt.isConnected).toBe(false));
   });
 
+  it.each<[string, PlatformName, Record<string, unknown>]>([
+    ['on iOS', 'ios', {}],
+    ['once the member has cleared', 'android', { 'clearAppDataCount/ann': { id: 'ann', count: 1 } }],
+  ])('asks nothing when the switch turns on %s', async (_name, platform, docs) => {
+    await start({ platform, docs: { 'popupBit/clearAppData': { clearAppData: false }, ...docs } });
+    const util = TestBed.inject(UtilService);
+    const asked = vi.spyOn(util, 'clearAppData');
+    duties.start();
+    await setSwitch(true);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    await asked.mock.results[0].value;
+    expect(util.clearAppDataAlert).toBeNull();
+    expect(alertEl()).toBeNull();
+  });
+
   async function setSwitch(on: boolean): Promise<void> {
     const res = await fetch(`${cloudUrl()}/cloud/__dev/doc`, {
       method: 'POST',
