@@ -302,7 +302,8 @@ export class HomeDuties {
       member.darkModeCheck === fields.darkModeCheck
     )
       return;
-    await this.records.update(uid, fields).catch((e) => console.error('settings copy', e));
+    // Not reported: the copy comes again after the next Club load, and the document may be gone by now.
+    await this.records.update(uid, fields).catch(() => undefined);
   }
 
   /** The menu tip on the header's menu button; its closing ends the tour. */
