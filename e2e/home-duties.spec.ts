@@ -144,6 +144,34 @@ test.describe('home duties', () => {
   });
 });
 
+test.describe('the tour from the side menu', () => {
+  test('scrolls the home page up over 3000 ms, and the tour starts 1200 ms after the entry', async ({ page, cloud }) => {
+    const ann = member('Ann', { chatCheck: true });
+    await resetCloud(cloud, { members: [ann] });
+    await pausedClock(page);
+    await openHome(page, cloud, ann, '', 'paused');
+    await page.locator('app-home ion-content').evaluate((el) => {
+      const content = el as HTMLIonContentElement & { scrolls?: (number | undefined)[] };
+      const scrollToTop = content.scrollToTop.bind(content);
+      content.scrolls = [];
+      content.scrollToTop = (duration?: number) => {
+        content.scrolls!.push(duration);
+        return scrollToTop(duration);
+      };
+    });
+
+    await page.getByTestId('menu-button').click();
+    const entry = page.getByTestId('menu-entries').locator('ion-item', { hasText: 'app tour' });
+    await runUntil(page, () => expect(entry).toBeVisible({ timeout: 100 }));
+    await entry.click();
+    await page.clock.runFor(1100);
+    await expect(page.getByTestId('tour-bubble')).toHaveCount(0);
+    expect(await page.locator('app-home ion-content').evaluate((el) => (el as { scrolls?: unknown[] }).scrolls)).toEqual([3000]);
+    await page.clock.runFor(200);
+    await expect(page.getByTestId('tour-bubble')).toBeVisible();
+  });
+});
+
 /** Signs the device in as the Google account of `m`, through the development identity provider. */
 async function googleDevice(page: Page, cloud: RunningCloud, m: TestMember): Promise<void> {
   const post = async (path: string, body: unknown) => {
