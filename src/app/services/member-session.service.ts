@@ -73,14 +73,6 @@ export class MemberSession {
     if (uid) void this.records.update(uid, { isOnline }).catch((e) => console.error('isOnline', e));
   }
 
-  async writeAppFacts(): Promise<void> {
-    const uid = this.local.userID();
-    if (!uid) return;
-    const appVersion = await this.appInfo.getVersion().catch(() => '');
-    const device = this.appInfo.platform() === 'ios' ? 'iPhone' : 'Android';
-    await this.records.update(uid, { appVersion, device }).catch((e) => console.error('app facts', e));
-  }
-
   /** The member list (then the chat list) and the group split; the first list also tidies the member's own lists. */
   private loadMembersAndGroups(me: Partial<Member>): void {
     void this.firebaseService.getAllUsers().then((members) => {
