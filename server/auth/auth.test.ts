@@ -85,12 +85,35 @@ describe('accounts', () => {
     ['a body that is not JSON', 'signIn', '{oops', undefined, 'invalid-argument'],
     ['a body that is not an object', 'signIn', '[1]', undefined, 'auth/argument-error'],
     ['a signed-in call without a token', 'linkPhone', { verificationId: 'x', code: '1' }, undefined, 'auth/invalid-user-token'],
+    [
+      'a password link without a token',
+      'linkPassword',
+      { email: 'ann@club.test', password: 'secret-pass' },
+      undefined,
+      'auth/invalid-user-token',
+    ],
+    ['a provider reauthentication without a token', 'reauthWithIdp', { credential: 'x' }, undefined, 'auth/invalid-user-token'],
     ['a signed-in call with a forged token', 'sendPhoneCode', { phoneNumber: '+32470000000' }, 'a.b.c', 'auth/invalid-user-token'],
     ['an unknown refresh token', 'refresh', { refreshToken: 'nope' }, undefined, 'auth/user-token-expired'],
   ])('refuses %s', async (_name, path, body, token, code) => {
     const res = await post(path, body, token);
     expect(res.status).toBe(400);
     expect(res.body.error.code).toBe(code);
+  });
+
+  it("links a password to the caller's own account only, under an e-mail no other account holds", async () => {
+    await signUp('bea@club.test');
+    const google = await admin.createUser({ email: 'gus@club.test', providers: ['google'] });
+    const token = admin.createIdToken(google.uid);
+    for (const [email, code] of [
+      ['bea@club.test', 'auth/email-already-in-use'],
+      ['not-an-address', 'auth/invalid-email'],
+    ])
+      expect((await post('linkPassword', { email, password: 'secret-pass' }, token)).body.error.code).toBe(code);
+    expect((await post('linkPassword', { email: 'gus@club.test', password: 'short' }, token)).body.error.code).toBe('auth/weak-password');
+    expect(admin.getUser(google.uid)?.providerData.map((p) => p.providerId)).toEqual(['google.com']);
+    expect((await post('linkPassword', { email: 'gus@club.test', password: 'secret-pass' }, token)).status).toBe(200);
+    expect((await post('signIn', { email: 'gus@club.test', password: 'secret-pass' })).body.user.uid).toBe(google.uid);
   });
 
   it('asks for a recent sign-in before a password change or a deletion', async () => {

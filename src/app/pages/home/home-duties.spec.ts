@@ -246,6 +246,8 @@ describe('home duties on a signed-in device', () => {
     expect(document.querySelector('[data-testid="menu-tip"]')!.textContent).toContain(
       'open the side menu for a lot more options and exciting features.',
     );
+    expect(document.querySelector('[data-testid="menu-tip"] h3')!.textContent).toBe('menu');
+    expect(document.querySelector('[data-testid="menu-tip-finish"]')!.textContent!.trim()).toBe('finish');
     expect(util.tour).toBe(true);
 
     await (document.querySelector('ion-popover') as HTMLIonPopoverElement).dismiss(undefined, 'backdrop');
@@ -305,8 +307,10 @@ describe('home duties on a signed-in device', () => {
         message:
           'We are migrating from third party authentication. You are currently logged in with google using id `gina@club.test`, reauthenticate by following 2 easy steps to migrate your account.',
       });
+      const overlay = vi.spyOn(TestBed.inject(FeedbackService), 'loadStart');
       press('Reauthenticate');
       await vi.waitFor(() => expect(visibleAlert()?.inputs).toHaveLength(2));
+      expect(overlay).toHaveBeenCalledWith('Reauthenticating...');
       expect(visibleAlert().message).toBe(
         'Enter Your new Password against `gina@club.test` \nso that you can login again using new password.',
       );
