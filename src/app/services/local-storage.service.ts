@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { CachedUser, UserDocument, withoutLegacyFields } from '../models/user-document';
 import { KeyValueArea } from '../platform/ports';
 
@@ -9,6 +9,9 @@ export const DISCONNECTED = 'No network! Please check your connection';
 @Injectable({ providedIn: 'root' })
 export class LocalStorageService {
   readonly area = inject(KeyValueArea);
+  private readonly userWrites = signal(0);
+  /** Changes whenever the member's copy is stored anew, so that what is drawn from `getUser()` follows it. */
+  readonly userVersion = this.userWrites.asReadonly();
 
   setAuthentication(): void {
     this.area.setItem('login', 'Success');
@@ -34,6 +37,7 @@ export class LocalStorageService {
     a.setItem('userVerification', doc.verificationStatus === true ? 'true' : 'false');
     a.setItem('followers', JSON.stringify(doc.followers ?? []));
     a.setItem('following', JSON.stringify(doc.following ?? []));
+    this.userWrites.update((n) => n + 1);
   }
 
   getUser(): CachedUser {
