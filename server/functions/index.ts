@@ -5,6 +5,7 @@ import { deleteUser } from './delete-user';
 import { getUserData } from './get-user-data';
 import { groupTopicSync, repairGroupModerators, watchGroupMemberships } from './group-memberships';
 import { createFunctionsHost } from './host';
+import { disableUser, pushNotificationOnAdminAccess, pushNotificationOnApproval } from './member-admin';
 import { phoneNumberTaken } from './phone-number-taken';
 import { pushNotificationOnUserCreation } from './push-on-user-creation';
 import { recountEvent } from './recount-event';
@@ -39,4 +40,7 @@ export function installFunctions(ctx: CloudContext): void {
   functions.register('unsubscribeFromTopic', groupTopicSync());
   functions.register('repairGroupModerators', repairGroupModerators());
   watchGroupMemberships(ctx);
+  functions.register('disableUser', disableUser);
+  functions.register('pushNotificationOnApproval', pushNotificationOnApproval);
+  functions.register('pushNotificationOnAdminAccess', pushNotificationOnAdminAccess);
 }

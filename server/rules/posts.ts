@@ -290,6 +290,14 @@ export function isSharedEventsHost(i: RuleInput): boolean {
   return i.reads.get(`events/${b.eventID}`)?.createdByUserID === uid;
 }
 
+/** The mark of posts hidden when their author was blocked from the app; only the cloud writes it. */
+export const BLOCK_MARK = 'hiddenByBlock';
+
+/** A new post carries no block mark. */
+export function carriesNoBlockMark(i: RuleInput): boolean {
+  return !!i.after && !(BLOCK_MARK in i.after);
+}
+
 /** What every new post must be, in any of its three places. */
 const newPost = [
   postIdMatchesPath,
@@ -297,6 +305,7 @@ const newPost = [
   postedToFitsPlace,
   postStartsFresh,
   repostMarksFitCaller,
+  carriesNoBlockMark,
   eventPostNamesAnEvent,
   pollHasRights,
 ];
@@ -390,6 +399,7 @@ export const POSTS_RULES: CollectionRules = {
         `!has(after, ${str(LEGACY_PASSWORD)})`,
       ]),
     },
+    carriesNoBlockMark: { args: ['after'], body: `after != null && !has(after, ${str(BLOCK_MARK)})` },
     postedToFitsPlace: {
       args: ['p', 'after'],
       body: "'gid' in p ? field(after, 'postedTo') == 'Group' : ('eid' in p ? field(after, 'postedTo') == 'Event' : field(after, 'postedTo') in ['Club', 'Public'])",

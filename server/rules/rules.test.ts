@@ -533,6 +533,11 @@ describe('access rules: a member’s own marks on another member’s document', 
 describe('access rules: admin fields', () => {
   it.each([
     ['an admin approves a member', boss, 'users/alice', { approved: true, count: 2 }, true],
+    ['an admin disapproves a member', boss, 'users/bob', { approved: false, count: 1 }, true],
+    ['a demo admin disapproves a member', demo, 'users/bob', { approved: false, count: 1 }, false],
+    ['a demo admin grants admin rights', demo, 'users/bob', { admin: true, demoAdmin: false }, false],
+    ['a demo admin grants demo-admin rights', demo, 'users/bob', { admin: false, demoAdmin: true }, false],
+    ['a demo admin blocks a member', demo, 'users/bob', { blockFromApp: true }, false],
     ['an admin blocks a member', boss, 'users/bob', { blockFromApp: true }, true],
     ['an admin makes a member admin', boss, 'users/bob', { admin: true, demoAdmin: false }, true],
     ['an admin sets a count outside 1 to 3', boss, 'users/bob', { count: 7 }, false],
@@ -790,6 +795,8 @@ describe('access rules: new posts in their three places', () => {
     ['`user` holding a member record', bob, at('posts/p2', { user: member('bob') }), false],
     ['`user` holding a list of members', bob, at('posts/p2', { user: ['bob'] }), false],
     ['a password field', bob, at('posts/p2', { pass: 'x' }), false],
+    ['the mark of a block from the app', bob, at('posts/p2', { hiddenByBlock: false }), false],
+    ['a group copy with the mark of a block', bob, at('groups/g1/posts/p2', { postedTo: 'Group', hiddenByBlock: true }), false],
     ['a shared event that exists', bob, at('posts/p2', { type: 'event', eventID: 'e1', text: undefined }), true],
     ['a shared event with a text', bob, at('posts/p2', { type: 'event', eventID: 'e1' }), false],
     ['a shared event of no event', bob, at('posts/p2', { type: 'event', eventID: 'e9', text: undefined }), false],
@@ -801,6 +808,7 @@ describe('access rules: new posts in their three places', () => {
     ['a group post by an entry under a generated id', alice, at('groups/g1/posts/p2', { postedTo: 'Group' }, 'alice'), false],
     ['a group post by one who listed the group as own', frank, at('groups/g1/posts/p2', { postedTo: 'Group' }, 'frank'), false],
     ['a post deleted for good', alice, { 'posts/p1': null }, false],
+    ['its author marks a post hidden by a block', alice, { 'posts/p1': patch({ deletedCheck: true, hiddenByBlock: true }) }, false],
   ])('%s', (_name, who, changes, expected) => {
     expect(canWrite(who, changes)).toBe(expected);
   });

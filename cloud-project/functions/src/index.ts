@@ -25,6 +25,7 @@ import { recountEventResponses } from './event-counters';
 import { groupTopicCall, repairGroupModeratorsCall, syncGroupMembership } from './group-memberships';
 import { dropTokenElsewhere, newToken } from './moved-token';
 import { deletePostCall } from './delete-post';
+import * as memberAdmin from './member-admin';
 
 // The club's own settings, from the deployment's environment (functions/.env.<projectId>), never committed.
 const EDITION = defineString('EDITION', { description: "The club edition, e.g. the name in the app's edition table" });
@@ -167,4 +168,22 @@ export const deletePost = onRequest(
   endpoint({}, strictCaller(getAuth), (call) => deletePostCall(getFirestore(), EDITION.value(), call.caller, call.body), {
     method: 'POST',
   }),
+);
+
+// The admins' member lists: the block from the app and the pushes of approval and of new rights.
+const memberAdminServices = (): memberAdmin.MemberAdminServices => ({
+  ...services(),
+  auth: getAuth(),
+  ...memberAdmin.firestoreMemberAdmin(getFirestore()),
+});
+const memberAdminEndpoint = (params: Endpoint['params'], handler: typeof memberAdmin.disableUser) =>
+  endpoint(params, strictCaller(getAuth), (call) => handler(call, memberAdminServices()));
+export const disableUser = onRequest(HTTPS, memberAdminEndpoint({ email: 'required', checkVal: 'required' }, memberAdmin.disableUser));
+export const pushNotificationOnApproval = onRequest(
+  HTTPS,
+  memberAdminEndpoint({ userID: 'required' }, memberAdmin.pushNotificationOnApproval),
+);
+export const pushNotificationOnAdminAccess = onRequest(
+  HTTPS,
+  memberAdminEndpoint({ userID: 'required' }, memberAdmin.pushNotificationOnAdminAccess),
 );
