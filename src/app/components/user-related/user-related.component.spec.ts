@@ -5,12 +5,20 @@ import { NavigationEnd, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
-import { resetCloud } from '../../../testing/cloud-test-bed';
+import { cloudUrl, resetCloud, testCloud } from '../../../testing/cloud-test-bed';
 import { componentTestBed } from '../../../testing/component-test-bed';
-import { deviceSettled, type MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
+import { deviceSettled, type MemberDevice, memberDoc, membersFixture, PASSWORD, signedInDevice } from '../../../testing/member-device';
+import { CloudFunctions } from '../../cloud/cloud-functions';
 import { CloudStore } from '../../cloud/cloud-store';
+import { settings } from '../../config/settings';
+import { projectMember } from '../../models/member-projection';
+import type { ClubRecord } from '../../models/club-record';
+import type { PostDocument } from '../../models/post-document';
 import type { UserDocument } from '../../models/user-document';
+import { AppInfo } from '../../platform/ports';
+import type { TestingAppInfo } from '../../platform/testing/testing-platform';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { UtilService } from '../../services/util.service';
 import type { RowItem } from './row-rules';
 import { UserRelatedModule } from './user-related.module';
 
@@ -23,13 +31,25 @@ const CAL = memberDoc('cal', { fullName: 'Cal Cohost' });
   selector: 'app-rows-host',
   imports: [UserRelatedModule],
   template: `@for (item of items(); track $index) {
-    <app-userRelatedCom [type]="type()" [item]="item" [host]="host()" />
+    <app-userRelatedCom
+      [type]="type()"
+      [item]="item"
+      [host]="host()"
+      [club]="club()"
+      [isGroupAdmin]="isGroupAdmin()"
+      [group]="group()"
+      [sharePost]="sharePost()"
+    />
   }`,
 })
 class RowsHost {
   readonly type = input('');
   readonly items = input<readonly (RowItem | null | undefined)[]>([]);
   readonly host = input('');
+  readonly club = input<ClubRecord | undefined>(undefined);
+  readonly isGroupAdmin = input(false);
+  readonly group = input<{ id: string } | undefined>(undefined);
+  readonly sharePost = input<PostDocument | undefined>(undefined);
 }
 
 let phone: MemberDevice;
@@ -49,11 +69,17 @@ async function setUp(viewer: UserDocument = ME, others: UserDocument[] = [BEA, C
   });
 }
 
-function draw(type: string, items: readonly (RowItem | null | undefined)[], host = ''): ComponentFixture<RowsHost> {
+function draw(
+  type: string,
+  items: readonly (RowItem | null | undefined)[],
+  host = '',
+  more: Partial<Record<'club' | 'isGroupAdmin' | 'group' | 'sharePost', unknown>> = {},
+): ComponentFixture<RowsHost> {
   const f = TestBed.createComponent(RowsHost);
   f.componentRef.setInput('type', type);
   f.componentRef.setInput('items', items);
   f.componentRef.setInput('host', host);
+  for (const [k, v] of Object.entries(more)) f.componentRef.setInput(k, v);
   f.detectChanges();
   return f;
 }
@@ -62,19 +88,21 @@ const all = (f: ComponentFixture<unknown>, id: string) => [
   ...(f.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(`[data-testid="${id}"]`),
 ];
 const texts = (f: ComponentFixture<unknown>, id: string) => all(f, id).map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
-const alertShown = async () => {
-  await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
-  return document.querySelector('ion-alert') as HTMLIonAlertElement;
-};
+/** The overlay of the kind on screen; each one is taken off once answered, so a later one is never mistaken for it. */
+async function shown<T extends HTMLElement>(tag: string): Promise<T> {
+  await vi.waitFor(() => expect(document.querySelector(tag)).not.toBeNull());
+  return document.querySelector(tag) as T;
+}
+const alertShown = () => shown<HTMLIonAlertElement>('ion-alert');
 const press = async (alert: HTMLIonAlertElement, label: string) => {
   const button = alert.buttons.find((b) => typeof b !== 'string' && b.text === label);
   if (typeof button === 'object' && button.handler) await button.handler(undefined);
-  await alert.dismiss();
+  alert.remove();
 };
 const member = async (device: MemberDevice, id: string) =>
   (await device.get(CloudStore).get(`members/${id}`)).data() as Record<string, unknown>;
 
-afterEach(() => document.querySelectorAll('ion-alert, ion-toast, ion-loading').forEach((e) => e.remove()));
+afterEach(() => document.querySelectorAll('ion-alert, ion-action-sheet, ion-toast, ion-loading').forEach((e) => e.remove()));
 
 describe('the member-list row: common rules', () => {
   beforeEach(() => setUp());
@@ -213,5 +241,196 @@ describe('the member-list row: the simple lists', () => {
     );
     all(f, 'row-picture')[0].click();
     await vi.waitFor(() => expect(opened.map((o) => o.url)).toEqual(['/userProfile']));
+  });
+});
+
+// ---- the admin lists ----
+
+const clubNamed = (name: string) => settings.clubs.find((c) => c.name === name)!;
+const sheetShown = () => shown<HTMLIonActionSheetElement>('ion-action-sheet');
+const sheetLabels = (sheet: HTMLIonActionSheetElement) => sheet.buttons.map((b) => (typeof b === 'string' ? b : b.text));
+const choose = async (sheet: HTMLIonActionSheetElement, label: string) => {
+  const button = sheet.buttons.find((b) => typeof b !== 'string' && b.text === label);
+  if (typeof button === 'object' && button.handler) await button.handler();
+  sheet.remove();
+};
+const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
+const stored = async (path: string) => (await TestBed.inject(CloudStore).get(path)).data() as Record<string, unknown> | undefined;
+const pushLog = async () =>
+  ((await (await fetch(`${cloudUrl()}/cloud/__dev/push/sent`)).json()) as { to: { token?: string } }[]).map((m) => m.to);
+const SUPER = memberDoc('boss', { fullName: 'Boss Super', email: 'boss@club.test', admin: true });
+const ADMIN = memberDoc('me', { fullName: 'Me Myself', admin: true });
+const DEMO = memberDoc('me', { fullName: 'Me Myself', admin: false, demoAdmin: true });
+const BOB = memberDoc('bob', { fullName: 'Bob Member', approved: false, count: 1 });
+const projection = (doc: UserDocument, superAdmin = false) => ({ ...projectMember(doc.id, doc, ''), superAdmin }) as RowItem;
+
+async function adminSetUp(viewer: UserDocument, edition = 'Sandbox'): Promise<void> {
+  const people = [viewer, SUPER, BOB, CAL];
+  await resetCloud({
+    edition,
+    adminEmail: SUPER.email,
+    ...membersFixture(people),
+    docs: {
+      ...membersFixture(people).docs,
+      'users/bob/devices/bob': { token: 'bob-device-token' },
+      'posts/bob1': { id: 'bob1', userID: 'bob', postedTo: 'Public', type: 'text', deletedCheck: false },
+      'posts/bob0': { id: 'bob0', userID: 'bob', postedTo: 'Public', type: 'text', deletedCheck: true },
+      'groups/g9/posts/bobg': { id: 'bobg', userID: 'bob', postedTo: 'Group', type: 'text', deletedCheck: false },
+    },
+  });
+  await componentTestBed(viewer, [RowsHost]);
+  // The row also asks the provider for the running edition, which answers from the app's name.
+  (TestBed.inject(AppInfo) as TestingAppInfo).displayName = edition;
+  TestBed.inject(TranslateService).setTranslation('en', en);
+  TestBed.inject(TranslateService).use('en');
+  phone = await signedInDevice(BOB, []);
+}
+
+describe('the member-list row: "Create New Admin"', () => {
+  it.each<[string, RowItem, string[], string[]]>([
+    ['the super admin', projection(SUPER, true), ['Super Admin'], []],
+    ['the viewer', projection(ADMIN), [], []],
+    ['a member', projection(BOB), [], ['make-admin']],
+    ['an admin', projection({ ...CAL, admin: true }), [], ['remove-admin']],
+    ['a demo admin', projection({ ...CAL, admin: false, demoAdmin: true }), [], ['remove-admin']],
+    ['a member without the admin field', { ...projection(CAL), admin: undefined } as RowItem, [], []],
+  ])('%s shows its label and buttons', async (_name, item, labels, buttons) => {
+    await adminSetUp(ADMIN);
+    const f = draw('Create New Admin', [item], '', { club: clubNamed('Sandbox') });
+    expect(texts(f, 'row-label')).toEqual(labels);
+    expect(['make-admin', 'remove-admin'].filter((id) => all(f, id).length > 0)).toEqual(buttons);
+  });
+
+  it('in Sandbox "Make Admin" offers both rights; a demo-admin grant is stored, told with the admin text and pushed', async () => {
+    await adminSetUp(ADMIN);
+    const f = draw('Create New Admin', [projection(BOB)], '', { club: clubNamed('Sandbox') });
+    all(f, 'make-admin')[0].click();
+    const sheet = await sheetShown();
+    expect(sheetLabels(sheet)).toEqual(['Admin Access', 'Demo Admin Access', 'Cancel']);
+    await choose(sheet, 'Demo Admin Access');
+    f.detectChanges();
+    expect(texts(f, 'remove-admin')).toEqual(['Remove Demo Admin']);
+    expect(await member(phone, 'bob')).toMatchObject({ admin: false, demoAdmin: true });
+    await vi.waitFor(() => expect(toasts()).toContain('bob member is now admin'));
+    await vi.waitFor(async () => expect(await pushLog()).toEqual([{ token: 'bob-device-token' }]));
+  });
+
+  it('in Orvane Hub "Make Admin" grants at once without a push; "Remove Admin" toasts after its write', async () => {
+    await adminSetUp(ADMIN, 'Orvane Hub');
+    const f = draw('Create New Admin', [projection(BOB)], '', { club: clubNamed('Orvane Hub') });
+    all(f, 'make-admin')[0].click();
+    await vi.waitFor(async () => expect(await member(phone, 'bob')).toMatchObject({ admin: true, demoAdmin: false }));
+    await vi.waitFor(() => expect(toasts()).toContain('bob member is now admin'));
+    f.detectChanges();
+    all(f, 'remove-admin')[0].click();
+    await vi.waitFor(() => expect(toasts()).toContain('bob member is removed as admin'));
+    expect(await member(phone, 'bob')).toMatchObject({ admin: false, demoAdmin: false });
+    expect(document.querySelector('ion-action-sheet')).toBeNull();
+    expect(await pushLog()).toEqual([]);
+  });
+
+  it('a demo admin is told so and nothing is written', async () => {
+    await adminSetUp(DEMO);
+    const f = draw('Create New Admin', [projection(BOB)], '', { club: clubNamed('Sandbox') });
+    all(f, 'make-admin')[0].click();
+    await choose(await sheetShown(), 'Admin Access');
+    await vi.waitFor(() => expect(toasts()).toContain('you have demo admin access'));
+    await deviceSettled(phone);
+    expect(await member(phone, 'bob')).toMatchObject({ admin: false });
+    expect(await member(phone, 'bob')).not.toHaveProperty('demoAdmin');
+  });
+});
+
+describe('the member-list row: "user management"', () => {
+  it.each<[string, Partial<UserDocument>, string[], string[]]>([
+    ['a blocked member, approved or not', { blockFromApp: true, approved: true }, ['blocked'], ['Unblock User', 'Cancel']],
+    ['an approved member', { approved: true }, ['Approved'], ['Block User', 'Disapprove User', 'Cancel']],
+    ['a disapproved member', { approved: false }, ['Disapproved'], ['Approve User', 'Block User', 'Cancel']],
+    ['a member without approval', { approved: undefined }, [], ['Block User', 'Disapprove User', 'Cancel']],
+  ])('%s: its label and sheet', async (_name, fields, labels, entries) => {
+    await adminSetUp(ADMIN);
+    const f = draw('user management', [{ ...projection(BOB), ...fields } as RowItem], '', { club: clubNamed('Sandbox') });
+    expect(texts(f, 'row-label')).toEqual(labels);
+    if (labels[0] === 'blocked') expect(all(f, 'row-label')[0].classList).toContain('dark-red');
+    all(f, 'more')[0].click();
+    expect(sheetLabels(await sheetShown())).toEqual(entries);
+  });
+
+  it('the viewer’s own row shows nothing beyond picture and name', async () => {
+    await adminSetUp(ADMIN);
+    const f = draw('user management', [projection(ADMIN)], '', { club: clubNamed('Sandbox') });
+    expect(all(f, 'management')).toHaveLength(0);
+  });
+
+  it('approval writes approved and count 2 and pushes to the member’s device; disapproval asks first and writes count 1', async () => {
+    await adminSetUp(ADMIN);
+    const f = draw('user management', [projection(BOB)], '', { club: clubNamed('Sandbox') });
+    all(f, 'more')[0].click();
+    await choose(await sheetShown(), 'Approve User');
+    await vi.waitFor(async () => expect(await member(phone, 'bob')).toMatchObject({ approved: true, count: 2 }));
+    await vi.waitFor(async () => expect(await pushLog()).toEqual([{ token: 'bob-device-token' }]));
+
+    f.componentRef.setInput('items', [{ ...projection(BOB), approved: true, count: 2 } as RowItem]);
+    f.detectChanges();
+    all(f, 'more')[0].click();
+    await choose(await sheetShown(), 'Disapprove User');
+    const alert = await alertShown();
+    expect(alert.message).toBe('Disapprove Bob Member ?');
+    await press(alert, 'Disapprove');
+    await vi.waitFor(async () => expect(await member(phone, 'bob')).toMatchObject({ approved: false, count: 1 }));
+  });
+
+  it('a block asks, disables the account and hides the member’s timeline posts only; an unblock enables it and restores none', async () => {
+    await adminSetUp(ADMIN);
+    const f = draw('user management', [{ ...projection(BOB), approved: true } as RowItem], '', { club: clubNamed('Sandbox') });
+    all(f, 'more')[0].click();
+    await choose(await sheetShown(), 'Block User');
+    const alert = await alertShown();
+    expect(alert.message).toBe('block Bob Member ?');
+    await press(alert, 'block');
+    await vi.waitFor(() => expect(toasts()).toContain('bob member has been blocked!'));
+    expect(TestBed.inject(UtilService).lastLoaderText).toBe('blocking');
+    expect(await stored('users/bob')).toMatchObject({ blockFromApp: true });
+    await expect(testCloud().auth.signIn(BOB.email, PASSWORD)).rejects.toMatchObject({ code: 'auth/user-disabled' });
+    expect(await stored('posts/bob1')).toMatchObject({ deletedCheck: true, hiddenByBlock: true });
+    expect(await stored('posts/bob0')).not.toHaveProperty('hiddenByBlock');
+    expect(await stored('groups/g9/posts/bobg')).toMatchObject({ deletedCheck: false });
+
+    f.componentRef.setInput('items', [{ ...projection(BOB), blockFromApp: true } as RowItem]);
+    f.detectChanges();
+    all(f, 'more')[0].click();
+    await choose(await sheetShown(), 'Unblock User');
+    await press(await alertShown(), 'unblock');
+    await vi.waitFor(() => expect(toasts()).toContain('bob member has been unblocked!'));
+    await expect(testCloud().auth.signIn(BOB.email, PASSWORD)).resolves.toBeTruthy();
+    expect(await stored('posts/bob1')).toMatchObject({ deletedCheck: true, hiddenByBlock: true });
+  });
+
+  it('a refused block puts the mark back and shows "error blocking"', async () => {
+    await adminSetUp(ADMIN);
+    const functions = TestBed.inject(CloudFunctions);
+    const real = functions.get.bind(functions);
+    vi.spyOn(functions, 'get').mockImplementation((path, params) =>
+      real(path, path === 'disableUser' ? { ...params, email: SUPER.email } : params),
+    );
+    const f = draw('user management', [{ ...projection(BOB), approved: true } as RowItem], '', { club: clubNamed('Sandbox') });
+    all(f, 'more')[0].click();
+    await choose(await sheetShown(), 'Block User');
+    await press(await alertShown(), 'block');
+    await vi.waitFor(() => expect(toasts()).toContain('error blocking'));
+    expect(await stored('users/bob')).toMatchObject({ blockFromApp: false });
+    expect(await stored('posts/bob1')).toMatchObject({ deletedCheck: false });
+  });
+
+  it.each<[string, Partial<UserDocument>, string]>([
+    ['missing', { blockFromApp: undefined }, 'block-app'],
+    ['false', { blockFromApp: false }, 'block-app'],
+    ['true', { blockFromApp: true }, 'unblock-app'],
+  ])('in KQV a member whose mark is %s shows its plain button', async (_name, fields, button) => {
+    await adminSetUp(ADMIN, 'KQV');
+    const f = draw('user management', [{ ...projection(BOB), ...fields } as RowItem], '', { club: clubNamed('KQV') });
+    expect([all(f, 'block-app').length, all(f, 'unblock-app').length, all(f, 'more').length]).toEqual(
+      button === 'block-app' ? [1, 0, 0] : [0, 1, 0],
+    );
   });
 });
