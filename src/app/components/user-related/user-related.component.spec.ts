@@ -1,5 +1,6 @@
 import { Location } from '@angular/common';
 import { Component, input } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
@@ -9,7 +10,8 @@ import { cloudUrl, resetCloud, testCloud } from '../../../testing/cloud-test-bed
 import { componentTestBed } from '../../../testing/component-test-bed';
 import { deviceSettled, type MemberDevice, memberDoc, membersFixture, PASSWORD, signedInDevice } from '../../../testing/member-device';
 import { CloudFunctions } from '../../cloud/cloud-functions';
-import { CloudStore } from '../../cloud/cloud-store';
+import { CloudStore, query } from '../../cloud/cloud-store';
+import { Timestamp } from '../../cloud/timestamp';
 import { settings } from '../../config/settings';
 import { projectMember } from '../../models/member-projection';
 import type { ClubRecord } from '../../models/club-record';
@@ -17,7 +19,7 @@ import type { PostDocument } from '../../models/post-document';
 import type { UserDocument } from '../../models/user-document';
 import { AppInfo } from '../../platform/ports';
 import type { TestingAppInfo } from '../../platform/testing/testing-platform';
-import { LocalStorageService } from '../../services/local-storage.service';
+import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { UtilService } from '../../services/util.service';
 import type { RowItem } from './row-rules';
 import { UserRelatedModule } from './user-related.module';
@@ -432,5 +434,236 @@ describe('the member-list row: "user management"', () => {
     expect([all(f, 'block-app').length, all(f, 'unblock-app').length, all(f, 'more').length]).toEqual(
       button === 'block-app' ? [1, 0, 0] : [0, 1, 0],
     );
+  });
+});
+
+// ---- the group members ----
+
+const DAN = memberDoc('dan', { fullName: 'Dan Moderator', userGroups: ['g1'] });
+const EVE = memberDoc('eve', { fullName: 'Eve Moderator', userGroups: ['g1'] });
+const GROUP = {
+  id: 'g1',
+  groupName: 'Juniors',
+  captureImageURL: 'assets/g1.png',
+  admins: ['dan', 'eve'],
+  createdByUserID: 'me',
+  membersCount: 4,
+  postsCount: 0,
+  deletedCheck: false,
+};
+const entryOf = (user: UserDocument, statusType: string): RowItem => ({ id: user.id, userID: user.id, statusType, user });
+let calls: string[];
+
+async function groupSetUp(viewer: UserDocument = { ...ME, userGroups: ['g1'] }, docs: Record<string, unknown> = {}): Promise<void> {
+  const people = [{ ...ME, userGroups: ['g1'] }, DAN, EVE, { ...CAL, userGroups: ['g1'] }, BEA].map((p) =>
+    p.id === viewer.id ? viewer : p,
+  );
+  const entries = { me: 'owner', dan: 'admin', eve: 'admin', cal: 'approved', bea: 'requested' };
+  await resetCloud({
+    ...membersFixture(people),
+    docs: {
+      ...membersFixture(people).docs,
+      'groups/g1': GROUP,
+      ...Object.fromEntries(
+        Object.entries(entries).map(([id, statusType]) => [`groups/g1/peopleStatus/${id}`, { id, userID: id, statusType }]),
+      ),
+      ...docs,
+    },
+  });
+  await componentTestBed(viewer, [RowsHost]);
+  TestBed.inject(TranslateService).setTranslation('en', en);
+  TestBed.inject(TranslateService).use('en');
+  phone = await signedInDevice(BEA, []);
+  calls = [];
+  const functions = TestBed.inject(CloudFunctions);
+  const real = functions.get.bind(functions);
+  vi.spyOn(functions, 'get').mockImplementation(
+    (path, params) => (calls.push(`${path} ${params?.['userID']} ${params?.['topic']}`), real(path, params)),
+  );
+}
+
+const groupRows = (moderator: boolean, entries: RowItem[]) => draw('Group Members', entries, '', { isGroupAdmin: moderator, group: GROUP });
+const notices = async (device: MemberDevice, uid: string) =>
+  (await device.get(CloudStore).query(query(`users/${uid}/notifications`))).docs.map((d) => d.data() as Record<string, unknown>);
+
+describe('the member-list row: "Group Members"', () => {
+  it.each<[string, boolean, string[], number]>([
+    ['a moderator', true, ['Owner', 'Admin', 'Admin', 'Requested', 'Member'], 3],
+    ['any other viewer', false, ['owner', 'Admin', 'Admin', 'Member'], 0],
+  ])('%s sees the roles, with the sheet on every entry but the owner’s and the own one', async (_name, moderator, labels, sheets) => {
+    await groupSetUp(moderator ? { ...DAN, userGroups: ['g1'] } : { ...CAL, userGroups: ['g1'] });
+    const f = groupRows(moderator, [
+      entryOf(ME, 'owner'),
+      entryOf(DAN, 'admin'),
+      entryOf(EVE, 'admin'),
+      entryOf(BEA, 'requested'),
+      entryOf(CAL, 'approved'),
+    ]);
+    expect(texts(f, 'row-label')).toEqual(labels);
+    expect(all(f, 'more')).toHaveLength(sheets);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a request', 'requested', ['Approve Request', 'Cancel Request', 'Cancel']],
+    ['a member', 'approved', ['Make Admin', 'Remove Cal Cohost', 'Cancel']],
+    ['a moderator', 'admin', ['Remove Admin', 'Remove Cal Cohost', 'Cancel']],
+  ])('the sheet of %s', async (_name, status, entries) => {
+    await groupSetUp();
+    all(groupRows(true, [entryOf(CAL, status)]), 'membership')[0].click();
+    expect(sheetLabels(await sheetShown())).toEqual(entries);
+  });
+
+  it('approving a request: "Member" at once, the entry approved, counted and subscribed, and the notice names the member', async () => {
+    await groupSetUp();
+    const f = groupRows(true, [entryOf(BEA, 'requested')]);
+    all(f, 'membership')[0].click();
+    await choose(await sheetShown(), 'Approve Request');
+    f.detectChanges();
+    expect(texts(f, 'row-label')).toEqual(['Member']);
+    await vi.waitFor(async () =>
+      expect(await notices(phone, 'bea')).toEqual([
+        expect.objectContaining({ type: 'approved request to join group', userID: 'bea', groupID: 'g1' }),
+      ]),
+    );
+    expect(await stored('groups/g1/peopleStatus/bea')).toMatchObject({ statusType: 'approved' });
+    await vi.waitFor(async () => expect(await stored('groups/g1')).toMatchObject({ membersCount: 5 }));
+    expect(await member(phone, 'bea')).toMatchObject({ userGroups: ['g1'] });
+    expect(calls).toContain('subscribeToTopic bea GroupPost_g1');
+  });
+
+  it('cancelling a request deletes the entry and leaves the count', async () => {
+    await groupSetUp();
+    all(groupRows(true, [entryOf(BEA, 'requested')]), 'membership')[0].click();
+    await choose(await sheetShown(), 'Cancel Request');
+    await vi.waitFor(async () => expect(await stored('groups/g1/peopleStatus/bea')).toBeUndefined());
+    await deviceSettled(phone);
+    expect(await stored('groups/g1')).toMatchObject({ membersCount: 4 });
+  });
+
+  it('making a moderator and taking the rights back: only that id joins and leaves the moderators, each with its notice', async () => {
+    await groupSetUp();
+    const cal = await signedInDevice({ ...CAL, userGroups: ['g1'] }, []);
+    const f = groupRows(true, [entryOf(CAL, 'approved')]);
+    all(f, 'membership')[0].click();
+    await choose(await sheetShown(), 'Make Admin');
+    await vi.waitFor(async () => expect(await stored('groups/g1')).toMatchObject({ admins: ['dan', 'eve', 'cal'] }));
+    expect(await stored('groups/g1/peopleStatus/cal')).toMatchObject({ statusType: 'admin' });
+
+    f.componentRef.setInput('items', [entryOf(CAL, 'admin')]);
+    f.detectChanges();
+    all(f, 'membership')[0].click();
+    await choose(await sheetShown(), 'Remove Admin');
+    await vi.waitFor(async () => expect(await stored('groups/g1')).toMatchObject({ admins: ['dan', 'eve'], membersCount: 4 }));
+    expect(await stored('groups/g1/peopleStatus/cal')).toMatchObject({ statusType: 'approved' });
+    await vi.waitFor(async () =>
+      expect((await notices(cal, 'cal')).map((n) => [n['type'], n['userID']]).sort()).toEqual([
+        ['remove as admin', 'cal'],
+        ['set as admin', 'cal'],
+      ]),
+    );
+  });
+
+  it('removing a member deletes the entry, counts one less, drops the group and unsubscribes', async () => {
+    await groupSetUp();
+    all(groupRows(true, [entryOf(CAL, 'approved')]), 'membership')[0].click();
+    await choose(await sheetShown(), 'Remove Cal Cohost');
+    await vi.waitFor(async () => expect(await stored('groups/g1')).toMatchObject({ membersCount: 3 }));
+    expect(await stored('groups/g1/peopleStatus/cal')).toBeUndefined();
+    await vi.waitFor(async () => expect(await member(phone, 'cal')).toMatchObject({ userGroups: [] }));
+    expect(calls).toContain('unsubscribeFromTopic cal GroupPost_g1');
+  });
+
+  it.each(['Approve Request', 'Cancel Request'])('offline, "%s" shows the no-network toast and writes nothing', async (label) => {
+    await groupSetUp();
+    TestBed.inject(LocalStorageService).area.setItem('connection', DISCONNECTED);
+    const f = groupRows(true, [entryOf(BEA, 'requested')]);
+    all(f, 'membership')[0].click();
+    await choose(await sheetShown(), label);
+    await vi.waitFor(() => expect(toasts()).toContain('no network! please check your connection'));
+    f.detectChanges();
+    expect(texts(f, 'row-label')).toEqual(['Requested']);
+    await deviceSettled(phone);
+    expect(await stored('groups/g1/peopleStatus/bea')).toMatchObject({ statusType: 'requested' });
+    expect(calls).toEqual([]);
+  });
+});
+
+// ---- sharing a post into a group ----
+
+describe('the member-list row: "Share Post"', () => {
+  const shared = (userID: string, extra: Record<string, unknown> = {}) =>
+    ({
+      id: 'p1',
+      userID,
+      type: 'text',
+      postedTo: 'Public',
+      text: 'hello',
+      postedDate: Timestamp.fromMillis(1_700_000_000_000),
+      viewsCount: 3,
+      commentsCount: 2,
+      repostCount: 1,
+      reactionCount: 4,
+      reportStatus: false,
+      deletedCheck: false,
+      pinPost: true,
+      ...extra,
+    }) as unknown as PostDocument;
+
+  async function shareSetUp(post: PostDocument): Promise<ComponentFixture<RowsHost>> {
+    await groupSetUp(undefined, {
+      'posts/p1': { ...post, pinPost: false },
+      'groups/g2': { ...GROUP, id: 'g2', groupName: 'Seniors', admins: [], createdByUserID: 'dan' },
+      'groups/g2/peopleStatus/me': { id: 'me', userID: 'me', statusType: 'requested' },
+    });
+    vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined as never);
+    return draw('Share Post', [{ id: 'g1', groupName: 'Juniors', captureImageURL: 'assets/g1.png' }], '', { sharePost: post });
+  }
+  const copies = async () =>
+    (await TestBed.inject(CloudStore).query(query('groups/g1/posts'))).docs.map((d) => d.data() as Record<string, unknown>);
+
+  it('a tap writes the viewer’s copy into the group, counts the share and tells the author, then goes back', async () => {
+    const f = await shareSetUp(shared('bea'));
+    expect(texts(f, 'row-name')).toEqual(['Juniors']);
+    all(f, 'row')[0].click();
+    await vi.waitFor(() => expect(toasts()).toContain('successfully posted'));
+    const [copy] = await copies();
+    expect(copy).toMatchObject({
+      userID: 'me',
+      postedTo: 'Group',
+      repostCheck: true,
+      byUser: 'user',
+      text: 'hello',
+      viewsCount: 0,
+      commentsCount: 0,
+      repostCount: 0,
+      reactionCount: 0,
+      pinPost: false,
+      reportStatus: false,
+    });
+    expect(copy['id']).not.toBe('p1');
+    expect((copy['postedDate'] as Timestamp).toMillis()).toBeGreaterThan(1_700_000_000_000);
+    expect(await stored('posts/p1')).toMatchObject({ repostCount: 2 });
+    await vi.waitFor(async () =>
+      expect(await notices(phone, 'bea')).toEqual([expect.objectContaining({ type: 'repost', userID: 'me', postID: 'p1' })]),
+    );
+    expect(TestBed.inject(NavController).back).toHaveBeenCalled();
+  });
+
+  it('sharing the own post counts it and tells nobody', async () => {
+    const f = await shareSetUp(shared('me'));
+    all(f, 'row')[0].click();
+    await vi.waitFor(() => expect(toasts()).toContain('successfully posted'));
+    expect(await stored('posts/p1')).toMatchObject({ repostCount: 2 });
+    expect(await notices(phone, 'bea')).toEqual([]);
+  });
+
+  it('a copy refused in a group the viewer is not a member of shows the network error and stays on the list', async () => {
+    const f = await shareSetUp(shared('bea'));
+    f.componentRef.setInput('items', [{ id: 'g2', groupName: 'Seniors', captureImageURL: 'assets/g1.png' }]);
+    f.detectChanges();
+    all(f, 'row')[0].click();
+    await vi.waitFor(() => expect(toasts()).toContain('network error! please try again'));
+    expect(TestBed.inject(NavController).back).not.toHaveBeenCalled();
+    expect(await stored('posts/p1')).toMatchObject({ repostCount: 1 });
   });
 });
