@@ -573,17 +573,24 @@ describe('the member-list row: "Group Members"', () => {
     expect(calls).toContain('unsubscribeFromTopic cal GroupPost_g1');
   });
 
-  it.each(['Approve Request', 'Cancel Request'])('offline, "%s" shows the no-network toast and writes nothing', async (label) => {
+  it.each<[string, UserDocument, string, string]>([
+    ['Approve Request', BEA, 'requested', 'Requested'],
+    ['Cancel Request', BEA, 'requested', 'Requested'],
+    ['Make Admin', CAL, 'approved', 'Member'],
+    ['Remove Cal Cohost', CAL, 'approved', 'Member'],
+    ['Remove Admin', DAN, 'admin', 'Admin'],
+  ])('offline, "%s" shows the no-network toast and writes nothing', async (label, who, status, shownLabel) => {
     await groupSetUp();
     TestBed.inject(LocalStorageService).area.setItem('connection', DISCONNECTED);
-    const f = groupRows(true, [entryOf(BEA, 'requested')]);
+    const f = groupRows(true, [entryOf(who, status)]);
     all(f, 'membership')[0].click();
     await choose(await sheetShown(), label);
     await vi.waitFor(() => expect(toasts()).toContain('no network! please check your connection'));
     f.detectChanges();
-    expect(texts(f, 'row-label')).toEqual(['Requested']);
+    expect(texts(f, 'row-label')).toEqual([shownLabel]);
     await deviceSettled(phone);
-    expect(await stored('groups/g1/peopleStatus/bea')).toMatchObject({ statusType: 'requested' });
+    expect(await stored(`groups/g1/peopleStatus/${who.id}`)).toMatchObject({ statusType: status });
+    expect(await stored('groups/g1')).toMatchObject({ admins: ['dan', 'eve'], membersCount: 4 });
     expect(calls).toEqual([]);
   });
 });
