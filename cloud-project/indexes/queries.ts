@@ -206,4 +206,16 @@ export const QUERIES: readonly QueryShape[] = [
     collection,
     where: [{ field: 'id', op: 'in' as const }],
   })),
+  {
+    source: "data/people-lists: an event's answers going and interested",
+    collection: 'peopleStatus',
+    where: [{ field: 'statusType', op: 'in' }],
+  },
+  { source: "data/people-lists: a post's reactions", collection: 'reactions', where: [{ field: 'postID', op: '==' }] },
+  {
+    source: 'data/people-lists: the contact messages, newest first',
+    collection: 'contacts',
+    orderBy: [{ field: 'createdDate', direction: 'desc' }],
+  },
+  { source: "data/saved-posts: the member's bookmarks", collection: 'savedPosts', where: [{ field: 'userID', op: '==' }] },
 ];

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { query, where, type QuerySpec } from '../../src/app/cloud/cloud-store';
+import { orderBy, query, where, type QuerySpec } from '../../src/app/cloud/cloud-store';
 import { normalizeQuery } from '../../src/app/cloud/query/query-normalize';
 import { Timestamp } from '../../src/app/cloud/timestamp';
 import { projectMember } from '../../src/app/models/member-projection';
@@ -184,6 +184,7 @@ const STORE: Record<string, DocData> = {
   'posts/t3': { id: 't3', userID: 'alice', type: 'text', postedTo: 'Public', reportStatus: true, deletedCheck: false },
   'posts/poll2': { id: 'poll2', userID: 'alice', type: 'poll', repostCount: 0, reportStatus: false, deletedCheck: false },
   'posts/se2': { id: 'se2', userID: 'bob', type: 'event', eventID: 'e2', reportStatus: false, deletedCheck: false },
+  'events/e6': event('e6', { coHosts: ['alice', 'ghost', 'phantom'] }),
   'Advertisements/ads/allAds/a1': { viewCount: 9 },
   'version/version': { androidVersion: '2.3.0', previousAndroidVersion: '2.3.0' },
   'popupBit/clearAppData': { clearAppData: false },
@@ -841,6 +842,11 @@ const COMMITS: Record<string, Record<string, Change>> = {
   'answer changed to an unknown kind': { 'events/e5/peopleStatus/bob': patch({ statusType: 'later' }) },
   'answer handed to another member': { 'events/e5/peopleStatus/bob': patch({ userID: 'alice' }) },
   'response withdrawn': { 'events/e5/peopleStatus/bob': null },
+  'gone co-host taken out': { 'events/e6': patch({ coHosts: ['alice', 'phantom'] }) },
+  'two gone co-hosts taken out': { 'events/e6': patch({ coHosts: ['alice'] }) },
+  'living co-host taken out': { 'events/e6': patch({ coHosts: ['ghost', 'phantom'] }) },
+  'gone co-host swapped for another': { 'events/e6': patch({ coHosts: ['alice', 'phantom', 'bob'] }) },
+  'gone co-host taken out with a share': { 'events/e6': patch({ coHosts: ['alice', 'phantom'], shareCount: 1 }) },
   ...REACTION_COMMITS,
   ...NOTICE_COMMITS,
   ...POST_ACTION_COMMITS,
@@ -903,6 +909,7 @@ const LISTS: Record<string, QuerySpec> = {
   'own devices by token': query('users/alice/devices', where('token', '>=', 'a')),
   'clear counts': query('clearAppDataCount'),
   'contact messages': query('contacts'),
+  'contact messages, newest first': query('contacts', orderBy('createdDate', 'desc')),
   events: query('events'),
   groups: query('groups', where('deletedCheck', '==', false)),
   'group member status': query('groups/g1/peopleStatus', where('userID', '==', 'alice')),
@@ -947,7 +954,7 @@ const LISTS: Record<string, QuerySpec> = {
   'own bookmark of a post': query('savedPosts', where('userID', '==', 'alice'), where('postID', '==', 'rp')),
   'every bookmark': query('savedPosts'),
 };
-const LIST_CALLERS = ['nobody', 'alice', 'bob', 'legacy'] as const;
+const LIST_CALLERS = ['nobody', 'alice', 'bob', 'legacy', 'boss', 'demo'] as const;
 
 describe('generated Firestore rules against the local rules table', () => {
   const cases = Object.entries(COMMITS).flatMap(([name, changes]) =>

@@ -2,6 +2,7 @@ import type { CloudContext } from '../core/types';
 import { installCommentsCount } from './comments-count';
 import { deletePost } from './delete-post';
 import { deleteUser } from './delete-user';
+import { feedbackMessages } from './feedback-messages';
 import { getUserData } from './get-user-data';
 import { groupTopicSync, repairGroupModerators, watchGroupMemberships } from './group-memberships';
 import { createFunctionsHost } from './host';
@@ -10,6 +11,7 @@ import { phoneNumberTaken } from './phone-number-taken';
 import { pushNotificationOnUserCreation } from './push-on-user-creation';
 import { recountEvent } from './recount-event';
 import { newRSS } from './new-rss';
+import { recountReactions } from './recount-reactions';
 import { linkImageService, scraper } from './scraper';
 
 export type { FunctionCall, FunctionDefinition, FunctionsRegistry } from './host';
@@ -39,6 +41,10 @@ export function installFunctions(ctx: CloudContext): void {
   functions.register('subscribeToTopic', groupTopicSync());
   functions.register('unsubscribeFromTopic', groupTopicSync());
   functions.register('repairGroupModerators', repairGroupModerators());
+  const reactionRecount = recountReactions();
+  functions.register('recountReactions', reactionRecount);
+  ctx.resetHooks.push(() => reactionRecount.reset());
+  functions.register('feedbackMessages', feedbackMessages());
   watchGroupMemberships(ctx);
   functions.register('disableUser', disableUser);
   functions.register('pushNotificationOnApproval', pushNotificationOnApproval);

@@ -2,7 +2,7 @@ import { Timestamp } from '../../src/app/cloud/timestamp';
 import type { DocData } from '../core/types';
 import { conj, str, type CollectionRules } from './collection';
 import { all, isIdSegment, LEGACY_PASSWORD, type RuleInput } from './conditions';
-import { isCallersMemberId, isSignedIn } from './identity';
+import { isCallersMemberId, isFullAdmin, isSignedIn } from './identity';
 
 export function contactIdMatchesPath(i: RuleInput): boolean {
   return i.after?.id === i.params.id;
@@ -30,11 +30,16 @@ export function contactCreatedDateIsTimestamp(i: RuleInput): boolean {
   return i.after?.createdDate instanceof Timestamp;
 }
 
-/** Contact-us messages: created by members, read by nobody through the store. */
+/**
+ * Contact-us messages: created by members, read by the full admins only (the sender's copy holds his
+ * e-mail and phone number); demo admins get them through a function, without those.
+ */
 export const CONTACTS_RULES: CollectionRules = {
   rows: [
     {
       match: 'contacts/{id}',
+      read: isFullAdmin,
+      list: isFullAdmin,
       create: all(isSignedIn, contactIdMatchesPath, contactSenderIsCaller, contactSenderCopiesMemberRecord, contactCreatedDateIsTimestamp),
     },
   ],

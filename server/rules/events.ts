@@ -131,6 +131,24 @@ export function creatorDeletesEvent(i: RuleInput): boolean {
   );
 }
 
+/**
+ * Anyone may take out of `coHosts` exactly one id whose member record is gone, changing nothing else:
+ * the hosts list repairs an event whose co-host deleted his account.
+ */
+export function dropsOneGoneCoHost(i: RuleInput): boolean {
+  const [before, after] = [i.before?.coHosts, i.after?.coHosts];
+  const changed = changedKeys(i.before, i.after);
+  if (changed.length !== 1 || changed[0] !== 'coHosts' || !Array.isArray(before) || !Array.isArray(after)) return false;
+  const removed = before.filter((id) => !after.includes(id));
+  return (
+    removed.length === 1 &&
+    isIdText(removed[0]) &&
+    after.length === before.length - 1 &&
+    after.every((id) => before.includes(id)) &&
+    i.reads.get(`users/${removed[0]}`) === null
+  );
+}
+
 /** A new response under the caller's own member id, exactly {id, userID, statusType} with a known answer. */
 export function isOwnNewResponse(i: RuleInput): boolean {
   const a = i.after;
@@ -166,7 +184,12 @@ export const EVENTS_RULES: CollectionRules = {
       read: isSignedIn,
       list: isSignedIn,
       create: all(isFullAdmin, isNewEvent, eventFieldsHold),
-      update: any(all(isFullAdmin, isHostsEdit, eventFieldsHold), all(isSignedIn, sharesOnce), creatorDeletesEvent),
+      update: any(
+        all(isFullAdmin, isHostsEdit, eventFieldsHold),
+        all(isSignedIn, sharesOnce),
+        creatorDeletesEvent,
+        all(isSignedIn, dropsOneGoneCoHost),
+      ),
     },
     {
       match: 'events/{eid}/peopleStatus/{id}',
@@ -188,6 +211,16 @@ export const EVENTS_RULES: CollectionRules = {
     creatorDeletesEvent: {
       args: ['before', 'after'],
       body: "isCallersMemberId(field(before, 'createdByUserID')) && changesAlone(before, after, 'deletedCheck') && field(after, 'deletedCheck') == true",
+    },
+    dropsOneGoneCoHost: {
+      args: ['before', 'after'],
+      lets: ["was = field(before, 'coHosts')", "is = field(after, 'coHosts')", 'gone = was is list && is is list ? was.removeAll(is) : []'],
+      body: conj([
+        "changesAlone(before, after, 'coHosts')",
+        'was is list && is is list && gone.size() == 1 && is.size() == was.size() - 1',
+        'was.hasAll(is) && isIdText(gone[0])',
+        'member(gone[0]) == null',
+      ]),
     },
     isOwnNewResponse: {
       args: ['p', 'after'],

@@ -26,6 +26,7 @@ import { groupTopicCall, repairGroupModeratorsCall, syncGroupMembership } from '
 import { dropTokenElsewhere, newToken } from './moved-token';
 import { deletePostCall } from './delete-post';
 import * as memberAdmin from './member-admin';
+import { feedbackMessagesFor, recountPostReactions } from './people-lists';
 
 // The club's own settings, from the deployment's environment (functions/.env.<projectId>), never committed.
 const EDITION = defineString('EDITION', { description: "The club edition, e.g. the name in the app's edition table" });
@@ -186,4 +187,26 @@ export const pushNotificationOnApproval = onRequest(
 export const pushNotificationOnAdminAccess = onRequest(
   HTTPS,
   memberAdminEndpoint({ userID: 'required' }, memberAdmin.pushNotificationOnAdminAccess),
+);
+
+// The reactions list's repair of a post's counter: a recount, at most once per post per window.
+const reactionRecountLimit = firestoreCallLimit(getFirestore, 'recountReactions', { calls: 1, perMs: RECOUNT_WINDOW_MS });
+export const recountReactions = onRequest(
+  HTTPS,
+  endpoint(
+    {},
+    strictCaller(getAuth),
+    async ({ body }) => {
+      const recount = await recountPostReactions(getFirestore(), body);
+      if (!(await reactionRecountLimit(recount.postPath.replace(/\//g, '_')))) return { recounted: false };
+      return { recounted: true, reactionCount: await recount.run() };
+    },
+    { method: 'POST' },
+  ),
+);
+
+// The admins' list of contact messages, for demo admins too: the senders' e-mail and phone stay out.
+export const feedbackMessages = onRequest(
+  HTTPS,
+  endpoint({}, strictCaller(getAuth), (call) => feedbackMessagesFor(getFirestore(), call.caller.uid)),
 );
