@@ -8,16 +8,7 @@ const placeholder = (path: string) => ({
   data: { screen: path },
   loadChildren: () => import('./pages/placeholder/placeholder.module').then((m) => m.PlaceholderPageModule),
 });
-const notYetBuilt = [
-  'userRelated',
-  'userProfile',
-  'imagePreview',
-  'playVideo',
-  'reportedPosts',
-  'searchUser',
-  'blockedUsers',
-  'followingFollowers',
-].map(placeholder);
+const notYetBuilt = ['userProfile', 'imagePreview', 'playVideo', 'reportedPosts', 'searchUser', 'followingFollowers'].map(placeholder);
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', component: StartPage },
@@ -65,6 +56,7 @@ export const routes: Routes = [
   },
   { path: 'singleEvent', loadChildren: () => import('./pages/singleEvent/single-event.module').then((m) => m.SingleEventPageModule) },
   { path: 'allEvents', loadChildren: () => import('./pages/allEvents/all-events.module').then((m) => m.AllEventsPageModule) },
+  { path: 'userRelated', loadChildren: () => import('./pages/userRelated/user-related.module').then((m) => m.UserRelatedPageModule) },
   { path: 'contactUs', loadChildren: () => import('./pages/contactUs/contact-us.module').then((m) => m.ContactUsPageModule) },
   // Nothing in the app opens these three.
   { path: 'feedback', loadChildren: () => import('./pages/feedback/feedback.module').then((m) => m.FeedbackPageModule) },

@@ -12,9 +12,11 @@ import { MembersData } from './members';
 import { NoticeRecordsData } from './notice-records';
 import { NotificationsData } from './notifications';
 import { OwnMemberData } from './own-member';
+import { PeopleListsData } from './people-lists';
 import { PollsData } from './polls';
 import { PostsData } from './posts';
 import { ProfileData } from './profile';
+import { SavedPostsData } from './saved-posts';
 import { SponsorsData } from './sponsors';
 
 /** Every service of the data layer, for an injector that must hold its own (one test device each). */
@@ -37,4 +39,6 @@ export const DATA_LAYER = [
   ProfileData,
   SponsorsData,
   CommentsData,
+  PeopleListsData,
+  SavedPostsData,
 ];

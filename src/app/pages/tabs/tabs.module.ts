@@ -13,12 +13,6 @@ import { TabsPage } from './tabs.page';
 
 addIcons({ home, chatbubbles, notifications, cart, person });
 
-const placeholderTab = (path: string) => ({
-  path,
-  data: { screen: path },
-  loadChildren: () => import('../placeholder/placeholder.module').then((m) => m.PlaceholderPageModule),
-});
-
 @NgModule({
   declarations: [TabsPage],
   imports: [
@@ -40,8 +34,7 @@ const placeholderTab = (path: string) => ({
             path: 'notification',
             loadChildren: () => import('../notification/notification.module').then((m) => m.NotificationPageModule),
           },
-          // The own profile is built later.
-          placeholderTab('myProfile'),
+          { path: 'myProfile', loadChildren: () => import('../myProfile/my-profile.module').then((m) => m.MyProfilePageModule) },
           { path: '', redirectTo: 'home', pathMatch: 'full' },
         ],
       },
