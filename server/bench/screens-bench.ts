@@ -2,7 +2,8 @@
 // stats surface), as a member meets the screens: the journey build served by a fresh local cloud,
 // the system Chromium. Prints figures only. `npm run bench:screens -- --no-build` reuses dist/app-test.
 // Figures: a chat of 2,000 messages opened and written to; the member picker opened in a club of
-// 2,000 members; the notifications tab; an event page, All events and a group page of a busy club.
+// 2,000 members; the notifications tab; an event page, All events and a group page of a busy club;
+// the reactions list of a post with 1,000 reactions and 40 saved posts on the own profile.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { Timestamp } from '../../src/app/cloud/timestamp';
 import { pairChatId } from '../../src/app/models/chat-document';
 import { memberDoc, PASSWORD } from '../../src/testing/member-fixture';
+import { reactionsList, savedPosts } from './people-screens';
 import { eventScreens, groupScreen } from './place-screens';
 import { chromiumPath, post, routeTo, settled, signedInPage, since, watchesOf } from './screen-kit';
 import { startCloud, type RunningCloud } from '../cloud';
@@ -163,6 +165,8 @@ async function main(): Promise<void> {
     await notificationsTab(cloud, browser);
     await eventScreens(cloud, browser);
     await groupScreen(cloud, browser);
+    await reactionsList(cloud, browser);
+    await savedPosts(cloud, browser);
   } finally {
     await browser.close();
     await cloud.close();
