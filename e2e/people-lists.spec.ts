@@ -4,6 +4,7 @@ import { quietHome } from './quiet-home';
 import { cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember } from './support';
 
 const PIC = 'assets/profile.png';
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 const ava = member('Ava', {
   fullName: 'Ava Admin',
   admin: true,
@@ -188,6 +189,34 @@ test.describe('the own profile', () => {
     expect(await cloudGet(cloud, 'users/Moe')).toMatchObject({ fullName: 'Moe L', gender: 'Male', DOB: '1990-02-03T00:00:00' });
     expect(await cloudGet(cloud, 'usernames/_moe.l')).toMatchObject({ uid: 'Moe' });
     expect(await cloudGet(cloud, 'usernames/moe')).toBeNull();
+  });
+
+  test('two taps on the picture, the first sheet cancelled: one upload under the member’s folder, with its toast', async ({
+    page,
+    cloud,
+  }) => {
+    const me = member('Moe', { fullName: 'Moe Lane', username: 'moe', profilePicURL: PIC });
+    await resetCloud(cloud, { members: [me, bob] });
+    await onHome(page, cloud, me);
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/cloud/files/')) uploads.push(decodeURIComponent(r.url()));
+    });
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-picture').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await page.getByTestId('profile-picture').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Open Gallery' }).click();
+    await (await chooser).setFiles({ name: 'Me.png', mimeType: 'image/png', buffer: PNG });
+    await expectToast(page, 'profile image updated');
+    await expect
+      .poll(async () => decodeURIComponent(String((await cloudGet(cloud, 'users/Moe'))?.['profilePicURL'])))
+      .toContain('profilePics/Moe/');
+    await expect(page.getByTestId('profile-picture-img')).toHaveAttribute('src', /profilePics/);
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toContain('profilePics/Moe/');
   });
 
   for (const [who, fab] of [
