@@ -1,7 +1,7 @@
 import { Timestamp } from '../src/app/cloud/timestamp';
 import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
-import { cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember } from './support';
+import { cloudDelete, cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember } from './support';
 
 const PIC = 'assets/profile.png';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -126,6 +126,19 @@ test.describe('the people lists', () => {
     await expect(page.getByTestId('people-empty')).toHaveText('No Feedback!');
   });
 
+  test('a new chat lists followers, then following, then the rest, each once, never the member', async ({ page, cloud }) => {
+    const moe = member('Moe', { fullName: 'Moe Lane', profilePicURL: PIC, followers: ['John', 'Cid'], following: ['Cid', 'Bob'] });
+    const nameless = member('Nan', { fullName: 'Nan Less', username: '', profilePicURL: PIC });
+    await resetCloud(cloud, { members: [moe, bob, cid, john, nameless, member('Abe', { fullName: 'Abe Zed', profilePicURL: PIC })] });
+    await onHome(page, cloud, moe);
+    await page.getByTestId('tab-chat').click();
+    await page.getByTestId('new-chat').click();
+    await expect(page).toHaveURL(/\/userRelated$/);
+    await expect(page.getByTestId('people-title')).toHaveCount(0);
+    await expect(page.getByTestId('people-search')).toBeVisible();
+    await expect(rowNames(page)).toHaveText(['John Smith', 'Cid Ray', 'Bob Stone', 'Abe Zed']);
+  });
+
   test('an unknown type shows its title and the search icon over an empty list', async ({ page, cloud }) => {
     await resetCloud(cloud, { members: MEMBERS });
     await onHome(page, cloud, ava);
@@ -217,6 +230,25 @@ test.describe('the own profile', () => {
     await expect(page.getByTestId('profile-picture-img')).toHaveAttribute('src', /profilePics/);
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toContain('profilePics/Moe/');
+  });
+
+  test('saved posts show their posts; with none left the saved segment says so', async ({ page, cloud }) => {
+    const me = member('Moe', { fullName: 'Moe Lane', username: 'moe', profilePicURL: PIC });
+    const saved = { id: 'sp', userID: 'Bob', postedTo: 'Public', type: 'text', text: 'keep me', deletedCheck: false };
+    await resetCloud(cloud, {
+      members: [me, bob],
+      docs: {
+        'posts/sp': { ...saved, postedDate: Timestamp.fromMillis(1_700_000_000_000), reactionCount: 0, commentsCount: 0 },
+        'savedPosts/sp_Moe': { id: 'sp_Moe', postID: 'sp', userID: 'Moe' },
+      },
+    });
+    await onHome(page, cloud, me);
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-segment-saved').click();
+    await expect(page.getByTestId('saved-post')).toHaveCount(1);
+    await expect(page.getByTestId('saved-post')).toContainText('keep me');
+    await cloudDelete(cloud, 'savedPosts/sp_Moe');
+    await expect(page.getByTestId('profile-no-saved')).toHaveText('Save some posts to view later!');
   });
 
   for (const [who, fab] of [
