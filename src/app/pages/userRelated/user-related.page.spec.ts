@@ -1,5 +1,6 @@
 import { runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../../testing/cloud-test-bed';
@@ -9,6 +10,8 @@ import { CloudStore } from '../../cloud/cloud-store';
 import { increment } from '../../cloud/field-value';
 import { Timestamp } from '../../cloud/timestamp';
 import type { UserDocument } from '../../models/user-document';
+import type { PriorityBackButton } from '../../platform/browser/browser-platform';
+import { BackButton } from '../../platform/ports';
 import { ClubProvider } from '../../services/club.provider';
 import { FirebaseService } from '../../services/firebase.service';
 import { MEMBER_SERVICES } from '../../services/member-services';
@@ -238,5 +241,17 @@ describe('UserRelatedPage', () => {
     d.injector.destroy();
     const chat = await open({ type: 'Chat' });
     expect(chat.isActive()).toBe(true);
+  });
+
+  it('while entered, the phone’s back button pops the page; once left it is given back', async () => {
+    const page = await open({ type: 'Create New Admin' });
+    const back = vi.spyOn(d.get(NavController), 'navigateBack').mockResolvedValue(true);
+    const button = d.get(BackButton) as PriorityBackButton;
+    page.ionViewDidEnter();
+    button.press();
+    expect(back).toHaveBeenCalledTimes(1);
+    page.ionViewWillLeave();
+    button.press();
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });
