@@ -20,6 +20,7 @@ import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.
 import { MEMBER_SERVICES } from '../../services/member-services';
 import { MembersCache } from '../../services/members-cache.service';
 import { SavedPosts } from '../../services/saved-posts.service';
+import { UploadService } from '../../services/upload.service';
 import { UtilService } from '../../services/util.service';
 import { birthDateText, fabPlace, FIRST_POSTS, MORE_POSTS, MyProfilePage, SCROLL_STEP_MS, YOUR_POSTS_KEY } from './my-profile.page';
 
@@ -249,5 +250,21 @@ describe('MyProfilePage', () => {
       ['/followingFollowers', { type: 'Followers', user: JSON.stringify(page.user()) }],
       ['/followingFollowers', { type: 'Following', user: JSON.stringify(page.user()) }],
     ]);
+  });
+
+  it.each([
+    ['Club', true],
+    ['Public', true],
+    ['Group', false],
+  ])('the upload card while a post to %s uploads: %s', async (postedTo, shown) => {
+    await device();
+    const page = open();
+    const uploads = d.get(UploadService);
+    uploads.uploadPost = { id: 'up', postedTo, type: 'upload' };
+    uploads.storageName.next('posts');
+    uploads.uploadCheck.next(true);
+    expect(page.showsUpload()).toBe(shown);
+    uploads.uploadCheck.next(false);
+    expect(page.showsUpload()).toBe(false);
   });
 });
