@@ -8,7 +8,7 @@ const placeholder = (path: string) => ({
   data: { screen: path },
   loadChildren: () => import('./pages/placeholder/placeholder.module').then((m) => m.PlaceholderPageModule),
 });
-const notYetBuilt = ['userProfile', 'imagePreview', 'playVideo', 'reportedPosts', 'searchUser', 'followingFollowers'].map(placeholder);
+const notYetBuilt = ['imagePreview', 'playVideo', 'reportedPosts', 'followingFollowers'].map(placeholder);
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', component: StartPage },
@@ -62,6 +62,8 @@ export const routes: Routes = [
   { path: 'feedback', loadChildren: () => import('./pages/feedback/feedback.module').then((m) => m.FeedbackPageModule) },
   { path: 'introSlides', loadChildren: () => import('./pages/introSlides/intro-slides.module').then((m) => m.IntroSlidesPageModule) },
   { path: 'welcomeMsg', loadChildren: () => import('./pages/welcomeMsg/welcome-msg.module').then((m) => m.WelcomeMsgPageModule) },
+  { path: 'userProfile', loadChildren: () => import('./pages/userProfile/user-profile.module').then((m) => m.UserProfilePageModule) },
+  { path: 'searchUser', loadChildren: () => import('./pages/searchUser/search-user.module').then((m) => m.SearchUserPageModule) },
   ...notYetBuilt,
   { path: '**', redirectTo: '' },
 ];

@@ -1,5 +1,5 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { filter, first, map, Observable, Subscription, switchMap } from 'rxjs';
+import { defer, filter, first, map, Observable, Subscription, switchMap } from 'rxjs';
 import { CloudAuth } from '../cloud/cloud-auth';
 import { ListReading } from '../data/live-readings';
 import { Member, MembersData } from '../data/members';
@@ -82,6 +82,23 @@ export class MembersCache {
       filter((reading, k) => k === 0 || reading.changes > 0),
       map((reading) => reading.items),
     );
+  }
+
+  /**
+   * The member list, live, from the same reading as the cache, each list with whether the store itself
+   * has answered yet (the device's cache answers first with the members other readings brought in).
+   */
+  liveAnswered(): Observable<{ items: Member[]; answered: boolean }> {
+    return defer(() => {
+      let answered = false;
+      return this.members.list().pipe(
+        filter((reading, k) => k === 0 || reading.changes > 0 || (!answered && !reading.fromCache)),
+        map((reading) => {
+          answered ||= !reading.fromCache;
+          return { items: reading.items, answered };
+        }),
+      );
+    });
   }
 
   /** Replaces the member cache and its stored copy; empty lists are not taken. */
