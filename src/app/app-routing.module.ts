@@ -64,6 +64,10 @@ export const routes: Routes = [
   { path: 'welcomeMsg', loadChildren: () => import('./pages/welcomeMsg/welcome-msg.module').then((m) => m.WelcomeMsgPageModule) },
   { path: 'userProfile', loadChildren: () => import('./pages/userProfile/user-profile.module').then((m) => m.UserProfilePageModule) },
   { path: 'searchUser', loadChildren: () => import('./pages/searchUser/search-user.module').then((m) => m.SearchUserPageModule) },
+  {
+    path: 'followingFollowers',
+    loadChildren: () => import('./pages/followingFollowers/following-followers.module').then((m) => m.FollowingFollowersPageModule),
+  },
   ...notYetBuilt,
   { path: '**', redirectTo: '' },
 ];

@@ -24,9 +24,7 @@ export class SearchUserComponent {
   private busy = false;
 
   readonly user = input.required<MemberCopy>();
-  /** The signed-in member's current record, when the host follows it; else the local copy is read. */
-  readonly viewer = input<MemberCopy | null>(null);
-  /** The signed-in member as this card's own follow change wrote it, until the host's record moves on. */
+  /** The signed-in member as this card's own follow change wrote it, until the local copy is stored anew. */
   private readonly mine = signal<MemberCopy | null>(null);
   protected readonly pictureFailed = signal(false);
 
@@ -34,13 +32,15 @@ export class SearchUserComponent {
 
   constructor() {
     effect(() => {
-      this.viewer();
+      this.local.userVersion();
       untracked(() => this.mine.set(null));
     });
   }
 
+  /** Whether the local copy (or this card's own last change, until the copy catches up) follows the member. */
   checkUser(): boolean {
-    const me = this.mine() ?? this.viewer() ?? this.local.getUser();
+    this.local.userVersion();
+    const me = this.mine() ?? this.local.getUser();
     const id = this.user().id;
     return !!id && idList(me.following).includes(id);
   }
