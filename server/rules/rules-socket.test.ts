@@ -166,6 +166,28 @@ describe('access rules through the socket', () => {
       }
     });
 
+    it('refuses a tidy-up of another member’s lists and takes the own follow mark on them', async () => {
+      store.set('users/bob', {
+        ...signUpDoc('bob'),
+        followers: ['carol'],
+        followersCount: 1,
+        following: ['gone', 'carol'],
+        followingCount: 2,
+      });
+      const socket = await memberSocket('ann');
+      const update = (data: Record<string, unknown>) => ({ op: 'update', path: 'users/bob', data });
+      try {
+        for (const tidy of [{ following: ['carol'], followingCount: 1 }, { followersCount: 0 }, { forUnblockUsers: [] }]) {
+          await expect(socket.request('store.commit', { writes: [update(tidy)] })).rejects.toMatchObject({ code: 'permission-denied' });
+        }
+        expect(store.get('users/bob')?.data).toMatchObject({ following: ['gone', 'carol'], followingCount: 2, followersCount: 1 });
+        await socket.request('store.commit', { writes: [update({ followers: ['carol', 'ann'], followersCount: 2 })] });
+        expect(store.get('members/bob')?.data).toMatchObject({ followers: ['carol', 'ann'], followersCount: 2 });
+      } finally {
+        socket.close();
+      }
+    });
+
     it('takes the same writes in their sound form', async () => {
       // Groups are added by the cloud; the member's own write only takes some out.
       store.update('users/ann', { userGroups: ['g'.repeat(128), 'g2'] });

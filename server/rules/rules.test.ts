@@ -518,6 +518,9 @@ describe('access rules: a member’s own marks on another member’s document', 
     ['writing their list of own blocks', bob, { forUnblockUsers: [] }, false],
     ['changing their groups', bob, { userGroups: ['g1'] }, false],
     ['a follow with a change of their name', bob, { followers: ['carol', 'bob'], followersCount: 2, fullName: 'X' }, false],
+    ['a profile’s tidy-up dropping an id from their following', bob, { following: ['bob'], followingCount: 1 }, false],
+    ['a profile’s tidy-up setting their count alone', bob, { followersCount: 0 }, false],
+    ['a profile’s tidy-up of their own blocks', bob, { forUnblockUsers: [] }, false],
     ['signed out', null, { followers: ['carol', 'bob'], followersCount: 2 }, false],
   ])('%s', (_name, who, fields, expected) => {
     expect(canWrite(who, { 'users/erin': patch(fields) })).toBe(expected);
