@@ -1,9 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { componentTestBed } from '../../../testing/component-test-bed';
 import { resetCloud } from '../../../testing/cloud-test-bed';
 import { memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
 import type { Member } from '../../data/members';
 import type { UserDocument } from '../../models/user-document';
+import { BackButton } from '../../platform/ports';
+import type { TestingBackButton } from '../../platform/testing/testing-platform';
 import { FirebaseService } from '../../services/firebase.service';
 import { MEMBER_SERVICES } from '../../services/member-services';
 import { FollowingFollowersPage, listedMembers } from './following-followers.page';
@@ -115,6 +118,17 @@ describe('FollowingFollowersPage', () => {
     await until(() => expect(rows()).toHaveLength(22));
     await TestBed.inject(FirebaseService).followUser({ ...fans[0]! }, { ...me });
     await until(() => expect([page.size(), rows().length, page.following().map((m) => m.id)]).toEqual([20, 20, [fans[0]!.id]]));
+  });
+
+  it('the phone’s back button pops the page while it is shown', async () => {
+    const page = await open(memberDoc('ffA'), memberDoc('ffA'), 'Followers', [memberDoc('ffA')]);
+    const pop = vi.spyOn(TestBed.inject(NavController), 'pop').mockResolvedValue(true);
+    const back = TestBed.inject(BackButton) as TestingBackButton;
+    page.ionViewDidEnter();
+    back.press();
+    page.ionViewWillLeave();
+    back.press();
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it('two phones: A follows B, and B’s followers page lists A live', async () => {

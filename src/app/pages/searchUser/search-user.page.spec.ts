@@ -6,6 +6,8 @@ import { memberDoc, membersFixture } from '../../../testing/member-fixture';
 import { CloudStore } from '../../cloud/cloud-store';
 import type { Member } from '../../data/members';
 import type { UserDocument } from '../../models/user-document';
+import { BackButton } from '../../platform/ports';
+import type { TestingBackButton } from '../../platform/testing/testing-platform';
 import { Events } from '../../services/events.service';
 import { exploreMembers, SearchUserPage } from './search-user.page';
 import { SearchUserPageModule } from './search-user.module';
@@ -125,6 +127,17 @@ describe('SearchUserPage', () => {
     await TestBed.inject(CloudStore).update(`users/${A.id}`, { blockedUsers: [b.id], forUnblockUsers: [b.id] });
     TestBed.inject(Events).publish('removeBlocked:user');
     await until(() => expect([text(el('explore-count')), all('explore-card-name').map(text)]).toEqual(['1', ['Member 01']]));
+  });
+
+  it('the phone’s back button pops the page while it is shown', async () => {
+    const page = await open(A, [numbered(1)]);
+    const pop = vi.spyOn(TestBed.inject(NavController), 'pop').mockResolvedValue(true);
+    const back = TestBed.inject(BackButton) as TestingBackButton;
+    page.ionViewDidEnter();
+    back.press();
+    page.ionViewWillLeave();
+    back.press();
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it('a member blocked from the app is listed; a tap tells so and opens nothing', async () => {

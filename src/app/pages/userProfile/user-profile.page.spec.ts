@@ -6,6 +6,8 @@ import { memberDoc, membersFixture } from '../../../testing/member-fixture';
 import { CloudStore } from '../../cloud/cloud-store';
 import { Timestamp } from '../../cloud/timestamp';
 import type { UserDocument } from '../../models/user-document';
+import { BackButton } from '../../platform/ports';
+import type { TestingBackButton } from '../../platform/testing/testing-platform';
 import { Events } from '../../services/events.service';
 import { UtilService } from '../../services/util.service';
 import { UserProfilePage } from './user-profile.page';
@@ -178,6 +180,17 @@ describe('UserProfilePage', () => {
   it('a member without posts: the loading look until the list answers, then the name and the empty text', async () => {
     await open(A, B);
     await shows('profile-no-posts', 'Bea Shown has not posted anything!');
+  });
+
+  it('the phone’s back button pops the page while it is shown', async () => {
+    const page = await open(A, B);
+    const pop = vi.spyOn(TestBed.inject(NavController), 'pop').mockResolvedValue(true);
+    const back = TestBed.inject(BackButton) as TestingBackButton;
+    page.ionViewDidEnter();
+    back.press();
+    page.ionViewWillLeave();
+    back.press();
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it.each([
