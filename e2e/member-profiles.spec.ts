@@ -63,6 +63,14 @@ test.describe('member profiles and Explore', () => {
     await expect(profile(page).getByTestId('profile-followers-count').locator('b')).toHaveText('0');
     expect(await cloudGet(cloud, 'users/Bea')).toMatchObject({ followers: [], followersCount: 0 });
 
+    await profile(page).getByTestId('profile-following-count').click();
+    await expect(page).toHaveURL(/\/followingFollowers$/);
+    await expect(page.getByTestId('follow-title')).toHaveText('Bea Shown');
+    await expect(page.locator('ion-segment-button[value="Following"]')).toHaveClass(/segment-button-checked/);
+    await expect(page.getByTestId('follow-empty')).toHaveText('no following!');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/userProfile$/);
+
     await profile(page).getByTestId('profile-chat').click();
     await expect(page).toHaveURL(/\/singleChat$/);
     await page.goBack();
