@@ -3,7 +3,8 @@
 // the system Chromium. Prints figures only. `npm run bench:screens -- --no-build` reuses dist/app-test.
 // Figures: a chat of 2,000 messages opened and written to; the member picker opened in a club of
 // 2,000 members; the notifications tab; an event page, All events and a group page of a busy club;
-// the reactions list of a post with 1,000 reactions and 40 saved posts on the own profile.
+// the reactions list of a post with 1,000 reactions and 40 saved posts on the own profile; five member
+// profiles, a followers page and Explore in a club of 2,000 members.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { Timestamp } from '../../src/app/cloud/timestamp';
 import { pairChatId } from '../../src/app/models/chat-document';
 import { memberDoc, PASSWORD } from '../../src/testing/member-fixture';
 import { reactionsList, savedPosts } from './people-screens';
+import { profilesAndExplore } from './profile-screens';
 import { eventScreens, groupScreen } from './place-screens';
 import { chromiumPath, post, routeTo, settled, signedInPage, since, watchesOf } from './screen-kit';
 import { startCloud, type RunningCloud } from '../cloud';
@@ -44,7 +46,7 @@ async function memberPicker(cloud: RunningCloud, browser: Browser): Promise<void
   // Leaving the tab bar starts readings of its own, and the home page checks the account 4 s after it
   // is entered: the picker is opened from a page above the tab bar once both are done.
   await routeTo(page, '/searchUser', {});
-  await page.getByTestId('placeholder').waitFor();
+  await page.getByTestId('explore-title').waitFor();
   await new Promise((r) => setTimeout(r, 5000));
   const before = await settled(cloud, admin.id);
   await routeTo(page, '/selectCoHost', { msg: 'event', selectedUsers: '[]' });
@@ -167,6 +169,7 @@ async function main(): Promise<void> {
     await groupScreen(cloud, browser);
     await reactionsList(cloud, browser);
     await savedPosts(cloud, browser);
+    await profilesAndExplore(cloud, browser);
   } finally {
     await browser.close();
     await cloud.close();
