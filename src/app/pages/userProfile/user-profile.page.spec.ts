@@ -6,8 +6,8 @@ import { memberDoc, membersFixture } from '../../../testing/member-fixture';
 import { CloudStore } from '../../cloud/cloud-store';
 import { Timestamp } from '../../cloud/timestamp';
 import type { UserDocument } from '../../models/user-document';
-import { BackButton } from '../../platform/ports';
-import type { TestingBackButton } from '../../platform/testing/testing-platform';
+import { AppInfo, BackButton } from '../../platform/ports';
+import type { TestingAppInfo, TestingBackButton } from '../../platform/testing/testing-platform';
 import { Events } from '../../services/events.service';
 import { UtilService } from '../../services/util.service';
 import { UserProfilePage } from './user-profile.page';
@@ -180,6 +180,24 @@ describe('UserProfilePage', () => {
   it('a member without posts: the loading look until the list answers, then the name and the empty text', async () => {
     await open(A, B);
     await shows('profile-no-posts', 'Bea Shown has not posted anything!');
+  });
+
+  it.each([
+    ['Sandbox', 'APP-LOADING'],
+    ['Fanfield', 'APP-LOADING'],
+    ['Orvane Hub', 'DIV'],
+  ])('in %s the look while the posts are loading is %s', async (edition, tag) => {
+    await resetCloud(membersFixture([A, B]));
+    await componentTestBed(A, [UserProfilePageModule]);
+    (TestBed.inject(AppInfo) as TestingAppInfo).displayName = edition;
+    // A record without an id opens no posts reading: the list stays to come.
+    history.replaceState({ userProfile: JSON.stringify({ fullName: 'Bea Shown' }) }, '');
+    f = TestBed.createComponent(UserProfilePage);
+    await vi.waitFor(() => {
+      f.detectChanges();
+      expect(f.componentInstance.club()?.name).toBe(edition);
+    });
+    expect(el('profile-waiting')?.tagName).toBe(tag);
   });
 
   it('the phone’s back button pops the page while it is shown', async () => {
