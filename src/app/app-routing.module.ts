@@ -8,7 +8,7 @@ const placeholder = (path: string) => ({
   data: { screen: path },
   loadChildren: () => import('./pages/placeholder/placeholder.module').then((m) => m.PlaceholderPageModule),
 });
-const notYetBuilt = ['imagePreview', 'playVideo', 'reportedPosts', 'followingFollowers'].map(placeholder);
+const notYetBuilt = ['imagePreview', 'playVideo', 'reportedPosts'].map(placeholder);
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', component: StartPage },
