@@ -170,5 +170,9 @@ describe('PollBlockComponent', () => {
     await block.addVote(1);
     expect(errors).toHaveBeenCalledWith('vote', expect.anything());
     expect(await storedPoll()).toMatchObject({ votes1: [], totalVotesCount: 0 });
+    // The refused vote is not shown as the viewer's.
+    host.detectChanges();
+    expect(el(host, 'poll-check')).toBeNull();
+    expect(footer(host)).toMatch(/^0 Votes/);
   });
 });

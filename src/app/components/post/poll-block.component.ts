@@ -101,10 +101,12 @@ export class PollBlockComponent implements OnInit {
     this.ownVote.set(n);
     const post = this.post();
     try {
-      await this.polls.vote(post, this.collectionName(), this.docID(), this.myId, n);
-      console.log('vote stored');
+      // Nothing written (a vote already stored elsewhere): the stored poll decides what the card shows.
+      if (!(await this.polls.vote(post, this.collectionName(), this.docID(), this.myId, n))) this.ownVote.set(null);
+      else console.log('vote stored');
     } catch (e) {
       console.error('vote', e);
+      this.ownVote.set(null);
     }
   }
 
