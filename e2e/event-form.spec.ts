@@ -1,7 +1,7 @@
 import { Timestamp } from '../src/app/cloud/timestamp';
 import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
-import { cloudGet, cloudSet, expectToast, member, resetCloud, signedInDevice } from './support';
+import { cloudGet, cloudSet, expectToast, member, resetCloud, routeTo, signedInDevice } from './support';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
@@ -22,18 +22,6 @@ const eve = member('Eve', { fullName: 'Eve' });
 const nameless = member('Nameless', { fullName: '' });
 const unverified = member('Una', { fullName: 'Una', verificationStatus: false });
 const MEMBERS = [boss, cat, dan, eve, nameless, unverified];
-
-/** Opens a page inside the running app with its navigation state, as another screen opens it. */
-async function routeTo(page: Page, path: string, state: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ({ p, s }) => {
-      history.pushState(s, '', p);
-      dispatchEvent(new PopStateEvent('popstate', { state: s }));
-    },
-    { p: path, s: state },
-  );
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
 
 const rows = (page: Page) => page.getByTestId('picker-row');
 const rowNames = (page: Page) => rows(page).getByTestId('picker-name').allTextContents();

@@ -1,7 +1,7 @@
 import { Timestamp } from '../src/app/cloud/timestamp';
 import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
-import { cloudGet, cloudSet, expectToast, member, resetCloud, runUntil, signedInDevice } from './support';
+import { cloudGet, cloudSet, expectToast, member, resetCloud, routeTo, runUntil, signedInDevice } from './support';
 import type { RunningCloud } from '../server/cloud';
 
 /** Today at 10:30 local time: the clock the journeys stand on. */
@@ -41,18 +41,6 @@ function storedEvent(id: string, startDate: number, extra: Record<string, unknow
     shareCount: 0,
     ...extra,
   };
-}
-
-/** Opens a page inside the running app with its navigation state, as another screen opens it. */
-async function routeTo(page: Page, path: string, state: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ({ p, s }) => {
-      history.pushState(s, '', p);
-      dispatchEvent(new PopStateEvent('popstate', { state: s }));
-    },
-    { p: path, s: state },
-  );
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
 async function openEvents(page: Page, cloud: RunningCloud, who: typeof ann): Promise<void> {

@@ -1,6 +1,8 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startCloud, type RunningCloud } from '../server/cloud';
+import type { CloudOptions } from '../server/core/types';
+import { startFixturePages, type FixturePages } from '../server/functions/link-preview/fixture-pages';
 import { resetCloud } from './support';
 
 interface ErrorWatch {
@@ -27,11 +29,16 @@ function isExpected(error: string, expected: (string | RegExp)[]): boolean {
   return expected.some((e) => (typeof e === 'string' ? error.includes(e) : e.test(error)));
 }
 
+/** A local cloud in memory serving the journey build of the app; `options` add a file's test switches. */
+export function journeyCloud(options: CloudOptions = {}): Promise<RunningCloud> {
+  return startCloud({ memory: true, port: 0, dev: true, appDir: join(__dirname, '..', 'dist', 'app-test'), ...options });
+}
+
 /** A fresh local cloud per worker serving the journey build of the app. */
 export const test = base.extend<CloudFixtures, { cloud: RunningCloud }>({
   cloud: [
     async ({}, use) => {
-      const cloud = await startCloud({ memory: true, port: 0, dev: true, appDir: join(__dirname, '..', 'dist', 'app-test') });
+      const cloud = await journeyCloud();
       await use(cloud);
       await cloud.close();
     },
@@ -86,6 +93,29 @@ export const test = base.extend<CloudFixtures, { cloud: RunningCloud }>({
   ],
   consoleErrors: async ({ errorWatch }, use) => use(errorWatch.errors),
   expectErrors: async ({ errorWatch }, use) => use((...messages) => errorWatch.expected.push(...messages)),
+});
+
+/**
+ * The journeys whose cloud fetches link previews from the fixture pages on 127.0.0.1 (the test switch):
+ * every ".lan" name leads there.
+ */
+export const testWithPages = test.extend<object, { cloud: RunningCloud; pages: FixturePages }>({
+  pages: [
+    async ({}, use) => {
+      const pages = await startFixturePages();
+      await use(pages);
+      await pages.close();
+    },
+    { scope: 'worker' },
+  ],
+  cloud: [
+    async ({ pages }, use) => {
+      const cloud = await journeyCloud({ allowLoopbackFetch: true, fetchResolve: pages.resolve() });
+      await use(cloud);
+      await cloud.close();
+    },
+    { scope: 'worker' },
+  ],
 });
 
 export { expect, type Page };

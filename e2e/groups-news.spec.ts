@@ -1,8 +1,7 @@
-import { join } from 'node:path';
-import { startCloud, type RunningCloud } from '../server/cloud';
+import type { RunningCloud } from '../server/cloud';
 import { numberedItems, rssFeed, startFixtureFeeds, type FeedItem, type FixtureFeeds } from '../server/functions/news-feed/fixture-feeds';
 import { demoPicture } from '../server/seed/picture';
-import { expect, test as base, type Page } from './fixtures';
+import { expect, journeyCloud, test as base, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
 import { cloudSet, member, resetCloud, runUntil, signedInDevice, type TestMember } from './support';
 
@@ -18,14 +17,7 @@ const test = base.extend<object, { cloud: RunningCloud; feeds: FixtureFeeds }>({
   ],
   cloud: [
     async ({ feeds }, use) => {
-      const cloud = await startCloud({
-        memory: true,
-        port: 0,
-        dev: true,
-        appDir: join(__dirname, '..', 'dist', 'app-test'),
-        allowLoopbackFetch: true,
-        newsFeedURL: feeds.feedURL,
-      });
+      const cloud = await journeyCloud({ allowLoopbackFetch: true, newsFeedURL: feeds.feedURL });
       await use(cloud);
       await cloud.close();
     },

@@ -1,7 +1,7 @@
 import { Timestamp } from '../src/app/cloud/timestamp';
 import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
-import { cloudGet, cloudSet, expectToast, member, resetCloud, signedInDevice } from './support';
+import { cloudGet, cloudSet, expectToast, member, resetCloud, routeTo, signedInDevice } from './support';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 const PIC = 'assets/profile.png';
@@ -10,18 +10,6 @@ const mia = member('Mia', { fullName: 'Mia', profilePicURL: PIC });
 const ned = member('Ned', { fullName: 'Ned', profilePicURL: PIC });
 const bea = member('Bea', { fullName: 'Bea', profilePicURL: PIC });
 const MEMBERS = [abe, mia, ned, bea];
-
-/** Opens a page inside the running app with its navigation state, as another screen opens it. */
-async function routeTo(page: Page, path: string, state: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ({ p, s }) => {
-      history.pushState(s, '', p);
-      dispatchEvent(new PopStateEvent('popstate', { state: s }));
-    },
-    { p: path, s: state },
-  );
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
 
 const pickerRow = (page: Page, name: string) =>
   page.getByTestId('picker-row').filter({ has: page.getByTestId('picker-name').getByText(name, { exact: true }) });

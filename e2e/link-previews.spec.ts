@@ -1,39 +1,12 @@
-import { join } from 'node:path';
 import type { Route } from '@playwright/test';
-import { startCloud, type RunningCloud } from '../server/cloud';
-import { startFixturePages, type FixturePages } from '../server/functions/link-preview/fixture-pages';
+import type { RunningCloud } from '../server/cloud';
 import { demoPicture } from '../server/seed/picture';
 import { Timestamp } from '../src/app/cloud/timestamp';
-import { expect, test as base, type Page } from './fixtures';
+import { expect, testWithPages, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
 import { cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember } from './support';
 
-/** The worker's cloud fetches link previews from the fixture pages on 127.0.0.1: every ".lan" name leads there. */
-const test = base.extend<object, { cloud: RunningCloud; pages: FixturePages }>({
-  pages: [
-    async ({}, use) => {
-      const pages = await startFixturePages();
-      await use(pages);
-      await pages.close();
-    },
-    { scope: 'worker' },
-  ],
-  cloud: [
-    async ({ pages }, use) => {
-      const cloud = await startCloud({
-        memory: true,
-        port: 0,
-        dev: true,
-        appDir: join(__dirname, '..', 'dist', 'app-test'),
-        allowLoopbackFetch: true,
-        fetchResolve: pages.resolve(),
-      });
-      await use(cloud);
-      await cloud.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithPages;
 
 // The preview pictures name fixture hosts that the browser itself cannot reach.
 test.use({ expectedErrors: [/ERR_NAME_NOT_RESOLVED/] });

@@ -1,14 +1,5 @@
-import { expect, test, type Page } from './fixtures';
-import { member, resetCloud, signedInDevice } from './support';
-
-/** Routes inside the running app, as a navigation call would; nothing in the app links to these pages. */
-async function routeTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
+import { expect, test } from './fixtures';
+import { member, resetCloud, routeTo, signedInDevice } from './support';
 
 test.describe('pages without an entry', () => {
   test('feedback, intro slides and welcome show their fixed content', async ({ page, cloud }) => {

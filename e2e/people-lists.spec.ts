@@ -1,7 +1,7 @@
 import { Timestamp } from '../src/app/cloud/timestamp';
 import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
-import { cloudDelete, cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember } from './support';
+import { cloudDelete, cloudGet, expectToast, member, resetCloud, routeTo, signedInDevice, type TestMember } from './support';
 
 const PIC = 'assets/profile.png';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -16,18 +16,6 @@ const bob = member('Bob', { fullName: 'Bob Stone', profilePicURL: PIC });
 const cid = member('Cid', { fullName: 'Cid Ray', profilePicURL: PIC });
 const john = member('John', { fullName: 'John Smith', profilePicURL: PIC });
 const MEMBERS = [ava, bob, cid, john];
-
-/** Opens a page inside the running app with its navigation state, as another screen opens it. */
-async function routeTo(page: Page, path: string, state: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ({ p, s }) => {
-      history.pushState(s, '', p);
-      dispatchEvent(new PopStateEvent('popstate', { state: s }));
-    },
-    { p: path, s: state },
-  );
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
 
 async function onHome(page: Page, cloud: Parameters<typeof signedInDevice>[1], who: TestMember): Promise<void> {
   await page.addInitScript(quietHome);

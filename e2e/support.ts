@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { RunningCloud } from '../server/cloud';
 import { memberDoc, PASSWORD } from '../src/testing/member-fixture';
 
@@ -238,3 +238,15 @@ export async function darkModeOfferDecided(page: Page, since = 0): Promise<void>
 }
 
 export const storeLogLength = (page: Page) => page.evaluate(() => ((window as { storeLog?: string[] }).storeLog ?? []).length);
+
+/** Opens a route inside the running app with its navigation state, as another screen opens it. */
+export async function routeTo(page: Page, path: string, state: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ({ p, s }) => {
+      history.pushState(s, '', p);
+      dispatchEvent(new PopStateEvent('popstate', { state: s }));
+    },
+    { p: path, s: state },
+  );
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}

@@ -118,22 +118,8 @@ async function main(): Promise<void> {
     };
     store.set(`chat/${chatId}`, chat);
 
-    const session = (await post(cloud, '/cloud/auth/signIn', { email: ann.email, password: PASSWORD })) as object;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page: Page = await context.newPage();
-    await page.addInitScript(
-      ({ s, doc }) => {
-        if (sessionStorage.getItem('bench')) return;
-        sessionStorage.setItem('bench', '1');
-        localStorage.setItem('kv:appTour', 'true');
-        localStorage.setItem('kv:darkmode', 'false');
-        localStorage.setItem('cloud.local.auth.session', JSON.stringify(s));
-        localStorage.setItem('login', 'Success');
-        localStorage.setItem('userID', String(doc['id']));
-        localStorage.setItem('user', JSON.stringify(doc));
-      },
-      { s: session, doc: ann as unknown as Record<string, unknown> },
-    );
+    const page: Page = await signedInPage(cloud, context, ann as unknown as Record<string, unknown>);
     await page.goto(`${cloud.url}/`);
     await page.waitForURL(/\/tabs\/home/, { timeout: 20_000 });
     // The page's connection is new: everything it was sent counts.
@@ -210,20 +196,8 @@ async function notificationsTab(cloud: RunningCloud, browser: Awaited<ReturnType
   }
   for (let i = 0; i < writes.length; i += 500) store.commit(writes.slice(i, i + 500));
 
-  const session = (await post(cloud, '/cloud/auth/signIn', { email: nia.email, password: PASSWORD })) as object;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ({ s, doc }) => {
-      localStorage.setItem('kv:appTour', 'true');
-      localStorage.setItem('kv:darkmode', 'false');
-      localStorage.setItem('cloud.local.auth.session', JSON.stringify(s));
-      localStorage.setItem('login', 'Success');
-      localStorage.setItem('userID', String(doc['id']));
-      localStorage.setItem('user', JSON.stringify(doc));
-    },
-    { s: session, doc: nia as unknown as Record<string, unknown> },
-  );
+  const page = await signedInPage(cloud, context, nia as unknown as Record<string, unknown>);
   await page.goto(`${cloud.url}/`);
   await page.waitForURL(/\/tabs\/home/, { timeout: 20_000 });
   const home = await settled(cloud, nia.id);
