@@ -69,7 +69,7 @@ export abstract class BackButton {
 export abstract class AppLifecycle {
   abstract readonly pause$: Observable<void>;
   abstract readonly resume$: Observable<void>;
-  /** Sends the app to the background (the back button on the tab pages). */
+  /** Sends the app to the background (the back button on the tab pages, the home page's pause on iOS). */
   abstract sendToBackground(): Promise<void>;
 }
 

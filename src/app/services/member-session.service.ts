@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { Member } from '../data/members';
+import { AppBadge } from '../platform/app-badge';
 import { AppInfo, KeyValueStore, NetworkStatus } from '../platform/ports';
 import { ChatService } from './chat.service';
 import { ClubProvider } from './club.provider';
@@ -26,6 +27,7 @@ export class MemberSession {
   private readonly chatService = inject(ChatService);
   private readonly network = inject(NetworkStatus);
   private readonly globalData = inject(GlobalDataService);
+  private readonly badge = inject(AppBadge);
   private membersCleaned = false;
 
   /**
@@ -69,6 +71,8 @@ export class MemberSession {
   }
 
   writeOnline(isOnline: boolean): void {
+    // iOS keeps the icon's number from the push messages until the app clears it.
+    if (this.appInfo.platform() === 'ios') void this.badge.clear().catch((e) => console.error('badge', e));
     const uid = this.local.userID();
     if (uid) void this.records.update(uid, { isOnline }).catch((e) => console.error('isOnline', e));
   }

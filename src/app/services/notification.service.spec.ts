@@ -13,7 +13,7 @@ import { projectMember } from '../models/member-projection';
 import { PushPayload } from '../models/push-payload';
 import { UserDocument } from '../models/user-document';
 import { AppBadge } from '../platform/app-badge';
-import { AppInfo, KeyValueArea } from '../platform/ports';
+import { AppInfo, KeyValueArea, type PlatformName } from '../platform/ports';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { TestingAppBadge } from '../platform/testing/testing-app-badge';
 import { TestingAppInfo } from '../platform/testing/testing-platform';
@@ -161,6 +161,14 @@ describe('registration and topics', () => {
       vibrationOpen: true,
     });
     expect((p.get(AppBadge) as TestingAppBadge).cleared).toBe(1);
+  });
+
+  it.each<[PlatformName]>([['android'], ['web']])('leaves the icon badge alone on %s', async (platform) => {
+    await reset();
+    const p = await phone(ME);
+    (p.get(AppInfo) as TestingAppInfo).platformName = platform;
+    await p.service.getToken(true);
+    expect((p.get(AppBadge) as TestingAppBadge).cleared).toBe(0);
   });
 
   it('joins Club, Event, admin and each group in order; with push off, nothing', async () => {

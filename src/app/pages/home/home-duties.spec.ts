@@ -5,14 +5,22 @@ import { settings } from '../../config/settings';
 import type { ClubRecord } from '../../models/club-record';
 import type { UserDocument } from '../../models/user-document';
 import type { VersionDocument } from '../../models/version-document';
+import { AppBadge } from '../../platform/app-badge';
 import { BannerAd } from '../../platform/banner-ad';
-import { AppInfo, KeyValueStore, LinkOpener, type PlatformName } from '../../platform/ports';
+import { AppInfo, AppLifecycle, KeyValueStore, LinkOpener, type PlatformName } from '../../platform/ports';
+import type { TestingAppBadge } from '../../platform/testing/testing-app-badge';
 import type { TestingBannerAd } from '../../platform/testing/testing-banner-ad';
-import type { TestingAppInfo, TestingKeyValueStore, TestingLinkOpener } from '../../platform/testing/testing-platform';
+import type {
+  TestingAppInfo,
+  TestingAppLifecycle,
+  TestingKeyValueStore,
+  TestingLinkOpener,
+} from '../../platform/testing/testing-platform';
 import { Events } from '../../services/events.service';
 import { AccountService } from '../../services/account.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
+import { MemberSession } from '../../services/member-session.service';
 import { UtilService } from '../../services/util.service';
 import { cloudUrl, resetCloud, type Fixture } from '../../../testing/cloud-test-bed';
 import { componentTestBed } from '../../../testing/component-test-bed';
@@ -133,6 +141,24 @@ describe('home duties on a signed-in device', () => {
     await duties.saveAppVersion({ ...ANN, appVersion: '2.2.9', device: 'Android' });
     expect(await ownDoc()).toMatchObject({ appVersion: '2.2.9', device: 'iPhone' });
     expect(write).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[PlatformName, number, number]>([
+    ['ios', 1, 3],
+    ['android', 0, 0],
+    ['web', 0, 0],
+  ])('start, pause and resume on %s: moved to the background %i times, icon badge cleared %i times', async (platform, moved, cleared) => {
+    await start({ platform });
+    const session = TestBed.inject(MemberSession);
+    // As the page does it: online at start, then a pause and a resume.
+    session.writeOnline(true);
+    duties.paused();
+    session.writeOnline(false);
+    await vi.waitFor(async () => expect(await ownDoc()).toMatchObject({ isOnline: false }));
+    session.writeOnline(true);
+    await vi.waitFor(async () => expect(await ownDoc()).toMatchObject({ isOnline: true }));
+    expect((TestBed.inject(AppLifecycle) as TestingAppLifecycle).backgrounded).toBe(moved);
+    expect((TestBed.inject(AppBadge) as TestingAppBadge).cleared).toBe(cleared);
   });
 
   it('shows one update dialog at a time, whoever asks; "Update" opens the Play page in the system browser and the next check shows it again', async () => {

@@ -8,7 +8,7 @@ import type { ClubRecord } from '../../models/club-record';
 import type { UserDocument } from '../../models/user-document';
 import type { VersionDocument } from '../../models/version-document';
 import { BannerAd } from '../../platform/banner-ad';
-import { AppInfo, KeyValueStore, LinkOpener, type PlatformName } from '../../platform/ports';
+import { AppInfo, AppLifecycle, KeyValueStore, LinkOpener, type PlatformName } from '../../platform/ports';
 import { AccountService } from '../../services/account.service';
 import { ClubProvider } from '../../services/club.provider';
 import { Events } from '../../services/events.service';
@@ -87,6 +87,7 @@ export class HomeDuties {
   private readonly theme = inject(ThemeService);
   private readonly banner = inject(BannerAd);
   private readonly clubs = inject(ClubProvider);
+  private readonly lifecycle = inject(AppLifecycle);
 
   /** The open update dialog. */
   private alert: HTMLIonAlertElement | null = null;
@@ -122,6 +123,11 @@ export class HomeDuties {
         error: (e) => console.error('clear-app-data switch', e),
       }),
     );
+  }
+
+  /** The app is paused: on iOS it is moved to the background. */
+  paused(): void {
+    if (this.appInfo.platform() === 'ios') void this.lifecycle.sendToBackground().catch((e) => console.error('background', e));
   }
 
   /** Each reading of the member's own document: the version stamp, then the update check. */

@@ -115,6 +115,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.subscriptions.push(
       this.lifecycle.pause$.subscribe(() => {
         this.globalData.notificationSubscription = false;
+        this.duties.paused();
         this.session.writeOnline(false);
       }),
       this.lifecycle.resume$.subscribe(() => {

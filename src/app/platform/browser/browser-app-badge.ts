@@ -1,6 +1,8 @@
 import { AppBadge } from '../app-badge';
 
-/** A browser tab has no icon badge. */
+/** The installed web app's icon badge, where the browser offers one; elsewhere nothing to clear. */
 export class BrowserAppBadge extends AppBadge {
-  async clear(): Promise<void> {}
+  async clear(): Promise<void> {
+    if (typeof navigator.clearAppBadge === 'function') await navigator.clearAppBadge();
+  }
 }

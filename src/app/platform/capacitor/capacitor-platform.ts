@@ -104,6 +104,9 @@ export class CapacitorAppLifecycle extends AppLifecycle {
     void App.addListener('resume', () => this.resume$.next());
   }
   async sendToBackground() {
+    // iOS lets no app leave the foreground by itself (the plugin answers "unimplemented"); there the
+    // call only comes at a pause, when the system is already taking the app to the background.
+    if (Capacitor.getPlatform() === 'ios') return;
     await App.minimizeApp();
   }
 }
