@@ -72,6 +72,42 @@ test.describe('home duties', () => {
     await expect.poll(async () => (await cloudGet(cloud, 'users/Ann'))?.['isOnline']).toBe(true);
   });
 
+  for (const [platform, clears] of [
+    ['ios', true],
+    ['android', false],
+  ] as const) {
+    test(`on ${platform} the icon badge is ${clears ? 'cleared at start, on pause and on resume' : 'never cleared'}, the member marked online, offline and online again`, async ({
+      page,
+      cloud,
+    }) => {
+      const ann = member('Ann', { chatCheck: true });
+      await resetCloud(cloud, { members: [ann] });
+      await page.addInitScript(() => {
+        const w = window as unknown as { badgeClears: number };
+        w.badgeClears = 0;
+        Object.defineProperty(navigator, 'clearAppBadge', { configurable: true, value: async () => void w.badgeClears++ });
+      });
+      const badgeClears = () => page.evaluate(() => (window as unknown as { badgeClears: number }).badgeClears);
+      const online = async () => (await cloudGet(cloud, 'users/Ann'))?.['isOnline'];
+      await openHome(page, cloud, ann, `?platform=${platform}&version=2.2.9`);
+      await expect.poll(async () => (await cloudGet(cloud, 'users/Ann'))?.['device']).toBe(platform === 'ios' ? 'iPhone' : 'Android');
+      expect(await online()).toBe(true);
+
+      let seen = await badgeClears();
+      expect(seen > 0).toBe(clears);
+      for (const [state, isOnline] of [
+        ['hidden', false],
+        ['visible', true],
+      ] as const) {
+        await setVisibility(page, state);
+        await expect.poll(online).toBe(isOnline);
+        if (clears) await expect.poll(badgeClears).toBeGreaterThan(seen);
+        else expect(await badgeClears()).toBe(0);
+        seen = await badgeClears();
+      }
+    });
+  }
+
   test('an older installed version gets the one forced-update dialog; "Update" opens the Play page and the dialog is back at resume, never twice', async ({
     page,
     cloud,

@@ -10,12 +10,7 @@ import { BannerAd } from '../../platform/banner-ad';
 import { AppInfo, AppLifecycle, KeyValueStore, LinkOpener, type PlatformName } from '../../platform/ports';
 import type { TestingAppBadge } from '../../platform/testing/testing-app-badge';
 import type { TestingBannerAd } from '../../platform/testing/testing-banner-ad';
-import type {
-  TestingAppInfo,
-  TestingAppLifecycle,
-  TestingKeyValueStore,
-  TestingLinkOpener,
-} from '../../platform/testing/testing-platform';
+import type { TestingAppInfo, TestingAppLifecycle, TestingKeyValueStore, TestingLinkOpener } from '../../platform/testing/testing-platform';
 import { Events } from '../../services/events.service';
 import { AccountService } from '../../services/account.service';
 import { FeedbackService } from '../../services/feedback.service';
