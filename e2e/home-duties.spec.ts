@@ -93,18 +93,23 @@ test.describe('home duties', () => {
       await expect.poll(async () => (await cloudGet(cloud, 'users/Ann'))?.['device']).toBe(platform === 'ios' ? 'iPhone' : 'Android');
       expect(await online()).toBe(true);
 
-      let seen = await badgeClears();
-      expect(seen > 0).toBe(clears);
+      expect((await badgeClears()) > 0).toBe(clears);
       for (const [state, isOnline] of [
         ['hidden', false],
         ['visible', true],
       ] as const) {
-        await setVisibility(page, state);
+        // The pause and the resume clear the badge as they happen, before any reading of the member's document.
+        const clearedByTheEvent = await page.evaluate((s) => {
+          const w = window as unknown as { badgeClears: number };
+          const before = w.badgeClears;
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+          document.dispatchEvent(new Event('visibilitychange'));
+          return w.badgeClears - before;
+        }, state);
+        expect(clearedByTheEvent).toBe(clears ? 1 : 0);
         await expect.poll(online).toBe(isOnline);
-        if (clears) await expect.poll(badgeClears).toBeGreaterThan(seen);
-        else expect(await badgeClears()).toBe(0);
-        seen = await badgeClears();
       }
+      if (!clears) expect(await badgeClears()).toBe(0);
     });
   }
 
