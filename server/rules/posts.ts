@@ -60,16 +60,31 @@ export function eventPostNamesAnEvent(i: RuleInput): boolean {
   return isIdSegment(d.eventID) && i.reads.get(`events/${d.eventID}`) !== null && !('text' in d);
 }
 
-/** The author sets the colour of the post's picture, alone. */
-export function authorSetsPictureColour(i: RuleInput): boolean {
+/** Any member sets the colour of an "image" post's picture, alone: the upload after it and every full-screen opening write it. */
+export function setsPictureColour(i: RuleInput): boolean {
   const changed = changedKeys(i.before, i.after);
   const colour = i.after?.backgroundColorHex;
   return (
-    isCallersMemberId(i, i.before?.userID) &&
+    isSignedIn(i) &&
+    i.before?.type === 'image' &&
     changed.length === 1 &&
     changed[0] === 'backgroundColorHex' &&
     typeof colour === 'string' &&
     /^#[0-9a-fA-F]{6}$/.test(colour)
+  );
+}
+
+/** Any member counts one play of a "video" post: `viewsCount` alone, up by exactly 1. */
+export function countsOneView(i: RuleInput): boolean {
+  const changed = changedKeys(i.before, i.after);
+  const before = i.before?.viewsCount;
+  return (
+    isSignedIn(i) &&
+    i.before?.type === 'video' &&
+    changed.length === 1 &&
+    changed[0] === 'viewsCount' &&
+    typeof before === 'number' &&
+    i.after?.viewsCount === before + 1
   );
 }
 
@@ -323,7 +338,8 @@ export const POSTS_RULES: CollectionRules = {
       update: all(
         isSignedIn,
         any(
-          authorSetsPictureColour,
+          setsPictureColour,
+          countsOneView,
           castsOneVote,
           all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin)),
           reactionCountFollowsCallersRecord,
@@ -344,7 +360,8 @@ export const POSTS_RULES: CollectionRules = {
       update: all(
         isSignedIn,
         any(
-          authorSetsPictureColour,
+          setsPictureColour,
+          countsOneView,
           castsOneVote,
           all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsGroupAdmin)),
           reactionCountFollowsCallersRecord,
@@ -362,7 +379,8 @@ export const POSTS_RULES: CollectionRules = {
       update: all(
         isSignedIn,
         any(
-          authorSetsPictureColour,
+          setsPictureColour,
+          countsOneView,
           castsOneVote,
           all(editChangesTextsAlone, any(isStoredPostsAuthor, isFullAdmin, isPostsEventCreator)),
           reactionCountFollowsCallersRecord,
@@ -430,11 +448,17 @@ export const POSTS_RULES: CollectionRules = {
         "(field(after, 'reactionCount') == before.reactionCount - 1 && was != null && is == null && isCallersMemberId(field(was, 'userID'))))",
     },
     changesPinAlone: { args: ['before', 'after'], body: "changesAlone(before, after, 'pinPost') && field(after, 'pinPost') is bool" },
-    authorSetsPictureColour: {
+    setsPictureColour: {
       args: ['before', 'after'],
       body:
-        "isCallersMemberId(field(before, 'userID')) && changesAlone(before, after, 'backgroundColorHex') && " +
+        "request.auth != null && field(before, 'type') == 'image' && changesAlone(before, after, 'backgroundColorHex') && " +
         "field(after, 'backgroundColorHex') is string && field(after, 'backgroundColorHex').matches('#[0-9a-fA-F]{6}')",
+    },
+    countsOneView: {
+      args: ['before', 'after'],
+      body:
+        "request.auth != null && field(before, 'type') == 'video' && changesAlone(before, after, 'viewsCount') && " +
+        "field(before, 'viewsCount') is number && field(after, 'viewsCount') == before.viewsCount + 1",
     },
     editChangesTextsAlone: {
       args: ['before', 'after'],

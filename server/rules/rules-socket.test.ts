@@ -596,6 +596,54 @@ describe('edits of a post through the socket', () => {
   });
 });
 
+describe("a picture's colour and a video's views through the socket", () => {
+  const picture = { id: 'p1', userID: 'ann', type: 'image', postedTo: 'Group', viewsCount: 0, backgroundColorHex: '#101010' };
+  const video = { id: 'v1', userID: 'ann', type: 'video', postedTo: 'Public', viewsCount: 2 };
+  const increment = (operand: number) => ({ __transform: 'increment', operand });
+
+  beforeEach(() => {
+    store.set('users/ann', signUpDoc('ann'));
+    store.set('users/bob', { ...signUpDoc('bob'), count: 3, approved: true });
+    store.set('groups/g1/posts/p1', picture);
+    store.set('posts/v1', video);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a colour with another field', 'groups/g1/posts/p1', { backgroundColorHex: '#202020', viewsCount: 1 }],
+    ['a colour that is no hex colour', 'groups/g1/posts/p1', { backgroundColorHex: 'url(x)' }],
+    ['a colour on a video', 'posts/v1', { backgroundColorHex: '#202020' }],
+    ['two views at once', 'posts/v1', { viewsCount: increment(2) }],
+    ['a view taken back', 'posts/v1', { viewsCount: increment(-1) }],
+    ['a view with another field', 'posts/v1', { viewsCount: increment(1), reactionCount: 9 }],
+    ['a view of a picture', 'groups/g1/posts/p1', { viewsCount: increment(1) }],
+  ])('refuses another member %s, changing nothing', async (_name, path, data) => {
+    const socket = await memberSocket('bob');
+    try {
+      await expect(socket.request('store.commit', { writes: [{ op: 'update', path, data }] })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect(store.get('groups/g1/posts/p1')?.data).toEqual(picture);
+      expect(store.get('posts/v1')?.data).toEqual(video);
+    } finally {
+      socket.close();
+    }
+  });
+
+  it("takes another member's colour of a group picture and one view of a video", async () => {
+    const socket = await memberSocket('bob');
+    try {
+      await socket.request('store.commit', {
+        writes: [{ op: 'update', path: 'groups/g1/posts/p1', data: { backgroundColorHex: '#202020' } }],
+      });
+      await socket.request('store.commit', { writes: [{ op: 'update', path: 'posts/v1', data: { viewsCount: increment(1) } }] });
+      expect(store.get('groups/g1/posts/p1')?.data).toEqual({ ...picture, backgroundColorHex: '#202020' });
+      expect(store.get('posts/v1')?.data).toEqual({ ...video, viewsCount: 3 });
+    } finally {
+      socket.close();
+    }
+  });
+});
+
 describe('reactions and notices through the socket', () => {
   const increment = (operand: number) => ({ __transform: 'increment', operand });
   const date = { type: 'firestore/timestamp/1.0', seconds: 1_700_000_000, nanoseconds: 0 };
