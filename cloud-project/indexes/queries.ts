@@ -101,6 +101,15 @@ export const QUERIES: readonly QueryShape[] = [
     where: [{ field: 'startDate', op: '>' }],
     orderBy: [{ field: 'startDate' }],
   },
+  {
+    source: 'data/reported-posts: the reported timeline posts that are not deleted, newest first',
+    collection: 'posts',
+    where: [
+      { field: 'reportStatus', op: '==' },
+      { field: 'deletedCheck', op: '==' },
+    ],
+    orderBy: [{ field: 'postedDate', direction: 'desc' }],
+  },
   ...(['Club', 'Public'] as const).flatMap((place) => {
     const filters = [
       { field: 'postedTo', op: '==' as const },

@@ -8,7 +8,7 @@ const placeholder = (path: string) => ({
   data: { screen: path },
   loadChildren: () => import('./pages/placeholder/placeholder.module').then((m) => m.PlaceholderPageModule),
 });
-const notYetBuilt = ['imagePreview', 'playVideo', 'reportedPosts'].map(placeholder);
+const notYetBuilt = ([] as string[]).map(placeholder);
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', component: StartPage },
@@ -42,6 +42,15 @@ export const routes: Routes = [
     path: 'addSponsorsAndPlayers',
     loadChildren: () =>
       import('./pages/addSponsorsAndPlayers/add-sponsors-and-players.module').then((m) => m.AddSponsorsAndPlayersPageModule),
+  },
+  {
+    path: 'imagePreview',
+    loadChildren: () => import('./pages/imagePreview/image-preview.module').then((m) => m.ImagePreviewPageModule),
+  },
+  { path: 'playVideo', loadChildren: () => import('./pages/playVideo/play-video.module').then((m) => m.PlayVideoPageModule) },
+  {
+    path: 'reportedPosts',
+    loadChildren: () => import('./pages/reportedPosts/reported-posts.module').then((m) => m.ReportedPostsPageModule),
   },
   { path: 'createPost', loadChildren: () => import('./pages/createPost/create-post.module').then((m) => m.CreatePostPageModule) },
   { path: 'singleChat', loadChildren: () => import('./pages/singleChat/single-chat.module').then((m) => m.SingleChatPageModule) },

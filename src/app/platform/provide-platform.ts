@@ -56,6 +56,8 @@ import {
   SplashScreenPort,
   StatusBarPort,
 } from './ports';
+import { PanzoomPinchZoom } from './browser/browser-pinch-zoom';
+import { PinchZoom } from './pinch-zoom';
 import { CameraPort, DeviceFiles, PaletteExtractor, PhotoLibrary, VideoRecorder, VideoThumbnailer } from './media';
 import {
   CapacitorCamera,
@@ -185,6 +187,11 @@ export function providePlatform(): EnvironmentProviders {
       PaletteExtractor,
       () => new VibrantPaletteExtractor(),
       () => new VibrantPaletteExtractor(),
+    ),
+    pick(
+      PinchZoom,
+      () => new PanzoomPinchZoom(),
+      () => new PanzoomPinchZoom(),
     ),
     pick(
       AppBadge,

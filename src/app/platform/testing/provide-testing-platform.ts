@@ -38,6 +38,8 @@ import {
   TestingSplashScreen,
   TestingStatusBar,
 } from './testing-platform';
+import { PinchZoom } from '../pinch-zoom';
+import { TestingPinchZoom } from './testing-pinch-zoom';
 import { CameraPort, DeviceFiles, PaletteExtractor, PhotoLibrary, VideoRecorder, VideoThumbnailer } from '../media';
 import {
   TestingCamera,
@@ -72,6 +74,7 @@ export function provideTestingPlatform(): EnvironmentProviders {
     { provide: VideoThumbnailer, useClass: TestingVideoThumbnailer },
     { provide: DeviceFiles, useClass: TestingDeviceFiles },
     { provide: PaletteExtractor, useClass: TestingPaletteExtractor },
+    { provide: PinchZoom, useClass: TestingPinchZoom },
     { provide: AppBadge, useClass: TestingAppBadge },
     { provide: WebViewCache, useClass: TestingWebViewCache },
     { provide: AndroidPermissions, useClass: TestingAndroidPermissions },
