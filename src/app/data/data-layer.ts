@@ -14,8 +14,10 @@ import { NotificationsData } from './notifications';
 import { OwnMemberData } from './own-member';
 import { PeopleListsData } from './people-lists';
 import { PollsData } from './polls';
+import { PostMediaData } from './post-media';
 import { PostsData } from './posts';
 import { ProfileData } from './profile';
+import { ReportedPostsData } from './reported-posts';
 import { SavedPostsData } from './saved-posts';
 import { SponsorsData } from './sponsors';
 
@@ -41,4 +43,6 @@ export const DATA_LAYER = [
   CommentsData,
   PeopleListsData,
   SavedPostsData,
+  PostMediaData,
+  ReportedPostsData,
 ];

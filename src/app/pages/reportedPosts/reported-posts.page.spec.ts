@@ -1,0 +1,88 @@
+import { runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { resetCloud } from '../../../testing/cloud-test-bed';
+import { deviceSettled, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
+import { CloudStore } from '../../cloud/cloud-store';
+import { Timestamp } from '../../cloud/timestamp';
+import { LiveReadings } from '../../data/live-readings';
+import { ReportedPostsData } from '../../data/reported-posts';
+import { MEMBER_SERVICES } from '../../services/member-services';
+import { ReportedPostsPage } from './reported-posts.page';
+
+const BOSS = memberDoc('Boss', { admin: true });
+const BOB = memberDoc('Bob');
+const post = (id: string, minutes: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  userID: 'Bob',
+  type: 'text',
+  text: id,
+  postedTo: 'Public',
+  postedDate: Timestamp.fromMillis(1_700_000_000_000 + minutes * 60_000),
+  viewsCount: 0,
+  commentsCount: 0,
+  repostCount: 0,
+  reactionCount: 0,
+  reportStatus: true,
+  deletedCheck: false,
+  ...extra,
+});
+
+describe('ReportedPostsPage', () => {
+  let d: MemberDevice;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideTranslateService()] });
+  });
+
+  async function open(docs: Record<string, unknown>): Promise<ReportedPostsPage> {
+    const fixture = membersFixture([BOSS, BOB]);
+    await resetCloud({ ...fixture, docs: { ...fixture.docs, ...docs } });
+    d = await signedInDevice(BOSS, MEMBER_SERVICES);
+    return runInInjectionContext(d.injector, () => new ReportedPostsPage());
+  }
+  const shown = (page: ReportedPostsPage) => (page.reportedPostsObs() ?? []).map((p) => p.id);
+
+  it('shows reported timeline posts newest first, never deleted ones, unreported ones or those of groups and events', async () => {
+    const page = await open({
+      'posts/old': post('old', 1),
+      'posts/new': post('new', 3, { postedTo: 'Club', approveForClub: true }),
+      'posts/mid': post('mid', 2),
+      'posts/gone': post('gone', 4, { deletedCheck: true }),
+      'posts/fine': post('fine', 5, { reportStatus: false }),
+      'groups/g1/posts/gp': post('gp', 6, { postedTo: 'Group' }),
+      'events/e1/posts/ep': post('ep', 7, { postedTo: 'Event' }),
+    });
+    await vi.waitFor(() => expect(shown(page)).toEqual(['new', 'mid', 'old']));
+    expect(page.reportedPostsCheck()).toBe(true);
+    expect(
+      page
+        .users()
+        .map((m) => m.id)
+        .sort(),
+    ).toEqual(['Bob', 'Boss']);
+  });
+
+  it('shows nothing before the first reading and the empty notice after an empty one', async () => {
+    const page = await open({});
+    expect([page.reportedPostsObs(), page.reportedPostsCheck()]).toEqual([null, true]);
+    await vi.waitFor(() => expect(page.reportedPostsCheck()).toBe(false));
+    expect(page.reportedPostsObs()).toEqual([]);
+  });
+
+  it("renews the query on a member's change, with one watch of each open, and releases both on closing", async () => {
+    const page = await open({ 'posts/a': post('a', 1) });
+    await vi.waitFor(() => expect(shown(page)).toEqual(['a']));
+    const watch = vi.spyOn(d.get(ReportedPostsData), 'watch');
+    const readings = d.get(LiveReadings);
+    expect(readings.openCount).toBe(2);
+    await d.get(CloudStore).update('users/Boss', { isOnline: false });
+    await vi.waitFor(() => expect(watch).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(page.users().find((m) => m.id === 'Boss')?.isOnline).toBe(false));
+    await deviceSettled(d);
+    expect([readings.openCount, shown(page)]).toEqual([2, ['a']]);
+    d.injector.destroy();
+    expect(readings.openCount).toBe(0);
+  });
+});
