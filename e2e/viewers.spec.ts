@@ -1,0 +1,138 @@
+import { Timestamp } from '../src/app/cloud/timestamp';
+import type { RunningCloud } from '../server/cloud';
+import type { FilesService } from '../server/files';
+import { demoPicture } from '../server/seed/picture';
+import { expect, test, type Page } from './fixtures';
+import { quietHome } from './quiet-home';
+import { cloudGet, cloudSet, member, resetCloud, signedInDevice } from './support';
+
+const BOSS = member('Boss', { admin: true, fullName: 'Club Boss' });
+const ANN = member('Ann', { fullName: 'Ann Viewer' });
+
+const clubPost = (id: string, extra: Record<string, unknown>) => ({
+  id,
+  postedTo: 'Club',
+  approveForClub: true,
+  text: '',
+  textFirst: '',
+  textSecond: '',
+  postedDate: Timestamp.fromMillis(Date.UTC(2026, 0, 1, 12)),
+  userID: 'Boss',
+  viewsCount: 0,
+  commentsCount: 0,
+  repostCount: 0,
+  reactionCount: 0,
+  reportStatus: false,
+  deletedCheck: false,
+  ...extra,
+});
+
+const files = (cloud: RunningCloud) => cloud.ctx.services['files'] as FilesService;
+
+/** Records a second of a moving canvas as a WebM video, in the page; its bytes as base64. */
+async function recordClip(): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 160;
+  canvas.height = 120;
+  const context = canvas.getContext('2d')!;
+  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+  const parts: Blob[] = [];
+  recorder.ondataavailable = (e) => parts.push(e.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  for (let frame = 0; frame < 25; frame++) {
+    context.fillStyle = `rgb(${frame * 10}, 90, 160)`;
+    context.fillRect(0, 0, 160, 120);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+  recorder.stop();
+  await stopped;
+  const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+async function openHome(page: Page, cloud: RunningCloud): Promise<void> {
+  await page.addInitScript(quietHome);
+  await signedInDevice(page, cloud, ANN);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+}
+
+const headerColour = (page: Page) =>
+  page.getByTestId('viewer-header').evaluate((e) => (e as HTMLElement).style.getPropertyValue('--background'));
+const zoomScale = (page: Page) => page.getByTestId('zoom-view').evaluate((e) => new DOMMatrixReadOnly(getComputedStyle(e).transform).a);
+
+test.describe('full-screen pictures and videos', () => {
+  test("a post's picture opens on its stored colour, takes its dark vibrant one, zooms on a double tap and closes", async ({
+    page,
+    cloud,
+  }) => {
+    await resetCloud(cloud, { members: [BOSS, ANN] });
+    const picture = files(cloud).put('posts/pic/1_pic.png', demoPicture([20, 60, 140]), 'image/png');
+    await cloudSet(
+      cloud,
+      'posts/pic',
+      clubPost('pic', { type: 'image', path: 'posts/pic/1_pic.png', captureFileURL: picture.url, backgroundColorHex: '#111111' }),
+      false,
+    );
+    await openHome(page, cloud);
+
+    await page.getByTestId('picture-button').click();
+    await expect(page).toHaveURL(/\/imagePreview$/);
+    await expect(page.getByTestId('viewed-picture')).toHaveAttribute('src', picture.url);
+    await expect.poll(async () => (await cloudGet(cloud, 'posts/pic'))?.['backgroundColorHex']).not.toBe('#111111');
+    const colour = String((await cloudGet(cloud, 'posts/pic'))?.['backgroundColorHex']);
+    expect(colour).toMatch(/^#[0-9a-f]{6}$/i);
+    await expect.poll(() => headerColour(page)).toBe(colour);
+    await expect(page.getByTestId('picture-area')).toHaveCSS('background-color', hexToRgb(colour));
+    expect(Object.keys((await cloudGet(cloud, 'posts/pic'))!).sort()).toEqual(
+      Object.keys(clubPost('pic', { type: 'image', path: '', captureFileURL: '', backgroundColorHex: '' })).sort(),
+    );
+
+    await expect.poll(() => zoomScale(page)).toBe(1);
+    await page.getByTestId('zoom-view').dblclick();
+    await expect.poll(() => zoomScale(page)).toBeGreaterThan(1);
+    await page.getByTestId('zoom-view').dblclick();
+    await expect.poll(() => zoomScale(page)).toBe(1);
+
+    await page.locator('app-imagePreview ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test("a post's video plays at once, counts one view per opening, has no download or full screen and closes at its end", async ({
+    page,
+    cloud,
+  }) => {
+    await resetCloud(cloud, { members: [BOSS, ANN] });
+    const thumbnail = files(cloud).put('posts/vid/1__vid.png', demoPicture([200, 120, 40]), 'image/png');
+    await cloudSet(cloud, 'posts/vid', clubPost('vid', { type: 'video', thumbnailURL: thumbnail.url, viewsCount: 4 }), false);
+    await openHome(page, cloud);
+    const clip = files(cloud).put('posts/vid/1_vid.webm', Buffer.from(await page.evaluate(recordClip), 'base64'), 'video/webm');
+    await cloudSet(cloud, 'posts/vid', { captureFileURL: clip.url, path: 'posts/vid/1_vid.webm' });
+
+    // Leaving before the end keeps the view counted.
+    await page.getByTestId('video-thumbnail').click();
+    await expect(page).toHaveURL(/\/playVideo$/);
+    await expect.poll(async () => (await cloudGet(cloud, 'posts/vid'))?.['viewsCount']).toBe(5);
+    const video = page.getByTestId('played-video');
+    await expect(video).toHaveAttribute('src', clip.url);
+    await expect(video).toHaveAttribute('controlslist', /nodownload/);
+    await expect(video).toHaveAttribute('controlslist', /nofullscreen/);
+    await page.locator('app-playVideo ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+
+    await page.getByTestId('video-thumbnail').click();
+    await expect(page).toHaveURL(/\/playVideo$/);
+    await expect.poll(async () => (await cloudGet(cloud, 'posts/vid'))?.['viewsCount']).toBe(6);
+    // Playing started at once, without a tap: the video's end closes the page.
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
+    expect((await cloudGet(cloud, 'posts/vid'))?.['viewsCount']).toBe(6);
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
