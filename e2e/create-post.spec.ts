@@ -200,8 +200,9 @@ test.describe('the create-post button and page', () => {
     const played = await page.evaluate(() => history.state as Record<string, string>);
     expect(played['type']).toBe('create');
     expect(JSON.parse(played['file'])).toMatchObject({ name: 'goal.webm', type: 'video' });
-    await page.goBack();
-    await expect(page).toHaveURL(/\/createPost$/);
+    // The picked clip plays from the device, before any upload, and its end closes the player.
+    await expect(page.getByTestId('played-video')).toHaveAttribute('src', /^blob:/);
+    await expect(page).toHaveURL(/\/createPost$/, { timeout: 10_000 });
 
     await page.getByTestId('post-button').click();
     await expectToast(page, 'successfully posted to community tab', 20_000);

@@ -1,10 +1,13 @@
 import { runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../../testing/cloud-test-bed';
 import { deviceSettled, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
 import { CloudStore } from '../../cloud/cloud-store';
+import type { PriorityBackButton } from '../../platform/browser/browser-platform';
+import { BackButton } from '../../platform/ports';
 import { DATA_LAYER } from '../../data/data-layer';
 import { PaletteExtractor } from '../../platform/media';
 import { TestingPaletteExtractor } from '../../platform/testing/testing-media';
@@ -131,5 +134,17 @@ describe('ImagePreviewPage', () => {
     const page = open({});
     await deviceSettled(d);
     expect([page.backColor(), page.shown(), palette().asked]).toEqual([null, false, []]);
+  });
+
+  it("the phone's back button closes the page while it is shown, and is given back when it leaves", async () => {
+    await device();
+    const page = open({ url: URL });
+    const back = vi.spyOn(d.get(NavController), 'back').mockImplementation(() => undefined);
+    const button = d.get(BackButton) as PriorityBackButton;
+    page.ionViewDidEnter();
+    expect(button.press()).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    page.ionViewWillLeave();
+    expect(button.press()).toBe(false);
   });
 });

@@ -6,6 +6,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../../testing/cloud-test-bed';
 import { deviceSettled, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
 import { CloudStore } from '../../cloud/cloud-store';
+import type { PriorityBackButton } from '../../platform/browser/browser-platform';
+import { BackButton } from '../../platform/ports';
 import { DATA_LAYER } from '../../data/data-layer';
 import { CameraService } from '../../services/camera.service';
 import { PlayVideoPage } from './play-video.page';
@@ -91,5 +93,17 @@ describe('PlayVideoPage', () => {
     page.ended();
     page.ended();
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it("the phone's back button closes the page while it is shown, and is given back when it leaves", async () => {
+    await device();
+    const page = open({ type: 'edit', post: JSON.stringify(videoPost('Public')) });
+    const back = vi.spyOn(d.get(NavController), 'back').mockImplementation(() => undefined);
+    const button = d.get(BackButton) as PriorityBackButton;
+    page.ionViewDidEnter();
+    expect(button.press()).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    page.ionViewWillLeave();
+    expect(button.press()).toBe(false);
   });
 });

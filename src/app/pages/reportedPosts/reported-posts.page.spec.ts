@@ -1,10 +1,13 @@
 import { runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { resetCloud } from '../../../testing/cloud-test-bed';
 import { deviceSettled, MemberDevice, memberDoc, membersFixture, signedInDevice } from '../../../testing/member-device';
 import { CloudStore } from '../../cloud/cloud-store';
+import type { PriorityBackButton } from '../../platform/browser/browser-platform';
+import { BackButton } from '../../platform/ports';
 import { Timestamp } from '../../cloud/timestamp';
 import { LiveReadings } from '../../data/live-readings';
 import { ReportedPostsData } from '../../data/reported-posts';
@@ -84,5 +87,16 @@ describe('ReportedPostsPage', () => {
     expect([readings.openCount, shown(page)]).toEqual([2, ['a']]);
     d.injector.destroy();
     expect(readings.openCount).toBe(0);
+  });
+
+  it("the phone's back button closes the page while it is shown, and is given back when it leaves", async () => {
+    const page = await open({});
+    const back = vi.spyOn(d.get(NavController), 'back').mockImplementation(() => undefined);
+    const button = d.get(BackButton) as PriorityBackButton;
+    page.ionViewDidEnter();
+    expect(button.press()).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    page.ionViewWillLeave();
+    expect(button.press()).toBe(false);
   });
 });
