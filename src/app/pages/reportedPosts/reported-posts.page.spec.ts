@@ -12,10 +12,12 @@ import { Timestamp } from '../../cloud/timestamp';
 import { LiveReadings } from '../../data/live-readings';
 import { ReportedPostsData } from '../../data/reported-posts';
 import { MEMBER_SERVICES } from '../../services/member-services';
+import { PostsService } from '../../services/posts.service';
 import { ReportedPostsPage } from './reported-posts.page';
 
 const BOSS = memberDoc('Boss', { admin: true });
 const BOB = memberDoc('Bob');
+const SERVICES = [...MEMBER_SERVICES, PostsService];
 const post = (id: string, minutes: number, extra: Record<string, unknown> = {}) => ({
   id,
   userID: 'Bob',
@@ -39,10 +41,15 @@ describe('ReportedPostsPage', () => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideTranslateService()] });
   });
 
+  // The page's readings end with its device, before the next test empties the cloud.
+  afterEach(() => {
+    if (!(d.injector as { destroyed?: boolean }).destroyed) d.injector.destroy();
+  });
+
   async function open(docs: Record<string, unknown>): Promise<ReportedPostsPage> {
     const fixture = membersFixture([BOSS, BOB]);
     await resetCloud({ ...fixture, docs: { ...fixture.docs, ...docs } });
-    d = await signedInDevice(BOSS, MEMBER_SERVICES);
+    d = await signedInDevice(BOSS, SERVICES);
     return runInInjectionContext(d.injector, () => new ReportedPostsPage());
   }
   const shown = (page: ReportedPostsPage) => (page.reportedPostsObs() ?? []).map((p) => p.id);
@@ -87,6 +94,34 @@ describe('ReportedPostsPage', () => {
     expect([readings.openCount, shown(page)]).toEqual([2, ['a']]);
     d.injector.destroy();
     expect(readings.openCount).toBe(0);
+  });
+
+  it('lists a post that another member reports at its date, and drops those whose report is cleared or that are deleted, by an admin or by their author', async () => {
+    const page = await open({
+      'posts/a': post('a', 1),
+      'posts/b': post('b', 3, { reportStatus: false }),
+      'posts/c': post('c', 5),
+      'users/Boss/notifications/n1': { id: 'n1', type: 'comment', userID: 'Bob', postID: 'c' },
+    });
+    await vi.waitFor(() => expect(shown(page)).toEqual(['c', 'a']));
+    const bob = await signedInDevice(BOB, SERVICES);
+    await bob.get(PostsService).report({ id: 'b' });
+    await vi.waitFor(() => expect(shown(page)).toEqual(['c', 'b', 'a']));
+
+    const posts = d.get(PostsService);
+    await posts.cancelReport({ id: 'b' });
+    await vi.waitFor(() => expect(shown(page)).toEqual(['c', 'a']));
+
+    await posts.deletePost(page.reportedPostsObs()![0]);
+    await vi.waitFor(() => expect(shown(page)).toEqual(['a']));
+    const store = d.get(CloudStore);
+    expect((await store.get('posts/c')).data()).toMatchObject({ deletedCheck: true, reportStatus: true });
+    await vi.waitFor(async () => expect((await store.get('users/Boss/notifications/n1')).exists).toBe(false));
+
+    await bob.get(PostsService).deletePost(post('a', 1));
+    await vi.waitFor(() => expect(page.reportedPostsCheck()).toBe(false));
+    expect(page.reportedPostsObs()).toEqual([]);
+    bob.injector.destroy();
   });
 
   it("the phone's back button closes the page while it is shown, and is given back when it leaves", async () => {
