@@ -103,4 +103,74 @@ test.describe('sponsors and players', () => {
     await expectToast(page, 'select sponsor image');
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
+
+  test('in French, an admin adds a sponsor with a picture after the highest position; a demo admin gets only the demo toast', async ({
+    page,
+    browser,
+    cloud,
+  }) => {
+    const boss = member('Boss', { admin: true });
+    const demo = member('Demo', { demoAdmin: true });
+    const docs: Record<string, unknown> = {};
+    for (const [id, position] of [
+      ['s1', 1],
+      ['s2', 2],
+      ['s4', 4],
+    ] as const) {
+      docs[`sponsor/${id}`] = {
+        id,
+        position,
+        deletedCheck: false,
+        hyperlink: '',
+        path: `sponsors/${id}/1_${id}.png`,
+        captureImageURL: 'u',
+      };
+    }
+    await resetCloud(cloud, { members: [boss, demo], docs });
+    await page.addInitScript(quietHome);
+    await page.addInitScript(() => localStorage.setItem('kv:language', '"french"'));
+    await signedInDevice(page, cloud, boss);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+    await page.getByTestId('menu-button').click();
+    if ((await page.getByTestId('admin-list').count()) === 0) await page.getByTestId('menu-admin').click();
+    await page.getByTestId('admin-list').locator('ion-item').last().click();
+    await expect(page).toHaveURL(/\/addSponsorsAndPlayers$/);
+    await expect(page.locator('app-addSponsorsAndPlayers ion-title')).toHaveText('Add Sponsor');
+    await expect(page.getByTestId('upload-picture')).toHaveText(/Téléverser une image/);
+    await expect(page.getByTestId('add-record')).toHaveText(/Ajouter des sponsors/);
+    expect(await page.getByTestId('record-text').evaluate((e) => (e as HTMLIonInputElement).label)).toBe('Site web (facultatif)');
+
+    await page.getByTestId('upload-picture').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet .action-sheet-button').nth(1).click();
+    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: demoPicture([30, 120, 60]) });
+    await expect(page.getByTestId('picked-picture')).toBeVisible();
+    await expect(page.getByTestId('change-picture')).toBeVisible();
+
+    await page.getByTestId('add-record').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    const store = cloud.ctx.services['store'] as { listCollection(path: string): { data: Record<string, unknown> }[] };
+    await expect.poll(() => store.listCollection('sponsor').length).toBe(4);
+    const added = store.listCollection('sponsor').find((d) => !['s1', 's2', 's4'].includes(String(d.data['id'])))!.data;
+    const id = String(added['id']);
+    expect(Object.keys(added).sort()).toEqual(['captureImageURL', 'creationDate', 'deletedCheck', 'hyperlink', 'id', 'path', 'position']);
+    expect(added).toMatchObject({ position: 5, deletedCheck: false, hyperlink: '' });
+    expect(String(added['path'])).toMatch(new RegExp(`^sponsors/${id}/\\d{13}_${id}\\.png$`));
+
+    const other = await browser.newPage({ baseURL: cloud.url });
+    await other.addInitScript(quietHome);
+    await signedInDevice(other, cloud, demo);
+    await other.goto('/');
+    await expect(other).toHaveURL(/\/tabs\/home$/, { timeout: 8000 });
+    await other.getByTestId('menu-button').click();
+    if ((await other.getByTestId('admin-list').count()) === 0) await other.getByTestId('menu-admin').click();
+    await other.getByTestId('admin-list').getByText('Add Sponsors', { exact: true }).click();
+    await expect(other).toHaveURL(/\/addSponsorsAndPlayers$/);
+    await other.getByTestId('add-record').click();
+    await expectToast(other, 'you have demo admin access');
+    await expect(other.locator('ion-loading')).toHaveCount(0);
+    expect(store.listCollection('sponsor')).toHaveLength(4);
+    await other.close();
+  });
 });
