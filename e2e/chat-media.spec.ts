@@ -105,5 +105,12 @@ test.describe('links and pictures in a chat', () => {
     expect(stored).toMatchObject({ type: 'image', text: 'look' });
     await expect(page.getByTestId('message-picture')).toHaveCount(1);
     await expect(page.getByTestId('message-text')).toHaveText(['look']);
+
+    // A tap opens the picture full screen; a chat picture writes nothing.
+    await page.getByTestId('message-picture').getByTestId('img-picture').click();
+    await expect(page).toHaveURL(/\/imagePreview$/);
+    await expect(page.getByTestId('viewed-picture')).toHaveAttribute('src', String(stored['captureFileURL']));
+    await expect(page.getByTestId('picture-area')).toBeVisible();
+    expect(await cloudGet(cloud, `chat/${PAIR}/messages/${id}`)).toEqual(stored);
   });
 });

@@ -89,7 +89,7 @@ describe('ImagePreviewPage', () => {
     const post = picturePost('p1', 'Public');
     await device({ 'posts/p1': post });
     palette().result = result;
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const update = vi.spyOn(d.get(CloudStore), 'update');
     const page = opened(post);
     await vi.waitFor(() => expect(page.shown()).toBe(true));
@@ -103,10 +103,19 @@ describe('ImagePreviewPage', () => {
   it('a stored colour stays when the extraction fails', async () => {
     await device();
     palette().result = new Error('offline');
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = opened({ ...picturePost('p1', 'Public'), backgroundColorHex: '#445566' });
     await vi.waitFor(() => expect(errors).toHaveBeenCalled());
     expect([page.backColor(), page.shown()]).toEqual(['#445566', true]);
+    errors.mockRestore();
+  });
+
+  it('a post gone meanwhile keeps the new colour on screen and tells the member nothing', async () => {
+    await device();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = opened(picturePost('p1', 'Public'));
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('store picture colour', expect.anything()));
+    expect([page.backColor(), page.shown()]).toEqual(['#102050', true]);
     errors.mockRestore();
   });
 

@@ -76,19 +76,20 @@ export class ImagePreviewPage {
   }
 
   private async extract(url: string, post: ViewedPost | undefined, collectionName: string, docID: string): Promise<void> {
+    let colour: string | null = null;
     try {
-      const { darkVibrant } = await this.palette.swatches(url);
-      if (this.closed || !darkVibrant || !HEX_COLOUR.test(darkVibrant)) return;
-      this.backColor.set(darkVibrant);
-      if (!post) return;
-      this.post.set({ ...post, backgroundColorHex: darkVibrant });
-      await this.media.setPictureColour(post, collectionName, docID, darkVibrant);
+      colour = (await this.palette.swatches(url)).darkVibrant;
     } catch (e) {
-      // A picture that cannot be read keeps the stored colour or black; a refused write changes nothing shown.
-      console.error('picture colour', e);
-    } finally {
-      this.extracted.set(true);
+      // A picture that cannot be read keeps the stored colour, or black.
+      console.warn('picture colour', e);
     }
+    this.extracted.set(true);
+    if (this.closed || !colour || !HEX_COLOUR.test(colour)) return;
+    this.backColor.set(colour);
+    if (!post) return;
+    this.post.set({ ...post, backgroundColorHex: colour });
+    // A refused update (a post gone meanwhile) changes nothing on screen.
+    await this.media.setPictureColour(post, collectionName, docID, colour).catch((e) => console.error('store picture colour', e));
   }
 
   private async attachZoom(target: HTMLElement): Promise<void> {
