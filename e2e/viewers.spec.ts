@@ -101,6 +101,51 @@ test.describe('full-screen pictures and videos', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
+  test("a group post's picture without a colour takes its dark vibrant one on its own document", async ({ page, cloud }) => {
+    await resetCloud(cloud, { members: [BOSS, ANN] });
+    const picture = files(cloud).put('groups/g1/posts/gp/1_gp.png', demoPicture([120, 20, 60]), 'image/png');
+    const group = {
+      id: 'g1',
+      groupName: 'Runners',
+      captureImageURL: 'assets/profile.png',
+      path: 'groups/g1/1_g1.png',
+      admins: [],
+      createdByUserID: 'Boss',
+      membersCount: 2,
+      postsCount: 1,
+      deletedCheck: false,
+      createdDate: Timestamp.fromMillis(1_700_000_000_000),
+    };
+    await cloudSet(cloud, 'groups/g1', group, false);
+    await cloudSet(cloud, 'groups/g1/peopleStatus/Boss', { id: 'Boss', userID: 'Boss', statusType: 'owner' }, false);
+    await cloudSet(cloud, 'groups/g1/peopleStatus/Ann', { id: 'Ann', userID: 'Ann', statusType: 'approved' }, false);
+    const post = clubPost('gp', {
+      postedTo: 'Group',
+      approveForClub: false,
+      type: 'image',
+      path: 'groups/g1/posts/gp/1_gp.png',
+      captureFileURL: picture.url,
+    });
+    await cloudSet(cloud, 'groups/g1/posts/gp', post, false);
+    await openHome(page, cloud);
+    await page.evaluate(
+      (state) => {
+        history.pushState(state, '', '/singleGroup');
+        dispatchEvent(new PopStateEvent('popstate', { state }));
+      },
+      { singleGroup: JSON.stringify(group) },
+    );
+    await expect(page).toHaveURL(/\/singleGroup$/);
+
+    await page.getByTestId('picture-button').click();
+    await expect(page).toHaveURL(/\/imagePreview$/);
+    await expect.poll(async () => (await cloudGet(cloud, 'groups/g1/posts/gp'))?.['backgroundColorHex']).toMatch(/^#[0-9a-f]{6}$/i);
+    const colour = String((await cloudGet(cloud, 'groups/g1/posts/gp'))?.['backgroundColorHex']);
+    await expect.poll(() => headerColour(page)).toBe(colour);
+    expect(await cloudGet(cloud, 'groups/g1/posts/gp')).toEqual({ ...post, backgroundColorHex: colour });
+    expect(await cloudGet(cloud, 'posts/gp')).toBeNull();
+  });
+
   test("a post's video plays at once, counts one view per opening, has no download or full screen and closes at its end", async ({
     page,
     cloud,
