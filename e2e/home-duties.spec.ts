@@ -201,6 +201,8 @@ test.describe('the tour from the side menu', () => {
       };
     });
 
+    // The menu button shows once the side menu is there, which on a paused clock may take some steps.
+    await runUntil(page, () => expect(page.getByTestId('menu-button')).toBeVisible({ timeout: 100 }));
     await page.getByTestId('menu-button').click();
     const entry = page.getByTestId('menu-entries').locator('ion-item', { hasText: 'app tour' });
     await runUntil(page, () => expect(entry).toBeVisible({ timeout: 100 }));
