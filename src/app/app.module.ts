@@ -5,13 +5,13 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideCloud } from './cloud/provide-cloud';
 import { providePlatform } from './platform/provide-platform';
+import { provideIonic } from './shell/provide-ionic';
 import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 import { ThemeSheetComponent } from './shell/theme-sheet/theme-sheet.component';
 
@@ -19,7 +19,7 @@ import { ThemeSheetComponent } from './shell/theme-sheet/theme-sheet.component';
   declarations: [AppComponent],
   imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet, SideMenuComponent, ThemeSheetComponent],
   providers: [
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
     provideTranslateService({

@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { EmptyRecord, hasFilePath, mediaTypeOf, PickedFileRecord, ThumbnailRecord } from '../models/picked-file-record';
 import { CameraPort, DeviceFiles, DeviceMedia, PhotoLibrary, VideoRecorder, VideoThumbnailer } from '../platform/media';
 import { AppInfo } from '../platform/ports';
 import { Events } from './events.service';
 import { DISCONNECTED, LocalStorageService } from './local-storage.service';
+import { OverlayService } from './overlay.service';
 import { UtilService } from './util.service';
 
 export type GalleryMode = 'All Media' | 'Only Image';
@@ -18,6 +18,7 @@ const VIDEO_SECONDS = 30;
 /** Pictures and videos from the phone: camera, library, recorder, typing, thumbnails, display addresses. */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
+  private readonly overlays = inject(OverlayService);
   private readonly camera = inject(CameraPort);
   private readonly library = inject(PhotoLibrary);
   private readonly recorder = inject(VideoRecorder);
@@ -27,7 +28,6 @@ export class CameraService {
   private readonly local = inject(LocalStorageService);
   private readonly util = inject(UtilService);
   private readonly events = inject(Events);
-  private readonly sheets = inject(ActionSheetController);
 
   /** The record of the last pick; empty before a pick and after `removePath`, undefined after a refused file. */
   selectedFile: PickResult = {};
@@ -60,7 +60,7 @@ export class CameraService {
   }
 
   async presentCameraActionSheet(): Promise<void> {
-    const sheet = await this.sheets.create({
+    const sheet = await this.overlays.actionSheet({
       buttons: [
         { text: await this.util.text('Take Picture'), icon: 'camera', handler: () => void this.publishPick(this.openCamera()) },
         { text: await this.util.text('Open Gallery'), icon: 'image', handler: () => void this.publishPick(this.openGallery('Only Image')) },

@@ -1,16 +1,16 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ClearAppDataCounts } from '../data/clear-app-data';
 import { AppInfo, KeyValueStore } from '../platform/ports';
 import { WebViewCache } from '../platform/web-view-cache';
 import { FeedbackService } from './feedback.service';
 import { LocalStorageService } from './local-storage.service';
+import { OverlayService } from './overlay.service';
 import { TextService } from './text.service';
 
 /** The Android prompt to clear old app data, and the clearing itself. */
 @Injectable({ providedIn: 'root' })
 export class ClearAppDataService {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayService);
   private readonly texts = inject(TextService);
   private readonly feedback = inject(FeedbackService);
   private readonly store = inject(KeyValueStore);
@@ -33,7 +33,7 @@ export class ClearAppDataService {
     if (!userID) return;
     // Unreadable counts as present: the prompt shows only when the count is known to be missing.
     if ((await this.counts.exists(userID)) !== false) return;
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       message: await this.texts.text(
         'we have made improvements in our app for better user experience. kindly select `clear` to clean up old app data for better performance. The app will be closed and when you reopen the app it will require you to login again.',
       ),

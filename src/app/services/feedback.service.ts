@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { DISCONNECTED, LocalStorageService } from './local-storage.service';
+import { OverlayService } from './overlay.service';
 import { TextService } from './text.service';
 
 export type ToastColor = 'danger' | 'success' | 'dark';
@@ -10,9 +9,8 @@ export type ToastPosition = 'bottom' | 'top';
 /** Toasts and the one loading overlay, with translated, lower-cased texts. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
+  private readonly overlays = inject(OverlayService);
   private readonly texts = inject(TextService);
-  private readonly toasts = inject(ToastController);
-  private readonly loaders = inject(LoadingController);
   private readonly local = inject(LocalStorageService);
 
   private loader: HTMLIonLoadingElement | null = null;
@@ -20,7 +18,7 @@ export class FeedbackService {
 
   showToast(key: string, color: ToastColor, position: ToastPosition): void {
     void this.texts.text(key).then(async (text) => {
-      const toast = await this.toasts.create({ message: text.toLowerCase(), duration: 2000, color, position });
+      const toast = await this.overlays.toast({ message: text.toLowerCase(), duration: 2000, color, position });
       await toast.present();
     });
   }
@@ -33,7 +31,7 @@ export class FeedbackService {
   async loadStart(key: string): Promise<void> {
     const text = (await this.texts.text(key)).toLowerCase();
     const previous = this.loader;
-    const loader = await this.loaders.create({ message: text });
+    const loader = await this.overlays.loading({ message: text });
     this.loader = loader;
     this.loaderText = text;
     await loader.present();

@@ -1,10 +1,9 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { DeviceLanguage, KeyValueStore } from '../platform/ports';
 import { Events } from './events.service';
 import { allLanguages, dateLocaleOf, defaultLanguage, languageNames, relativeTime } from './languages';
+import { OverlayService } from './overlay.service';
 import { TextService } from './text.service';
 
 export type TimeValue = Date | number | { toDate(): Date };
@@ -12,10 +11,9 @@ export type TimeValue = Date | number | { toDate(): Date };
 /** The interface language (stored choice, edition default, the language sheet) and the date formats that follow it. */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
+  private readonly overlays = inject(OverlayService);
   private readonly translate = inject(TranslateService);
   private readonly texts = inject(TextService);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(Events);
   private readonly device = inject(DeviceLanguage);
@@ -63,7 +61,7 @@ export class LanguageService {
   }
 
   async selectLanguage(): Promise<void> {
-    const sheet = await this.sheets.create({
+    const sheet = await this.overlays.actionSheet({
       header: await this.texts.text('Select Language'),
       buttons: [
         ...allLanguages.map((l) => ({
@@ -82,7 +80,7 @@ export class LanguageService {
 
   private async confirmLanguage(code: string): Promise<void> {
     const text = (key: string) => this.texts.text(key);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await text('Switching Language'),
       message: await text('Changing your language will just take a moment.'),
       buttons: [

@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DocumentData } from '../cloud/cloud-store';
 import { Member, MembersData } from '../data/members';
 import { UserDocument } from '../models/user-document';
 import { Events } from './events.service';
 import { LocalStorageService } from './local-storage.service';
+import { OverlayService } from './overlay.service';
 import { idList, LIST_COUNTS, MemberList, sameList, withMark, withoutMark } from './social-lists';
 import { UtilService } from './util.service';
 
@@ -26,11 +26,11 @@ const WAIT_TEXT = 'Please wait';
 /** Follows and blocks between members, with their confirmations and toasts. */
 @Injectable({ providedIn: 'root' })
 export class SocialGraph {
+  private readonly overlays = inject(OverlayService);
   private readonly members = inject(MembersData);
   private readonly local = inject(LocalStorageService);
   private readonly events = inject(Events);
   private readonly util = inject(UtilService);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
 
   /** The follower starts following; resolves false when a write failed (logged). */
@@ -73,7 +73,7 @@ export class SocialGraph {
       this.util.showToast('Cannot block Admin', 'danger', 'bottom');
       return;
     }
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('Confirm'),
       message: `${await this.util.text('Block')} ${target.fullName ?? ''} ?`,
       buttons: [
@@ -134,7 +134,7 @@ export class SocialGraph {
 
   /** Asks, then the signed-in member unblocks the target. */
   async presentConfirmUnblock(target: MemberCopy): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('Confirm'),
       message: `${await this.util.text('Unblock')} ${target.fullName ?? ''}?`,
       buttons: [

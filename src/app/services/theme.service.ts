@@ -1,5 +1,4 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Subscription } from 'rxjs';
 import { DARK_MODE_DETECTION_AVAILABLE, SystemDarkMode } from '../platform/appearance';
@@ -7,6 +6,7 @@ import { BackButton, KeyValueStore, StatusBarPort } from '../platform/ports';
 import { ClubProvider } from './club.provider';
 import { CustomColorService } from './custom-color.service';
 import { Events } from './events.service';
+import { OverlayService } from './overlay.service';
 import { TextService } from './text.service';
 
 /** The status-bar colour of both themes. */
@@ -19,6 +19,7 @@ export type ThemeChoice = 'light' | 'dark' | 'system';
 /** Light, dark or system theme: stored choice, the dark style on the body, the status bar and the theme sheet. */
 @Injectable({ providedIn: 'root' })
 export class ThemeService {
+  private readonly overlays = inject(OverlayService);
   private readonly store = inject(KeyValueStore);
   private readonly phone = inject(SystemDarkMode);
   private readonly events = inject(Events);
@@ -26,7 +27,6 @@ export class ThemeService {
   private readonly statusBar = inject(StatusBarPort);
   private readonly backButton = inject(BackButton);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
   private readonly texts = inject(TextService);
   private readonly clubProvider = inject(ClubProvider);
 
@@ -222,7 +222,7 @@ export class ThemeService {
     );
     if ((await this.store.get<unknown>('darkmode')) !== null) return;
     const club = await this.clubProvider.getClubOrBuild();
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: 'Dark Mode!',
       message: `${supported} ${club.name} ${app}. ${anytime}\n${now}`,
       cssClass: 'dark-mode-offer',

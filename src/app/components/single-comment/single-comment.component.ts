@@ -1,5 +1,4 @@
 import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { addIcons } from 'ionicons';
 import { close, pencil, trash } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -11,6 +10,7 @@ import { withoutLegacyFields, type CachedUser } from '../../models/user-document
 import { CommentsService } from '../../services/comments.service';
 import { Events } from '../../services/events.service';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { OverlayService } from '../../services/overlay.service';
 import { UtilService } from '../../services/util.service';
 import { DEFAULT_PICTURE, type CardMember } from '../post/post.component';
 import { arrowUndoOutline, heart } from './comment-icons';
@@ -31,12 +31,12 @@ type ShownReply = ReplyDocument & { user: CardMember };
   styleUrl: './single-comment.component.scss',
 })
 export class SingleCommentComponent implements OnInit {
+  private readonly overlays = inject(OverlayService);
   private readonly data = inject(CommentsData);
   private readonly comments = inject(CommentsService);
   private readonly events = inject(Events);
   private readonly local = inject(LocalStorageService);
   private readonly util = inject(UtilService);
-  private readonly sheets = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly post = input.required<PostDocument>();
@@ -135,7 +135,7 @@ export class SingleCommentComponent implements OnInit {
 
   async presentActionSheet(com: CommentDocument): Promise<void> {
     if (this.onRepliesPage() || !this.mayChange(com.userID)) return;
-    const sheet = await this.sheets.create({
+    const sheet = await this.overlays.actionSheet({
       buttons: [
         {
           text: await this.util.text('Delete Comment'),
@@ -152,7 +152,7 @@ export class SingleCommentComponent implements OnInit {
   async presentActionSheetForReply(reply: ReplyDocument): Promise<void> {
     if (!this.onRepliesPage() || !this.mayChange(reply.userID)) return;
     const { user: _user, ...record } = reply as ShownReply;
-    const sheet = await this.sheets.create({
+    const sheet = await this.overlays.actionSheet({
       buttons: [
         {
           text: await this.util.text('Delete Reply'),

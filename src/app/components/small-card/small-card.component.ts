@@ -1,9 +1,9 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { pencil, trash } from 'ionicons/icons';
 import type { SponsorKind, SponsorOrPlayer } from '../../models/sponsor-document';
 import { FirebaseService } from '../../services/firebase.service';
+import { OverlayService } from '../../services/overlay.service';
 import { parsePosition, secureWebsite, SponsorsService } from '../../services/sponsors.service';
 import { UtilService } from '../../services/util.service';
 
@@ -29,10 +29,10 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
   styleUrl: './small-card.component.scss',
 })
 export class SmallCardComponent {
+  private readonly overlays = inject(OverlayService);
   private readonly util = inject(UtilService);
   private readonly firebase = inject(FirebaseService);
   private readonly sponsors = inject(SponsorsService);
-  private readonly alerts = inject(AlertController);
 
   readonly type = input<SmallCardType | string>('');
   readonly item = input<CardItem>({});
@@ -71,7 +71,7 @@ export class SmallCardComponent {
     const role = this.role();
     if (!role) return;
     const t = (key: string) => this.util.text(key);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await t('Confirm'),
       message: `${await t('Delete')} ${role.label}?`,
       cssClass: 'small-card-delete',
@@ -93,7 +93,7 @@ export class SmallCardComponent {
     const role = this.role();
     if (!role) return;
     const t = (key: string) => this.util.text(key);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await t('Change Position'),
       message: `${await t('Current position')} ${record.position}`,
       cssClass: 'small-card-move',

@@ -1,11 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CONTACT_KINDS, ContactDocument } from '../../models/contact-document';
 import { withoutLegacyFields } from '../../models/user-document';
 import { ContactService } from '../../services/contact.service';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { OverlayService } from '../../services/overlay.service';
 import { UtilService } from '../../services/util.service';
 import { contactProblem } from './contact-checks';
 import { pageBackButton } from '../../services/page-back-button';
@@ -17,8 +17,8 @@ import { pageBackButton } from '../../services/page-back-button';
   templateUrl: './contact-us.page.html',
 })
 export class ContactUsPage {
+  private readonly overlays = inject(OverlayService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly back = pageBackButton(1, () => this.leave());
   private readonly contacts = inject(ContactService);
@@ -61,7 +61,7 @@ export class ContactUsPage {
 
   async presentConfirm(): Promise<void> {
     const t = (key: string) => this.util.text(key);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await t('Confirm'),
       message: `${await t('Send Message')}?`,
       cssClass: 'contact-confirm',

@@ -1,5 +1,4 @@
 import { Component, computed, inject, OnDestroy, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import { ClubRecord } from '../../models/club-record';
@@ -12,6 +11,7 @@ import { ClubProvider } from '../../services/club.provider';
 import { FirebaseService } from '../../services/firebase.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MemberRecords } from '../../services/member-records.service';
+import { OverlayService } from '../../services/overlay.service';
 import { UtilService } from '../../services/util.service';
 import { displayDate, getMaxDate, otherUserNames, profileProblem } from './profile-checks';
 import { pageBackButton } from '../../services/page-back-button';
@@ -29,6 +29,7 @@ const DEFAULT_PICTURE = 'assets/profile.png';
   styleUrl: './continue-registration.page.scss',
 })
 export class ContinueRegistrationPage implements OnDestroy {
+  private readonly overlays = inject(OverlayService);
   private readonly camera = inject(CameraService);
   private readonly clubProvider = inject(ClubProvider);
   private readonly local = inject(LocalStorageService);
@@ -36,7 +37,6 @@ export class ContinueRegistrationPage implements OnDestroy {
   private readonly records = inject(MemberRecords);
   private readonly functions = inject(AccountService);
   private readonly util = inject(UtilService);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly back = pageBackButton(1, () => void this.lifecycle.sendToBackground());
   private readonly lifecycle = inject(AppLifecycle);
@@ -128,7 +128,7 @@ export class ContinueRegistrationPage implements OnDestroy {
   }
 
   async presentConfirm(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('Confirm'),
       message: await this.util.text('Save Changes?'),
       buttons: [

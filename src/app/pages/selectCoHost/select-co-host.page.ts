@@ -1,6 +1,5 @@
 import { Component, computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filterList } from '../../components/search/list-filter';
@@ -8,6 +7,7 @@ import type { Member } from '../../data/members';
 import { GlobalDataService } from '../../services/global-data.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MembersCache } from '../../services/members-cache.service';
+import { OverlayService } from '../../services/overlay.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { pageRecord, readPageParams } from '../../services/page-params';
 import type { PageParams } from '../../services/util.service';
@@ -33,10 +33,10 @@ function parsedList(params: PageParams): Member[] {
   styleUrl: './select-co-host.page.scss',
 })
 export class SelectCoHostPage {
+  private readonly overlays = inject(OverlayService);
   private readonly members = inject(MembersCache);
   private readonly global = inject(GlobalDataService);
   private readonly util = inject(UtilService);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly back = pageBackButton(1, () => this.close());
@@ -109,7 +109,7 @@ export class SelectCoHostPage {
   async presentConfirm(): Promise<void> {
     const texts = this.texts();
     const t = (key: string) => this.util.text(key);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await t('Confirm'),
       message: await t(texts.alert),
       cssClass: 'picker-nothing-chosen',

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CachedUser } from '../../models/user-document';
 import { AppInfo, KeyValueStore } from '../../platform/ports';
@@ -8,6 +7,7 @@ import { AccountService } from '../../services/account.service';
 import { Events } from '../../services/events.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { NotificationService } from '../../services/notification.service';
+import { OverlayService } from '../../services/overlay.service';
 import { ThemeService } from '../../services/theme.service';
 import { UtilService } from '../../services/util.service';
 import { pageBackButton } from '../../services/page-back-button';
@@ -19,8 +19,8 @@ import { pageBackButton } from '../../services/page-back-button';
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage {
+  private readonly overlays = inject(OverlayService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
   private readonly back = pageBackButton(1, () => void this.nav.pop());
   private readonly account = inject(AccountService);
   private readonly store = inject(KeyValueStore);
@@ -88,7 +88,7 @@ export class SettingsPage {
   }
 
   async clearAppData(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('clear app data'),
       message: await this.util.text('This will close the app. you have to manually open the app again and proceed with login.'),
       buttons: [
@@ -103,7 +103,7 @@ export class SettingsPage {
     const message = await this.util.text(
       'After deleting your profile you would not be able to recover it. Are you sure you want to delete your Profile',
     );
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('Delete Your Profile'),
       message: `${message} ?`,
       buttons: [

@@ -1,6 +1,5 @@
 import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
@@ -17,6 +16,7 @@ import { Events } from '../../services/events.service';
 import { LinkPreviewService } from '../../services/link-preview.service';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { MembersCache } from '../../services/members-cache.service';
+import { OverlayService } from '../../services/overlay.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { readPageParams } from '../../services/page-params';
 import { SocialGraph } from '../../services/social-graph.service';
@@ -39,6 +39,7 @@ interface RefresherEvent {
   styleUrl: './single-chat.page.scss',
 })
 export class SingleChatPage {
+  private readonly overlays = inject(OverlayService);
   private readonly chats = inject(ConversationService);
   private readonly chatList = inject(ChatService);
   private readonly membersCache = inject(MembersCache);
@@ -50,7 +51,6 @@ export class SingleChatPage {
   private readonly linkPreview = inject(LinkPreviewService);
   private readonly social = inject(SocialGraph);
   private readonly clubs = inject(ClubProvider);
-  private readonly sheets = inject(ActionSheetController);
   private readonly nav = inject(NavController);
   private readonly back = pageBackButton(1, () => void this.nav.back());
   private readonly content = viewChild(IonContent);
@@ -264,7 +264,7 @@ export class SingleChatPage {
       this.messageType.set('image');
       this.toggleView();
     };
-    const sheet = await this.sheets.create({
+    const sheet = await this.overlays.actionSheet({
       buttons: [
         { text: await this.util.text('Take Picture'), icon: 'camera', handler: () => void pick(() => this.camera.openCamera()) },
         {
@@ -307,7 +307,7 @@ export class SingleChatPage {
   /** The delete sheet of an own message. */
   async optionSheet(message: MessageDocument): Promise<void> {
     if (message.senderID !== this.user().id) return;
-    const sheet = await this.sheets.create({
+    const sheet = await this.overlays.actionSheet({
       buttons: [
         { text: await this.util.text('delete message'), icon: 'trash', handler: () => void this.deleteMessage(message) },
         { text: await this.util.text('Cancel'), role: 'cancel' },
@@ -326,7 +326,7 @@ export class SingleChatPage {
           icon: 'thumbs-down',
           handler: () => void this.social.presentConfirmBlock(receiver, this.user(), 'Chat'),
         };
-    const sheet = await this.sheets.create({ buttons: [button, { text: await this.util.text('Cancel'), role: 'cancel' }] });
+    const sheet = await this.overlays.actionSheet({ buttons: [button, { text: await this.util.text('Cancel'), role: 'cancel' }] });
     await sheet.present();
   }
 

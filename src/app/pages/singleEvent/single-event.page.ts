@@ -1,7 +1,5 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -19,6 +17,7 @@ import { EventPageService, socialShareText, type ShareTarget } from '../../servi
 import { Events } from '../../services/events.service';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { MemberRecords } from '../../services/member-records.service';
+import { OverlayService } from '../../services/overlay.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { pageRecord, readPageParams } from '../../services/page-params';
 import { UploadService } from '../../services/upload.service';
@@ -40,6 +39,7 @@ export const SCROLL_PAUSE_MS = 500;
   styleUrl: './single-event.page.scss',
 })
 export class SingleEventPage {
+  private readonly overlays = inject(OverlayService);
   private readonly page = inject(EventPageService);
   private readonly answers = inject(EventAnswersService);
   private readonly records = inject(MemberRecords);
@@ -51,8 +51,6 @@ export class SingleEventPage {
   private readonly appInfo = inject(AppInfo);
   private readonly socialShare = inject(SocialShare);
   private readonly uploads = inject(UploadService);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -245,7 +243,7 @@ export class SingleEventPage {
       { text: t('Share Via Social Apps'), handler: () => void this.socialShareEvent() },
       { text: t('Cancel'), role: 'cancel' },
     ];
-    const sheet = await this.sheets.create({ buttons });
+    const sheet = await this.overlays.actionSheet({ buttons });
     await sheet.present();
   }
 
@@ -284,7 +282,7 @@ export class SingleEventPage {
 
   protected async deleteEvent(): Promise<void> {
     const t = (key: string) => this.translate.instant(key) as string;
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: t('Confirm'),
       message: t('Delete Event'),
       buttons: [

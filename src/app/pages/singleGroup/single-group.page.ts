@@ -1,6 +1,5 @@
 import { Component, computed, DestroyRef, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
@@ -14,6 +13,7 @@ import { GlobalDataService } from '../../services/global-data.service';
 import { GroupsService } from '../../services/groups.service';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { MembersCache } from '../../services/members-cache.service';
+import { OverlayService } from '../../services/overlay.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { pageRecord, readPageParams } from '../../services/page-params';
 import { idList } from '../../services/social-lists';
@@ -55,6 +55,7 @@ export function withShownViews(post: Post): Post {
   styleUrl: './single-group.page.scss',
 })
 export class SingleGroupPage {
+  private readonly overlays = inject(OverlayService);
   private readonly groups = inject(GroupsService);
   private readonly firebase = inject(FirebaseService);
   private readonly global = inject(GlobalDataService);
@@ -63,7 +64,6 @@ export class SingleGroupPage {
   private readonly util = inject(UtilService);
   private readonly events = inject(Events);
   private readonly uploads = inject(UploadService);
-  private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly back = pageBackButton(1, () => this.close());
@@ -210,7 +210,7 @@ export class SingleGroupPage {
 
   async deleteGroup(): Promise<void> {
     const group = this.singleGroup();
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('Confirm'),
       message: `${await this.util.text('Delete')} ${group.groupName ?? ''}?`,
       buttons: [

@@ -1,12 +1,12 @@
 import { Component, inject, OnDestroy, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UserDocument, withoutLegacyFields } from '../../models/user-document';
 import { AppLifecycle } from '../../platform/ports';
 import { AccountService } from '../../services/account.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MemberRecords } from '../../services/member-records.service';
+import { OverlayService } from '../../services/overlay.service';
 import { readPageParams } from '../../services/page-params';
 import { UtilService } from '../../services/util.service';
 import { errorMessage } from '../login/login.page';
@@ -23,8 +23,8 @@ export const RESEND_AFTER_MS = 120_000;
   styleUrl: './verification.page.scss',
 })
 export class VerificationPage implements OnDestroy {
+  private readonly overlays = inject(OverlayService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
   private readonly auth = inject(AccountService);
   private readonly records = inject(MemberRecords);
   private readonly back = pageBackButton(100, () => void this.lifecycle.sendToBackground());
@@ -83,7 +83,7 @@ export class VerificationPage implements OnDestroy {
       this.util.showToast('Enter Your Phone Number', 'danger', 'bottom');
       return;
     }
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('Confirm Number'),
       message: `${phoneNo} ?`,
       buttons: [

@@ -1,16 +1,16 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { KeyValueStore } from '../../platform/ports';
 import { Events } from '../../services/events.service';
+import { OverlayService } from '../../services/overlay.service';
 import { TextService } from '../../services/text.service';
 import { AccountWatchService } from '../account-watch.service';
 
 /** The side menu's logout dialog. */
 @Injectable({ providedIn: 'root' })
 export class LogoutDialog {
+  private readonly overlays = inject(OverlayService);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
   private readonly texts = inject(TextService);
   private readonly events = inject(Events);
   private readonly store = inject(KeyValueStore);
@@ -19,7 +19,7 @@ export class LogoutDialog {
   async presentConfirm(): Promise<void> {
     void this.menu.close();
     const t = (key: string) => this.texts.text(key);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       mode: 'ios',
       header: await t('Confirm logout'),
       message: await t('Are you sure you want to logout'),
