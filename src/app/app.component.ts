@@ -1,7 +1,21 @@
-import { Component, computed, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  effect,
+  inject,
+  OnDestroy,
+  OnInit,
+  Type,
+  untracked,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
 import { SPLASH_LINKS, splashLook } from './root-view';
 import { ClubProvider } from './services/club.provider';
 import { LinkService } from './services/link.service';
+import { OverlayService } from './services/overlay.service';
+import { ThemeService } from './services/theme.service';
 import { RootState } from './shell/root-state';
 import { StartUpService } from './shell/start-up.service';
 
@@ -23,6 +37,25 @@ export class AppComponent implements OnInit, OnDestroy {
   protected readonly logo = computed(() => this.clubProvider.logoFor(this.root.appName()));
   protected readonly splashLinks = SPLASH_LINKS;
 
+  private readonly sideMenuHost = viewChild.required('sideMenu', { read: ViewContainerRef });
+  private readonly themeSheetHost = viewChild.required('themeSheet', { read: ViewContainerRef });
+
+  constructor() {
+    const theme = inject(ThemeService);
+    const overlays = inject(OverlayService);
+    const sideMenu = loadOnce(() => import('./shell/side-menu/side-menu.component').then((m) => m.SideMenuComponent));
+    const themeSheet = loadOnce(() => import('./shell/theme-sheet/theme-sheet.component').then((m) => m.ThemeSheetComponent));
+    // Their code is fetched behind the splash, after the first render, so that they open without the network later.
+    afterNextRender(() => {
+      sideMenu().catch(() => undefined);
+      themeSheet().catch(() => undefined);
+      overlays.preload();
+    });
+    // The menu button shows only once a menu exists, and only on the screens after the login gate.
+    drawOnce(() => !this.showSplash(), this.sideMenuHost, sideMenu);
+    drawOnce(theme.showPopupSignal, this.themeSheetHost, themeSheet);
+  }
+
   ngOnInit(): void {
     void this.startUp.start();
   }
@@ -34,4 +67,28 @@ export class AppComponent implements OnInit, OnDestroy {
   protected openSplashLink(url: string): void {
     void this.links.openLink(url);
   }
+}
+
+/** Runs `run` once, the first time `condition` holds. */
+function whenFirst(condition: () => boolean, run: () => void): void {
+  const ref = effect(() => {
+    if (!condition()) return;
+    ref.destroy();
+    untracked(run);
+  });
+}
+
+/** Creates a component in a host the first time a condition holds. */
+function drawOnce(condition: () => boolean, host: () => ViewContainerRef, load: () => Promise<Type<unknown>>): void {
+  whenFirst(condition, () => void load().then((component) => host().createComponent(component)));
+}
+
+/** The code of `load`, fetched at most once while it succeeds. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
 }

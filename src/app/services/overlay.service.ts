@@ -14,6 +14,18 @@ export class OverlayService {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
+  /** Fetches every kind's code now, so that overlays open later without the network. */
+  preload(): void {
+    void Promise.all([
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/loading-controller'),
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/action-sheet-controller'),
+      import('@ionic/angular/modal-controller'),
+      import('@ionic/angular/popover-controller'),
+    ]).catch(() => undefined);
+  }
+
   async toast(opts: ToastOptions): Promise<HTMLIonToastElement> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     return this.root(ToastController).create(opts);

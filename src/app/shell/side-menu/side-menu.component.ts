@@ -13,6 +13,7 @@ import { ClubProvider } from '../../services/club.provider';
 import { RootState } from '../root-state';
 import { Invitation } from './invitation';
 import { LogoutDialog } from './logout-dialog';
+import { ShellMenuController } from './shell-menu-controller';
 import { SideMenuActions } from './side-menu-actions';
 
 /** The side menu: the member with follower counts, the destinations, the admin list, logout and the invitation. */
@@ -33,6 +34,7 @@ export class SideMenuComponent {
   protected readonly adminMenu = this.root.adminMenu;
   protected readonly isAdmin = this.root.isAdmin;
   protected readonly appTour = this.actions.appTour;
+  protected readonly swipe = inject(ShellMenuController).swipe;
   protected readonly appName = computed(() => this.root.appName() ?? '');
   protected readonly logo = computed(() => this.clubProvider.logoFor(this.root.appName()));
   private readonly showPlayers = computed(() => showsPlayers(this.appName()));
