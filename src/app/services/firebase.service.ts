@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CloudAuth, CloudUser } from '../cloud/cloud-auth';
 import { UploadResult } from '../cloud/cloud-files';
@@ -9,7 +9,8 @@ import { PostRecord, PostsData } from '../data/posts';
 import { MemberListCleanup } from './member-cleanup.service';
 import { SessionCaches } from './session-caches.service';
 import { BlockContext, MemberCopy, SocialGraph } from './social-graph.service';
-import { StorageName, UploadRecord, UploadService } from './upload.service';
+import { StorageName, UploadRecord, UploadState } from './upload-state';
+import type { UploadService } from './upload.service';
 
 export type { GroupListItem } from '../data/groups';
 export { CLEAN_UP_MIN_MEMBERS } from './member-cleanup.service';
@@ -32,7 +33,8 @@ export class FirebaseService {
   private readonly posts = inject(PostsData);
   private readonly ads = inject(AdsData);
   private readonly auth = inject(CloudAuth);
-  private readonly uploads = inject(UploadService);
+  private readonly uploads = inject(UploadState);
+  private readonly injector = inject(Injector);
 
   /** Every member of the club, each with `id`. */
   readonly users = this.members.users;
@@ -129,6 +131,11 @@ export class FirebaseService {
 
   // ---- media uploads (upload.service.ts) -----------------------------------------------------------
 
+  /** The upload code, loaded with the first upload. */
+  private uploadCode(): Promise<UploadService> {
+    return import('./upload.service').then((m) => this.injector.get(m.UploadService));
+  }
+
   /** The running-upload flag, as a live value. */
   get uploadCheck() {
     return this.uploads.uploadCheck;
@@ -156,21 +163,21 @@ export class FirebaseService {
     this.uploads.uploadChat = v;
   }
   getValue(): Observable<boolean> {
-    return this.uploads.getValue();
+    return this.uploads.uploadCheck.asObservable();
   }
   getStorageNameValue(): Observable<StorageName> {
-    return this.uploads.getStorageNameValue();
+    return this.uploads.storageName.asObservable();
   }
   uploadFunc(...args: Parameters<UploadService['uploadFunc']>): Promise<boolean> {
-    return this.uploads.uploadFunc(...args);
+    return this.uploadCode().then((u) => u.uploadFunc(...args));
   }
   uploadThumbnail(...args: Parameters<UploadService['uploadThumbnail']>): Promise<boolean> {
-    return this.uploads.uploadThumbnail(...args);
+    return this.uploadCode().then((u) => u.uploadThumbnail(...args));
   }
   uploadOtherImage(...args: Parameters<UploadService['uploadOtherImage']>): Promise<UploadResult> {
-    return this.uploads.uploadOtherImage(...args);
+    return this.uploadCode().then((u) => u.uploadOtherImage(...args));
   }
   getBackgroundColor(...args: Parameters<UploadService['getBackgroundColor']>): Promise<void> {
-    return this.uploads.getBackgroundColor(...args);
+    return this.uploadCode().then((u) => u.getBackgroundColor(...args));
   }
 }

@@ -18,11 +18,10 @@ import { ChatService } from './chat.service';
 import { Events } from './events.service';
 import { LocalStorageService } from './local-storage.service';
 import { MembersCache } from './members-cache.service';
+import { StorageName, UploadRecord, UploadState } from './upload-state';
 import { UtilService } from './util.service';
 
-export type StorageName = 'posts' | 'chat' | '';
-/** A post or chat message as the uploads fill it in; the caller's record is changed in place. */
-export type UploadRecord = DocumentData & { id?: string; postedTo?: string; type?: string };
+export type { StorageName, UploadRecord } from './upload-state';
 export type UploadFile = Pick<PickedFileRecord, 'fullPath' | 'name'> & Partial<PickedFileRecord>;
 
 export const NETWORK_ERROR = 'Network Error! please try again';
@@ -62,14 +61,34 @@ export class UploadService {
   private readonly events = inject(Events);
   private readonly local = inject(LocalStorageService);
   private readonly injector = inject(Injector);
+  private readonly state = inject(UploadState);
 
   /** An upload of a post or chat file is running. */
-  readonly uploadCheck = new BehaviorSubject<boolean>(false);
+  get uploadCheck(): BehaviorSubject<boolean> {
+    return this.state.uploadCheck;
+  }
   /** "posts" or "chat" while such an upload runs, "" otherwise. */
-  readonly storageName = new BehaviorSubject<StorageName>('');
-  uploadPost: UploadRecord = {};
-  uploadMessage: UploadRecord = {};
-  uploadChat: DocumentData = {};
+  get storageName(): BehaviorSubject<StorageName> {
+    return this.state.storageName;
+  }
+  get uploadPost(): UploadRecord {
+    return this.state.uploadPost;
+  }
+  set uploadPost(v: UploadRecord) {
+    this.state.uploadPost = v;
+  }
+  get uploadMessage(): UploadRecord {
+    return this.state.uploadMessage;
+  }
+  set uploadMessage(v: UploadRecord) {
+    this.state.uploadMessage = v;
+  }
+  get uploadChat(): DocumentData {
+    return this.state.uploadChat;
+  }
+  set uploadChat(v: DocumentData) {
+    this.state.uploadChat = v;
+  }
 
   getValue(): Observable<boolean> {
     return this.uploadCheck.asObservable();

@@ -1,4 +1,3 @@
-import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { AndroidPermission, AndroidPermissions } from '../android-permissions';
 
@@ -9,11 +8,13 @@ import { AndroidPermission, AndroidPermissions } from '../android-permissions';
 export class CapacitorAndroidPermissions extends AndroidPermissions {
   async has(_permission: AndroidPermission): Promise<boolean> {
     if (Capacitor.getPlatform() !== 'android') return true;
+    const { Camera } = await import('@capacitor/camera');
     return (await Camera.checkPermissions()).photos === 'granted';
   }
 
   async request(_permission: AndroidPermission): Promise<boolean> {
     if (Capacitor.getPlatform() !== 'android') return true;
+    const { Camera } = await import('@capacitor/camera');
     return (await Camera.requestPermissions({ permissions: ['photos'] })).photos === 'granted';
   }
 }

@@ -1,4 +1,4 @@
-import { Camera, CameraErrorCode, MediaResult, MediaTypeSelection } from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { CONTENT_TYPES } from '../../models/picked-file-record';
 import { readAddressAsDataUrl, thumbnailFromVideo } from '../browser/browser-media';
@@ -19,15 +19,16 @@ function webAddress(path: string): string {
   return path.startsWith('/') || path.startsWith('file://') ? Capacitor.convertFileSrc(path) : path;
 }
 
-const CANCELLED: readonly string[] = [
-  CameraErrorCode.TakePhotoCancelled,
-  CameraErrorCode.ChooseMediaCancelled,
-  CameraErrorCode.RecordVideoCancelled,
-];
+type CameraPlugin = typeof import('@capacitor/camera');
 
-function isCancel(e: unknown): boolean {
+function isCancel(e: unknown, { CameraErrorCode }: CameraPlugin): boolean {
+  const cancelled: readonly string[] = [
+    CameraErrorCode.TakePhotoCancelled,
+    CameraErrorCode.ChooseMediaCancelled,
+    CameraErrorCode.RecordVideoCancelled,
+  ];
   const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && CANCELLED.includes(code);
+  return typeof code === 'string' && cancelled.includes(code);
 }
 
 function toDeviceMedia(result: MediaResult | undefined): DeviceMedia | null {
@@ -37,18 +38,20 @@ function toDeviceMedia(result: MediaResult | undefined): DeviceMedia | null {
   return { path, mimeType: format ? CONTENT_TYPES[format] : undefined, size: result?.metadata?.size };
 }
 
-async function orNullOnCancel<T>(run: () => Promise<T>): Promise<T | null> {
+/** Runs a camera call, the plugin loaded on first use; null when the member cancels. */
+async function orNullOnCancel<T>(run: (camera: CameraPlugin) => Promise<T>): Promise<T | null> {
+  const camera = await import('@capacitor/camera');
   try {
-    return await run();
+    return await run(camera);
   } catch (e) {
-    if (isCancel(e)) return null;
+    if (isCancel(e, camera)) return null;
     throw e;
   }
 }
 
 export class CapacitorCamera extends CameraPort {
   async takePicture(options: PictureOptions): Promise<DeviceMedia | null> {
-    const result = await orNullOnCancel(() =>
+    const result = await orNullOnCancel(({ Camera }) =>
       Camera.takePhoto({ quality: options.quality, correctOrientation: true, editable: 'no', includeMetadata: true }),
     );
     return toDeviceMedia(result ?? undefined);
@@ -57,7 +60,7 @@ export class CapacitorCamera extends CameraPort {
 
 export class CapacitorPhotoLibrary extends PhotoLibrary {
   async pick(media: LibraryMedia, options: PictureOptions): Promise<DeviceMedia | null> {
-    const result = await orNullOnCancel(() =>
+    const result = await orNullOnCancel(({ Camera, MediaTypeSelection }) =>
       Camera.chooseFromGallery({
         mediaType: media === 'image' ? MediaTypeSelection.Photo : MediaTypeSelection.All,
         quality: options.quality,
@@ -73,7 +76,7 @@ export class CapacitorPhotoLibrary extends PhotoLibrary {
 /** The plugin's recorder has no length limit of its own; the maximum is the recorder app's. */
 export class CapacitorVideoRecorder extends VideoRecorder {
   async record(): Promise<DeviceMedia | null> {
-    const result = await orNullOnCancel(() => Camera.recordVideo({ includeMetadata: true, isPersistent: false }));
+    const result = await orNullOnCancel(({ Camera }) => Camera.recordVideo({ includeMetadata: true, isPersistent: false }));
     return toDeviceMedia(result ?? undefined);
   }
 }
