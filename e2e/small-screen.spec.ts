@@ -61,6 +61,8 @@ test.describe('on a 360 × 640 screen', () => {
     await page.getByTestId('tour-skip').click();
     await expect(page.getByTestId('tour-bubble')).toHaveCount(0);
     await page.evaluate(async () => {
+      // The toast's element is defined once the overlays' code has loaded behind the splash.
+      await customElements.whenDefined('ion-toast');
       const toast = Object.assign(document.createElement('ion-toast'), { message: 'successfully posted to community tab', duration: 5000 });
       toast.position = 'bottom';
       document.querySelector('ion-app')!.appendChild(toast);

@@ -14,15 +14,15 @@ export class OverlayService {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
-  /** Fetches every kind's code now, so that overlays open later without the network. */
+  /** Loads every kind's code and defines its element now, so that overlays open later without the network. */
   preload(): void {
     void Promise.all([
-      import('@ionic/angular/toast-controller'),
-      import('@ionic/angular/loading-controller'),
-      import('@ionic/angular/alert-controller'),
-      import('@ionic/angular/action-sheet-controller'),
-      import('@ionic/angular/modal-controller'),
-      import('@ionic/angular/popover-controller'),
+      import('@ionic/angular/toast-controller').then((m) => this.root(m.ToastController)),
+      import('@ionic/angular/loading-controller').then((m) => this.root(m.LoadingController)),
+      import('@ionic/angular/alert-controller').then((m) => this.root(m.AlertController)),
+      import('@ionic/angular/action-sheet-controller').then((m) => this.root(m.ActionSheetController)),
+      import('@ionic/angular/modal-controller').then((m) => this.scoped(m.ModalController)),
+      import('@ionic/angular/popover-controller').then((m) => this.scoped(m.PopoverController)),
     ]).catch(() => undefined);
   }
 
