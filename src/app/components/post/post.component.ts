@@ -12,7 +12,6 @@ import {
   ViewContainerRef,
   type ComponentRef,
 } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -48,6 +47,7 @@ import { Events } from '../../services/events.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { Notices } from '../../services/notices';
+import { OverlayService } from '../../services/overlay.service';
 import { PostsService } from '../../services/posts.service';
 import { RepostsService, type RepostTarget } from '../../services/reposts';
 import { UtilService, type PageParams } from '../../services/util.service';
@@ -122,7 +122,7 @@ export class PostComponent implements OnInit {
   private readonly marks = inject(PostMarksData);
   private readonly notices = inject(Notices);
   private readonly gestures = inject(GestureController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly overlays = inject(OverlayService);
   private readonly postsService = inject(PostsService);
   private readonly reposts = inject(RepostsService);
   private readonly firebase = inject(FirebaseService);
@@ -494,7 +494,7 @@ export class PostComponent implements OnInit {
         handler: handlers[entry],
       });
     }
-    const sheet = await this.sheets.create({ buttons });
+    const sheet = await this.overlays.actionSheet({ buttons });
     await sheet.present();
   }
 
@@ -578,7 +578,7 @@ export class PostComponent implements OnInit {
         handler: handlers[entry],
       });
     }
-    const sheet = await this.sheets.create({ buttons });
+    const sheet = await this.overlays.actionSheet({ buttons });
     await sheet.present();
   }
 

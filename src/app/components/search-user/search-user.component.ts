@@ -1,8 +1,8 @@
 import { Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { CachedUser } from '../../models/user-document';
 import { FirebaseService, type MemberCopy } from '../../services/firebase.service';
 import { LocalStorageService } from '../../services/local-storage.service';
+import { OverlayService } from '../../services/overlay.service';
 import { idList } from '../../services/social-lists';
 import { UtilService } from '../../services/util.service';
 
@@ -20,7 +20,7 @@ export class SearchUserComponent {
   private readonly firebase = inject(FirebaseService);
   private readonly local = inject(LocalStorageService);
   private readonly util = inject(UtilService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayService);
   private busy = false;
 
   readonly user = input.required<MemberCopy>();
@@ -58,7 +58,7 @@ export class SearchUserComponent {
   }
 
   private async confirm(message: string, action: string, kind: 'follow' | 'unfollow'): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: 'Confirm',
       message,
       buttons: [

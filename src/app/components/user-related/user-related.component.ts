@@ -1,7 +1,6 @@
 import { Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ActionSheetButton } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, close, ellipsisVertical, key, star, thumbsDown, thumbsUp, trash } from 'ionicons/icons';
 import type { MembershipStatus } from '../../models/group-document';
@@ -14,6 +13,7 @@ import { Events } from '../../services/events.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { MemberRowService, type Rights } from '../../services/member-row.service';
+import { OverlayService } from '../../services/overlay.service';
 import { RepostsService } from '../../services/reposts';
 import { SOCIAL_FAILURE_TEXT } from '../../services/social-graph.service';
 import { UtilService } from '../../services/util.service';
@@ -40,7 +40,7 @@ import {
 addIcons({ checkmark, checkmarkCircle, close, ellipsisVertical, key, star, thumbsDown, thumbsUp, trash });
 
 type ListedMember = RowMember & AdminFields;
-type SheetButton = Exclude<NonNullable<NonNullable<Parameters<ActionSheetController['create']>[0]>['buttons']>[number], string>;
+type SheetButton = ActionSheetButton;
 const NO_CHANGES: Partial<AdminFields & { statusType: string }> = {};
 
 /** The row of every list of people; `type` chooses its layout and actions. */
@@ -55,8 +55,7 @@ export class UserRelatedComponent {
   protected readonly util = inject(UtilService);
   protected readonly firebase = inject(FirebaseService);
   protected readonly local = inject(LocalStorageService);
-  protected readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly overlays = inject(OverlayService);
   private readonly clubs = inject(ClubProvider);
   private readonly rows = inject(MemberRowService);
   private readonly reposts = inject(RepostsService);
@@ -196,7 +195,7 @@ export class UserRelatedComponent {
     this.user = this.local.getUser();
     const viewer = this.user;
     const unfollow = await this.util.text('Unfollow');
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('Confirm'),
       message: `${unfollow} ${text(member.fullName)}?`,
       buttons: [
@@ -221,7 +220,7 @@ export class UserRelatedComponent {
   /** The message's kind as its header and its texts as plain text, never read as markup. */
   async openFeedback(contact: RowItem | null | undefined = this.item()): Promise<void> {
     if (!contact) return;
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: text(field(contact, 'optSelect')),
       message: `subject: ${text(field(contact, 'subject'))}\ndetails: ${text(field(contact, 'textComment'))}`,
       cssClass: 'feedback-alert',
@@ -241,7 +240,7 @@ export class UserRelatedComponent {
   }
 
   async openAdminActionSheet(member: ListedMember): Promise<void> {
-    const sheet = await this.sheets.create({
+    const sheet = await this.overlays.actionSheet({
       buttons: [
         { text: await this.util.text('Admin Access'), icon: 'key', handler: () => void this.makeAdmin(member) },
         { text: await this.util.text('Demo Admin Access'), icon: 'checkmark', handler: () => void this.makeDemoAdmin(member) },
@@ -301,7 +300,7 @@ export class UserRelatedComponent {
       buttons.push({ text: await this.util.text(key), icon, handler: () => void run() });
     }
     buttons.push({ text: await this.util.text('Cancel'), icon: 'close', role: 'cancel' });
-    const sheet = await this.sheets.create({ buttons });
+    const sheet = await this.overlays.actionSheet({ buttons });
     await sheet.present();
   }
 
@@ -360,7 +359,7 @@ export class UserRelatedComponent {
   /** "Confirm" with the translated word, a blank and the rest; the translated word runs `then`. */
   private async confirm(word: string, rest: string, then: () => Promise<unknown>): Promise<void> {
     const label = await this.util.text(word);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('Confirm'),
       message: `${label} ${rest}`,
       buttons: [
@@ -389,7 +388,7 @@ export class UserRelatedComponent {
       handler: () => void entries[a].run(),
     }));
     buttons.push({ text: await this.util.text('Cancel'), icon: 'close', role: 'cancel' });
-    const sheet = await this.sheets.create({ buttons });
+    const sheet = await this.overlays.actionSheet({ buttons });
     await sheet.present();
   }
 

@@ -1,6 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Subscription } from 'rxjs';
 import { settings } from '../../config/settings';
 import { AppSwitches } from '../../data/app-switches';
@@ -15,6 +13,7 @@ import { Events } from '../../services/events.service';
 import { FeedbackService } from '../../services/feedback.service';
 import { CONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { MemberRecords } from '../../services/member-records.service';
+import { OverlayService } from '../../services/overlay.service';
 import { ThemeService } from '../../services/theme.service';
 import { UtilService } from '../../services/util.service';
 import { MenuTipComponent } from './menu-tip.component';
@@ -76,8 +75,7 @@ export class HomeDuties {
   private readonly switches = inject(AppSwitches);
   private readonly records = inject(MemberRecords);
   private readonly local = inject(LocalStorageService);
-  private readonly alerts = inject(AlertController);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlayService);
   private readonly links = inject(LinkOpener);
   private readonly account = inject(AccountService);
   private readonly feedback = inject(FeedbackService);
@@ -170,7 +168,7 @@ export class HomeDuties {
     }
     const current = forcedUpdate(doc, platform, installed);
     if (current === null || this.alert || this.ended) return;
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: doc.header ?? '',
       message: `${doc.message ?? ''}${current}`,
       backdropDismiss: false,
@@ -207,7 +205,7 @@ export class HomeDuties {
     if (!reading?.exists || !email) return;
     const methods = await this.account.signInMethods(email).catch(() => null);
     if (!migrationDue(methods) || this.migrationAlert || this.ended) return;
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: 'user migration',
       message:
         'We are migrating from third party authentication. You are currently logged in with google using id ' +
@@ -242,7 +240,7 @@ export class HomeDuties {
   }
 
   private async showMigrationDialog1(shownEmail: string, documentEmail: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: 'user migration',
       message: `Enter Your new Password against \`${shownEmail}\` \nso that you can login again using new password.`,
       cssClass: 'migration-password',
@@ -316,7 +314,7 @@ export class HomeDuties {
   async showMenu(): Promise<void> {
     if (this.menuinfo || this.ended) return;
     const target = document.querySelector('app-home [data-testid="menu-button"]');
-    const popover = await this.popovers.create({
+    const popover = await this.overlays.popover({
       component: MenuTipComponent,
       event: target ? ({ target } as unknown as Event) : undefined,
       reference: 'trigger',

@@ -1,7 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
@@ -24,9 +23,9 @@ addIcons({ arrowForward });
   `,
 })
 export class MenuTipComponent {
-  private readonly popovers = inject(PopoverController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected finish(): void {
-    void this.popovers.dismiss(undefined, 'finish');
+    void this.host.nativeElement.closest('ion-popover')?.dismiss(undefined, 'finish');
   }
 }

@@ -1,5 +1,4 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { combineLatest, Subscription } from 'rxjs';
 import { editionFlags } from '../../config/edition-flags';
@@ -16,6 +15,7 @@ import { FirebaseService } from '../../services/firebase.service';
 import { CONNECTED, DISCONNECTED, LocalStorageService } from '../../services/local-storage.service';
 import { MemberRecords } from '../../services/member-records.service';
 import { MembersCache } from '../../services/members-cache.service';
+import { OverlayService } from '../../services/overlay.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { SavedPosts, type SavedEntry } from '../../services/saved-posts.service';
 import type { UploadRecord } from '../../services/upload.service';
@@ -72,7 +72,7 @@ export class MyProfilePage {
   private readonly clubs = inject(ClubProvider);
   private readonly events = inject(Events);
   private readonly util = inject(UtilService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayService);
   private readonly nav = inject(NavController);
   private readonly store = inject(KeyValueStore);
   private readonly network = inject(NetworkStatus);
@@ -239,7 +239,7 @@ export class MyProfilePage {
   }
 
   async presentConfirm(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('Confirm'),
       message: `${await this.util.text('Save Changes')}?`,
       buttons: [

@@ -1,6 +1,5 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Member } from '../../data/members';
 import type { ClubRecord } from '../../models/club-record';
@@ -11,6 +10,7 @@ import { Events } from '../../services/events.service';
 import { FirebaseService, type MemberCopy } from '../../services/firebase.service';
 import { LocalStorageService } from '../../services/local-storage.service';
 import { MembersCache } from '../../services/members-cache.service';
+import { OverlayService } from '../../services/overlay.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { pageRecord, readPageParams } from '../../services/page-params';
 import { idList } from '../../services/social-lists';
@@ -46,7 +46,7 @@ export class UserProfilePage {
   private readonly cache = inject(MembersCache);
   private readonly util = inject(UtilService);
   private readonly events = inject(Events);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayService);
   private readonly nav = inject(NavController);
   private readonly back = pageBackButton(1, () => void this.nav.pop());
   private busy = false;
@@ -134,7 +134,7 @@ export class UserProfilePage {
   /** Asks, then follows. */
   async followUser(): Promise<void> {
     this.myProfile.set(this.local.getUser());
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('Confirm'),
       message: `${await this.util.text('Follow')} ${this.user().fullName ?? ''}`,
       buttons: [
@@ -147,7 +147,7 @@ export class UserProfilePage {
 
   /** Asks, then unfollows; cancelling refreshes the signed-in member's local copy. */
   async presentConfirm(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.util.text('Confirm'),
       message: `${await this.util.text('Unfollow')} ${this.user().fullName ?? ''}?`,
       buttons: [
