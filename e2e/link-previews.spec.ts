@@ -47,7 +47,11 @@ async function watchScraper(page: Page) {
   };
 }
 
-const seedId = (page: Page) => page.evaluate(() => String(JSON.parse((history.state as { post: string }).post).id));
+// The create page's seed is in the navigation's state once the navigation has landed.
+const seedId = async (page: Page) => {
+  await page.waitForFunction(() => typeof (history.state as { post?: unknown } | null)?.post === 'string');
+  return page.evaluate(() => String(JSON.parse((history.state as { post: string }).post).id));
+};
 const asked = (text: string) => JSON.stringify({ text });
 
 test.describe('link previews on the create page', () => {
