@@ -254,7 +254,8 @@ test.describe('Group Members', () => {
       docs: { 'groups/g1': GROUP, ...entry('Own', 'owner'), ...entry('Mia', 'admin'), ...entry('Bob', 'requested') },
     });
     const bobs = await browser.newPage({ baseURL: cloud.url });
-    await onHome(bobs, cloud, bob);
+    await onHome(bobs, cloud, bob, '?platform=android');
+    const token = await deviceToken(cloud, 'Bob');
     await routeTo(bobs, '/singleGroup', { singleGroup: JSON.stringify(GROUP) });
     await expect(bobs.getByTestId('group-leave')).toHaveCount(0);
 
@@ -273,6 +274,7 @@ test.describe('Group Members', () => {
     await expect.poll(async () => (await cloudGet(cloud, 'groups/g1'))?.['membersCount']).toBe(3);
     await expect.poll(async () => (await cloudGet(cloud, 'users/Bob'))?.['userGroups']).toEqual(['g1']);
     await expect.poll(notices).toEqual([['approved request to join group', 'Bob', 'g1']]);
+    await expect.poll(() => push(cloud).topicsOf(token)).toContain('GroupPost_g1');
     await expect(bobRow.getByTestId('row-label')).toHaveText('Member');
 
     await bobRow.getByTestId('membership').click();
@@ -297,6 +299,7 @@ test.describe('Group Members', () => {
     expect(await cloudGet(cloud, 'groups/g1/peopleStatus/Bob')).toBeNull();
     await expect.poll(async () => (await cloudGet(cloud, 'groups/g1'))?.['membersCount']).toBe(2);
     await expect.poll(async () => (await cloudGet(cloud, 'users/Bob'))?.['userGroups']).toEqual([]);
+    await expect.poll(() => push(cloud).topicsOf(token)).not.toContain('GroupPost_g1');
     await bobs.close();
   });
 });
