@@ -85,11 +85,12 @@ test.describe('user management', () => {
     expectErrors,
   }) => {
     // The blocked member's phone is signed out while its readings are open, its token refresh is refused, and its
-    // push topics can no longer be left once the cloud has ended the session.
+    // push topics and news can no longer be asked for once the cloud has ended the session.
     expectErrors(
       KNOWN_ERRORS.readingsOpenAtSignOut,
       refusedRequest(400, '/cloud/auth/refresh'),
       'Registering for push messages and joining topics need a signed-in account.',
+      /401 \(Unauthorized\) at \/cloud\/functions\/[\w-]+\/newRSS$/,
     );
     const waiting = member('Bob', { fullName: 'Bob Stone', profilePicURL: PIC, approved: false, count: 1 });
     const post = (path: string, postedTo: string) => ({
@@ -436,9 +437,11 @@ test.describe('the lists on screen', () => {
     page,
     cloud,
   }) => {
-    const others = Array.from({ length: 48 }, (_, i) =>
-      member(`M${String(i).padStart(2, '0')}`, { fullName: `Member ${String(i).padStart(2, '0')}`, profilePicURL: PIC }),
-    );
+    // Numbers of their own: the drawn ones of so many members could meet, and the cloud refuses a number twice.
+    const others = Array.from({ length: 48 }, (_, i) => {
+      const n = String(i).padStart(2, '0');
+      return member(`M${n}`, { fullName: `Member ${n}`, profilePicURL: PIC, phoneNo: `+4477009000${n}` });
+    });
     await resetCloud(cloud, { members: [ava, john, ...others] });
     const start = Date.UTC(2026, 5, 1, 10);
     await page.clock.install({ time: start });
