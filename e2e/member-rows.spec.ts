@@ -11,6 +11,7 @@ import {
   member,
   refusedRequest,
   resetCloud,
+  routeTo,
   runUntil,
   signedInDevice,
   type TestMember,
@@ -19,18 +20,6 @@ import {
 const PIC = 'assets/profile.png';
 const ava = member('Ava', { fullName: 'Ava Admin', admin: true, profilePicURL: PIC });
 const bob = member('Bob', { fullName: 'Bob Stone', profilePicURL: PIC });
-
-/** Opens a page inside the running app with its navigation state, as another screen opens it. */
-async function routeTo(page: Page, path: string, state: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ({ p, s }) => {
-      history.pushState(s, '', p);
-      dispatchEvent(new PopStateEvent('popstate', { state: s }));
-    },
-    { p: path, s: state },
-  );
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
 
 /** The member's home; `query` as the installed app opens it (`?platform=android` registers the device for push). */
 async function onHome(page: Page, cloud: RunningCloud, who: TestMember, query = ''): Promise<void> {
