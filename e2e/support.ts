@@ -16,6 +16,9 @@ export interface TestMember {
   doc: Record<string, unknown> | null;
 }
 
+/** Phone numbers handed out in this worker: the cloud refuses a fixture with one number twice. */
+let phonesGiven = 0;
+
 /** A verified, complete, active member with the fields the app writes at sign-up and completion. */
 export function member(
   uid: string,
@@ -25,7 +28,7 @@ export function member(
   const email = (overrides['email'] as string) ?? `${uid.toLowerCase()}@club.test`;
   const doc: Record<string, unknown> = {
     ...memberDoc(uid),
-    phoneNo: `+4477009${String(10000 + Math.floor(Math.random() * 89999)).slice(0, 5)}`,
+    phoneNo: `+4477009${10000 + (phonesGiven++ % 90000)}`,
     verificationId: `v-${uid}`,
     ...overrides,
   };
