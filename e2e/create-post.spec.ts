@@ -2,7 +2,7 @@ import type { Route } from '@playwright/test';
 import { demoPicture } from '../server/seed/picture';
 import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
-import { cloudGet, expectToast, member, resetCloud, signedInDevice, type TestMember } from './support';
+import { cloudGet, expectToast, member, recordClip, resetCloud, signedInDevice, type TestMember } from './support';
 
 /** Records the text of every loading overlay the app shows, however briefly. */
 function recordOverlays(): void {
@@ -13,29 +13,6 @@ function recordOverlays(): void {
       for (const n of c.addedNodes)
         if (n instanceof HTMLElement && n.tagName === 'ION-LOADING') seen.push(String((n as HTMLIonLoadingElement).message));
   }).observe(document, { childList: true, subtree: true });
-}
-/** Records a second of a moving canvas as a WebM video, in the page; its bytes as base64. */
-async function recordClip(): Promise<string> {
-  const canvas = document.createElement('canvas');
-  canvas.width = 160;
-  canvas.height = 120;
-  const context = canvas.getContext('2d')!;
-  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
-  const parts: Blob[] = [];
-  recorder.ondataavailable = (e) => parts.push(e.data);
-  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-  recorder.start();
-  for (let frame = 0; frame < 25; frame++) {
-    context.fillStyle = `rgb(${frame * 10}, 90, 160)`;
-    context.fillRect(0, 0, 160, 120);
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  }
-  recorder.stop();
-  await stopped;
-  const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
 }
 const overlays = (page: Page) => page.evaluate(() => (window as unknown as { overlays: string[] }).overlays);
 

@@ -253,3 +253,27 @@ export async function routeTo(page: Page, path: string, state: Record<string, st
   );
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
+
+/** Records a second of a moving canvas as a WebM video, in the page; its bytes as base64. */
+export async function recordClip(): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 160;
+  canvas.height = 120;
+  const context = canvas.getContext('2d')!;
+  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+  const parts: Blob[] = [];
+  recorder.ondataavailable = (e) => parts.push(e.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  for (let frame = 0; frame < 25; frame++) {
+    context.fillStyle = `rgb(${frame * 10}, 90, 160)`;
+    context.fillRect(0, 0, 160, 120);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+  recorder.stop();
+  await stopped;
+  const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}

@@ -4,7 +4,7 @@ import type { FilesService } from '../server/files';
 import { demoPicture } from '../server/seed/picture';
 import { expect, test, type Page } from './fixtures';
 import { quietHome } from './quiet-home';
-import { cloudGet, cloudSet, member, resetCloud, signedInDevice } from './support';
+import { cloudGet, cloudSet, member, recordClip, resetCloud, signedInDevice } from './support';
 
 const BOSS = member('Boss', { admin: true, fullName: 'Club Boss' });
 const ANN = member('Ann', { fullName: 'Ann Viewer' });
@@ -28,30 +28,6 @@ const clubPost = (id: string, extra: Record<string, unknown>) => ({
 });
 
 const files = (cloud: RunningCloud) => cloud.ctx.services['files'] as FilesService;
-
-/** Records a second of a moving canvas as a WebM video, in the page; its bytes as base64. */
-async function recordClip(): Promise<string> {
-  const canvas = document.createElement('canvas');
-  canvas.width = 160;
-  canvas.height = 120;
-  const context = canvas.getContext('2d')!;
-  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
-  const parts: Blob[] = [];
-  recorder.ondataavailable = (e) => parts.push(e.data);
-  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-  recorder.start();
-  for (let frame = 0; frame < 25; frame++) {
-    context.fillStyle = `rgb(${frame * 10}, 90, 160)`;
-    context.fillRect(0, 0, 160, 120);
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  }
-  recorder.stop();
-  await stopped;
-  const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
 
 async function openHome(page: Page, cloud: RunningCloud): Promise<void> {
   await page.addInitScript(quietHome);
