@@ -1,8 +1,9 @@
 // Lighthouse (mobile) on the login page and on a signed-in member's home page, as a member meets
 // them: the journey build served by a fresh local cloud, the system Chromium, the median of 3 runs.
-// Prints figures only. `npm run bench:web -- --no-build` reuses dist/app-test; `--runs=N`.
+// Prints figures only. `npm run bench:web -- --no-build` reuses dist/app-test; `--runs=N`;
+// `--keep=DIR` writes each Lighthouse report there.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
@@ -12,6 +13,7 @@ import { startCloud, type RunningCloud } from '../cloud';
 
 const root = join(import.meta.dirname, '..', '..');
 const appDir = join(root, 'dist', 'app-test');
+const keepDir = process.argv.find((a) => a.startsWith('--keep='))?.slice(7);
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 
 interface Figures {
@@ -62,6 +64,7 @@ async function main(): Promise<void> {
     const r = spawnSync('npx', ['ng', 'build', '--configuration', 'test', '--progress=false'], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
+  if (keepDir) mkdirSync(keepDir, { recursive: true });
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No build in ${appDir}`);
   const cloud = await startCloud({ memory: true, port: 0, dev: true, appDir });
   const doc = { ...memberDoc('benchMember'), phoneNo: '+447700900123' } as Record<string, unknown>;
@@ -137,6 +140,7 @@ async function main(): Promise<void> {
       categories: Record<string, { score: number | null }>;
       audits: Record<string, { numericValue?: number }>;
     };
+    if (keepDir) writeFileSync(join(keepDir, `${new URL(url).pathname.slice(1) || 'root'}-${Date.now()}.json`), stdout);
     const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories['performance'].score ?? 0) * 100),
