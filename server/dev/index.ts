@@ -128,13 +128,6 @@ export function installDev(ctx: CloudContext): void {
     DEV,
   );
 
-  ctx.http.on(
-    'GET',
-    /^\/cloud\/__dev\/stats\/collections$/,
-    (_req, res) => sendJson(res, 200, { connections: (ctx.services.storeCollectionStats as () => ConnectionCollectionStats[])() }),
-    DEV,
-  );
-
   ctx.http.on('GET', /^\/cloud\/__dev\/push\/sent$/, (_req, res) => sendJson(res, 200, push().sent()), DEV);
 }
 
