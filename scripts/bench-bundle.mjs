@@ -8,7 +8,7 @@ const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist', 'app');
 
 if (!process.argv.includes('--no-build')) {
-  const r = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--progress=false'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync('node', ['scripts/ng-build.mjs', 'production'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 

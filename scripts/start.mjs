@@ -9,7 +9,7 @@ const run = (cmd, args) => {
 };
 
 run('node', ['scripts/configure.mjs']);
-if (!process.argv.includes('--no-build')) run('npx', ['ng', 'build', '--configuration', 'test', '--progress=false']);
+if (!process.argv.includes('--no-build')) run('node', ['scripts/ng-build.mjs', 'test']);
 const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
 const forward = (signal) => () => child.kill(signal);
 process.on('SIGINT', forward('SIGINT'));

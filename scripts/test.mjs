@@ -102,8 +102,8 @@ vitestStep(
   join(reports, 'unit-figures.json'),
   'UNIT_REPORT',
 );
-step('production build', 'npx', ['ng', 'build', '--configuration', 'production', '--progress=false']);
-step('journey build', 'npx', ['ng', 'build', '--configuration', 'test', '--progress=false']);
+step('production build', 'node', ['scripts/ng-build.mjs', 'production']);
+step('journey build', 'node', ['scripts/ng-build.mjs', 'test']);
 if (!ensureChromium()) {
   failed++;
   finish(1);

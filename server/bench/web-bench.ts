@@ -61,7 +61,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
-    const r = spawnSync('npx', ['ng', 'build', '--configuration', 'test', '--progress=false'], { cwd: root, stdio: 'inherit' });
+    const r = spawnSync('node', ['scripts/ng-build.mjs', 'test'], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
   if (keepDir) mkdirSync(keepDir, { recursive: true });
