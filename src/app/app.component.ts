@@ -4,6 +4,7 @@ import {
   computed,
   effect,
   inject,
+  Injector,
   OnDestroy,
   OnInit,
   Type,
@@ -45,14 +46,28 @@ export class AppComponent implements OnInit, OnDestroy {
     const overlays = inject(OverlayService);
     const sideMenu = loadOnce(() => import('./shell/side-menu/side-menu.component').then((m) => m.SideMenuComponent));
     const themeSheet = loadOnce(() => import('./shell/theme-sheet/theme-sheet.component').then((m) => m.ThemeSheetComponent));
-    // Their code is fetched behind the splash, after the first render, so that they open without the network later.
-    afterNextRender(() => {
-      sideMenu().catch(() => undefined);
-      themeSheet().catch(() => undefined);
-      overlays.preload();
-    });
-    // The menu button shows only once a menu exists, and only on the screens after the login gate.
-    drawOnce(() => !this.showSplash(), this.sideMenuHost, sideMenu);
+    const injector = inject(Injector);
+    // The first screen after the login gate paints on its own. The side menu is drawn in the next idle moment
+    // (the menu button shows only once a menu exists), then the code of the theme sheet and of the overlays is
+    // fetched, so that they open without the network later.
+    whenFirst(
+      () => !this.showSplash(),
+      () =>
+        afterNextRender(
+          () =>
+            whenIdle(() => {
+              void sideMenu()
+                .then((component) => this.sideMenuHost().createComponent(component))
+                .finally(() =>
+                  whenIdle(() => {
+                    themeSheet().catch(() => undefined);
+                    overlays.preload();
+                  }),
+                );
+            }),
+          { injector },
+        ),
+    );
     drawOnce(theme.showPopupSignal, this.themeSheetHost, themeSheet);
   }
 
@@ -76,6 +91,12 @@ function whenFirst(condition: () => boolean, run: () => void): void {
     ref.destroy();
     untracked(run);
   });
+}
+
+/** Runs `run` when the browser is next idle (within half a second), or after a short pause where it cannot tell. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 500 });
+  else setTimeout(run, 50);
 }
 
 /** Creates a component in a host the first time a condition holds. */
