@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { cloudReady } from './cloud/provide-cloud';
 import { StartPage } from './pages/start/start.page';
 
 /** Screens that later work builds; each shows its name until then. Replace an entry by its real route. */
@@ -10,7 +11,7 @@ const placeholder = (path: string) => ({
 });
 const notYetBuilt = ([] as string[]).map(placeholder);
 
-export const routes: Routes = [
+const screens: Routes = [
   { path: '', pathMatch: 'full', component: StartPage },
   { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
   {
@@ -80,6 +81,9 @@ export const routes: Routes = [
   ...notYetBuilt,
   { path: '**', redirectTo: '' },
 ];
+
+/** Every screen loaded on demand waits for the cloud before it is created (its code loads meanwhile). */
+export const routes: Routes = screens.map((r) => (r.loadChildren ? { ...r, canActivate: [cloudReady] } : r));
 
 @NgModule({
   declarations: [StartPage],

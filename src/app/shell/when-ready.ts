@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { CloudBackend } from '../cloud/provide-cloud';
 import { AppInfo, SplashScreenPort } from '../platform/ports';
 import { UNREADABLE_APP_NAME } from '../services/club.provider';
 import { LanguageService } from '../services/language.service';
@@ -21,6 +22,7 @@ export class WhenReady {
   private readonly network = inject(NetworkWatch);
   private readonly topics = inject(RootTopics);
   private readonly root = inject(RootState);
+  private readonly cloud = inject(CloudBackend);
 
   run(): void {
     void this.appInfo
@@ -30,8 +32,13 @@ export class WhenReady {
         this.root.appName.set(name);
         void this.languages.changeLanguage(name);
         setTimeout(() => {
-          this.accounts.checkLogin();
-          this.root.showSplash.set(false);
+          const gate = () => {
+            this.accounts.checkLogin();
+            this.root.showSplash.set(false);
+          };
+          // On a slow first load the splash stays until the cloud's code is there.
+          if (this.cloud.current) gate();
+          else void this.cloud.ready.then(gate);
         }, SPLASH_MS);
       });
     void this.menu.swipeGesture(false);
