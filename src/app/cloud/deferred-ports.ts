@@ -182,13 +182,25 @@ class DeferredFunctions extends CloudFunctions {
     super();
   }
   get<T = unknown>(path: string, params?: Record<string, string>, options?: CallOptions): Promise<T> {
-    return later(this.cloud, (c) => c.functions, (f) => f.get<T>(path, params, options));
+    return later(
+      this.cloud,
+      (c) => c.functions,
+      (f) => f.get<T>(path, params, options),
+    );
   }
   post<T = unknown>(path: string, body: unknown, options?: CallOptions): Promise<T> {
-    return later(this.cloud, (c) => c.functions, (f) => f.post<T>(path, body, options));
+    return later(
+      this.cloud,
+      (c) => c.functions,
+      (f) => f.post<T>(path, body, options),
+    );
   }
   postText<T = unknown>(path: string, text: string, options?: TextCallOptions): Promise<T> {
-    return later(this.cloud, (c) => c.functions, (f) => f.postText<T>(path, text, options));
+    return later(
+      this.cloud,
+      (c) => c.functions,
+      (f) => f.postText<T>(path, text, options),
+    );
   }
 }
 
@@ -197,10 +209,18 @@ class DeferredFiles extends CloudFiles {
     super();
   }
   upload(path: string, dataUrl: string): Promise<UploadResult> {
-    return later(this.cloud, (c) => c.files, (f) => f.upload(path, dataUrl));
+    return later(
+      this.cloud,
+      (c) => c.files,
+      (f) => f.upload(path, dataUrl),
+    );
   }
   downloadURL(path: string): Promise<string> {
-    return later(this.cloud, (c) => c.files, (f) => f.downloadURL(path));
+    return later(
+      this.cloud,
+      (c) => c.files,
+      (f) => f.downloadURL(path),
+    );
   }
 }
 
