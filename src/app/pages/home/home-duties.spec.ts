@@ -138,6 +138,17 @@ describe('home duties on a signed-in device', () => {
     expect(write).toHaveBeenCalledTimes(2);
   });
 
+  it('stamps once when several readings of the old document arrive before the stamp is written', async () => {
+    await start({ version: '2.2.9' });
+    const write = vi.spyOn(cloud.store, 'update');
+    await Promise.all([duties.saveAppVersion(ANN), duties.saveAppVersion(ANN), duties.saveAppVersion(ANN)]);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(await ownDoc()).toMatchObject({ appVersion: '2.2.9', device: 'Android' });
+    // Once written, a document that holds another stamp again is stamped again.
+    await duties.saveAppVersion({ ...ANN, appVersion: '2.0.0', device: 'Android' });
+    expect(write).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[PlatformName, number, number]>([
     ['ios', 1, 3],
     ['android', 0, 0],

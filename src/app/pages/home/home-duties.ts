@@ -91,6 +91,8 @@ export class HomeDuties {
   private alert: HTMLIonAlertElement | null = null;
   /** A check that is deciding; the checks started meanwhile wait for it, so at most one dialog opens. */
   private updateCheck: Promise<void> | null = null;
+  /** The version stamp being written. */
+  private stamping: string | null = null;
   private migrationChecked = false;
   private migrationAlert: HTMLIonAlertElement | null = null;
   private migrationAlert1: HTMLIonAlertElement | null = null;
@@ -142,7 +144,15 @@ export class HomeDuties {
     if (appVersion === null) return;
     const device = this.appInfo.platform() === 'ios' ? 'iPhone' : 'Android';
     if (member.appVersion === appVersion && member.device === device) return;
-    await this.records.update(uid, { appVersion, device }).catch((e) => console.error('app version', e));
+    // The readings that arrive while the stamp is on its way still hold the old values.
+    const stamp = JSON.stringify([uid, appVersion, device]);
+    if (this.stamping === stamp) return;
+    this.stamping = stamp;
+    try {
+      await this.records.update(uid, { appVersion, device }).catch((e) => console.error('app version', e));
+    } finally {
+      if (this.stamping === stamp) this.stamping = null;
+    }
   }
 
   /** The forced-update dialog, when the store's version is forced and newer than the installed one. */
