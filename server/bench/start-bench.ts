@@ -205,7 +205,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
-    const r = spawnSync('npx', ['ng', 'build', '--configuration', 'test', '--progress=false'], { cwd: root, stdio: 'inherit' });
+    const r = spawnSync('node', ['scripts/ng-build.mjs', 'test'], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) throw new Error('build failed');
   }
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No build in ${appDir}`);
