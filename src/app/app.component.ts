@@ -47,26 +47,21 @@ export class AppComponent implements OnInit, OnDestroy {
     const sideMenu = loadOnce(() => import('./shell/side-menu/side-menu.component').then((m) => m.SideMenuComponent));
     const themeSheet = loadOnce(() => import('./shell/theme-sheet/theme-sheet.component').then((m) => m.ThemeSheetComponent));
     const injector = inject(Injector);
-    // The first screen after the login gate paints on its own. The side menu is drawn in the next idle moment
-    // (the menu button shows only once a menu exists), then the code of the theme sheet and of the overlays is
-    // fetched, so that they open without the network later.
+    const afterPaint = (run: () => void) => afterNextRender(() => whenIdle(run), { injector });
+    // The first screen after the login gate paints on its own; in the next idle moment the code of the side menu,
+    // the theme sheet and the overlays is fetched, so that they open without the network later.
     whenFirst(
       () => !this.showSplash(),
       () =>
-        afterNextRender(
-          () =>
-            whenIdle(() => {
-              void sideMenu()
-                .then((component) => this.sideMenuHost().createComponent(component))
-                .finally(() =>
-                  whenIdle(() => {
-                    themeSheet().catch(() => undefined);
-                    overlays.preload();
-                  }),
-                );
-            }),
-          { injector },
-        ),
+        afterPaint(() => {
+          sideMenu().catch(() => undefined);
+          themeSheet().catch(() => undefined);
+          overlays.preload();
+        }),
+    );
+    // The side menu is drawn once a screen with its button is shown (the button shows only once a menu exists).
+    whenFirst(this.root.menuWanted, () =>
+      afterPaint(() => void sideMenu().then((component) => this.sideMenuHost().createComponent(component))),
     );
     drawOnce(theme.showPopupSignal, this.themeSheetHost, themeSheet);
   }

@@ -11,6 +11,8 @@ export class RootState {
   readonly appName = signal<string | null>(null);
   readonly showSplash = signal(true);
   readonly adminMenu = signal(false);
+  /** Set by the screens that have the side menu's button: the root draws the menu once one is shown. */
+  readonly menuWanted = signal(false);
   club: ClubRecord | undefined;
 
   readonly isAdmin = computed(() => this.user().admin === true || this.user().demoAdmin === true);

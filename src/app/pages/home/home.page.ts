@@ -18,6 +18,7 @@ import { MemberRecords } from '../../services/member-records.service';
 import { MemberSession } from '../../services/member-session.service';
 import { NavigationService } from '../../services/navigation.service';
 import { ThemeService } from '../../services/theme.service';
+import { RootState } from '../../shell/root-state';
 import { UtilService } from '../../services/util.service';
 import { pageBackButton } from '../../services/page-back-button';
 import { approvedView, footerButton, gateOpen } from './home-gates';
@@ -102,6 +103,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   constructor() {
     effect(() => this.session.routeOpenedPushes());
+    inject(RootState).menuWanted.set(true);
   }
 
   ngOnInit(): void {
