@@ -14,6 +14,7 @@ import {
 } from '../../src/app/cloud/cloud-store';
 import { normalizeQuery } from '../../src/app/cloud/query/query-normalize';
 import { runQuery } from '../../src/app/cloud/query/query-match';
+import type { WriteOp } from '../../src/app/cloud/query/writes';
 import { Timestamp } from '../../src/app/cloud/timestamp';
 import { StoreEngine } from './engine';
 import { INDEX_MIN_DOCS } from './index-catalog';
@@ -99,6 +100,31 @@ describe('queries over a large collection give what a scan gives', () => {
       const spec = query('posts', ...constraints);
       expect(viaEngine(spec)).toEqual(scan(spec));
     }
+  });
+
+  it('and after thousands of inserts, moves between partitions and deletes in random order', () => {
+    for (const [, constraints] of cases) viaEngine(query('posts', ...constraints));
+    let seed = 11;
+    const random = (n: number) => (seed = (seed * 48_271) % 2_147_483_647) % n;
+    const commitAll = (writes: WriteOp[]) => {
+      for (let i = 0; i < writes.length; i += 500) store.commit(writes.slice(i, i + 500));
+    };
+    const expectScan = () => {
+      for (const [, constraints] of cases) {
+        const spec = query('posts', ...constraints);
+        expect(viaEngine(spec)).toEqual(scan(spec));
+      }
+    };
+    // The partitions grow well past a block's size, so their lists split, then shrink, so they merge.
+    commitAll(Array.from({ length: 2500 }, (_, i) => ({ op: 'set', path: `posts/r${i}`, data: fields(random(3 * N)) })));
+    expectScan();
+    const paths = () => store.listCollection('posts').map((d) => d.path);
+    commitAll(paths().flatMap((path, i) => (i % 5 === 0 ? [{ op: 'set' as const, path, data: fields(random(3 * N)) }] : [])));
+    expectScan();
+    const doomed = paths().filter(() => random(10) < 8);
+    commitAll(doomed.map((path) => ({ op: 'delete', path })));
+    expect(store.listCollection('posts').length).toBeLessThan(N);
+    expectScan();
   });
 
   it('collection groups use their own index', () => {

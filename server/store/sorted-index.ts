@@ -4,6 +4,7 @@ import type { FieldFilter, NormalizedQuery } from '../../src/app/cloud/query/que
 import { matchesQuery, queryComparator } from '../../src/app/cloud/query/query-match';
 import { compareValues, typeOrder } from '../../src/app/cloud/query/values';
 import { Timestamp } from '../../src/app/cloud/timestamp';
+import { BlockList } from './block-list';
 import type { StoredDoc } from './service';
 
 /**
@@ -14,7 +15,7 @@ import type { StoredDoc } from './service';
  * the query's partition from the first one its range allows.
  */
 export class SortedIndex {
-  private readonly partitions = new Map<string, StoredDoc[]>();
+  private readonly partitions = new Map<string, BlockList<StoredDoc>>();
   private readonly compare: (a: StoredDoc, b: StoredDoc) => number;
 
   constructor(
@@ -28,22 +29,23 @@ export class SortedIndex {
 
   /** Fills an empty index at once (one sort per partition instead of one insertion per document). */
   load(docs: Iterable<StoredDoc>): void {
+    const lists = new Map<string, StoredDoc[]>();
     for (const doc of docs) {
       const key = this.partitionOf(doc);
       if (key === null) continue;
-      let list = this.partitions.get(key);
-      if (!list) this.partitions.set(key, (list = []));
+      let list = lists.get(key);
+      if (!list) lists.set(key, (list = []));
       list.push(doc);
     }
-    for (const list of this.partitions.values()) list.sort(this.compare);
+    for (const [key, list] of lists) this.partitions.set(key, BlockList.of(list.sort(this.compare)));
   }
 
   add(doc: StoredDoc): void {
     const key = this.partitionOf(doc);
     if (key === null) return;
     let list = this.partitions.get(key);
-    if (!list) this.partitions.set(key, (list = []));
-    list.splice(this.firstNotBefore(list, doc), 0, doc);
+    if (!list) this.partitions.set(key, (list = new BlockList()));
+    list.insertBefore(this.notBefore(doc), doc);
   }
 
   /** Removes the entry of a document as it was indexed (the same object or one with the same fields). */
@@ -52,10 +54,7 @@ export class SortedIndex {
     if (key === null) return;
     const list = this.partitions.get(key);
     if (!list) return;
-    const at = this.firstNotBefore(list, doc);
-    if (list[at]?.path !== doc.path) return;
-    list.splice(at, 1);
-    if (list.length === 0) this.partitions.delete(key);
+    if (list.removeFirst(this.notBefore(doc), (d) => d.path === doc.path) && list.length === 0) this.partitions.delete(key);
   }
 
   /** Runs a query this index can answer (see `SortedIndex.fieldsFor`): match, order, limit. */
@@ -70,16 +69,16 @@ export class SortedIndex {
     const [from, to] = isKeyField(this.order) ? [0, list.length] : this.range(list, q.filters);
     const out: StoredDoc[] = [];
     let tie: unknown = undefined;
-    for (let n = 0; n < to - from; n++) {
-      const doc = list[forward ? from + n : to - 1 - n];
+    list.walk(from, to, forward, (doc) => {
       if (q.limit !== null && out.length >= q.limit) {
-        if (exact) break;
+        if (exact) return false;
         // Past the limit, only documents tied with the last one on the first field can still belong.
         if (tie === undefined) tie = getField(out[out.length - 1].data, this.order);
-        if (compareValues(getField(doc.data, this.order), tie) !== 0) break;
+        if (compareValues(getField(doc.data, this.order), tie) !== 0) return false;
       }
       if (matchesQuery(q, doc)) out.push(doc);
-    }
+      return true;
+    });
     if (!exact) {
       out.sort(queryComparator(q));
       if (q.limit !== null && out.length > q.limit) return q.limitType === 'first' ? out.slice(0, q.limit) : out.slice(-q.limit);
@@ -89,19 +88,20 @@ export class SortedIndex {
   }
 
   /** The positions [from, to) of the partition that the range filters on the order field allow. */
-  private range(list: StoredDoc[], filters: FieldFilter[]): [number, number] {
+  private range(list: BlockList<StoredDoc>, filters: FieldFilter[]): [number, number] {
     const bounds = filters.filter((f) => !isKeyField(f.field) && sameField(f.field, this.order));
     if (bounds.length === 0) return [0, list.length];
     const value = (d: StoredDoc) => getField(d.data, this.order);
     const below = (v: unknown) => bounds.some((f) => isBelow(f, v));
     const above = (v: unknown) => bounds.some((f) => isAbove(f, v));
-    const from = firstIndex(list, (d) => !below(value(d)));
-    const to = firstIndex(list, (d) => above(value(d)), from);
+    const from = list.firstWhere((d) => !below(value(d)));
+    const to = list.firstWhere((d) => above(value(d)));
     return [from, Math.max(from, to)];
   }
 
-  private firstNotBefore(list: StoredDoc[], doc: StoredDoc): number {
-    return firstIndex(list, (d) => this.compare(d, doc) >= 0);
+  /** The predicate of the entries at or after the place of `doc`. */
+  private notBefore(doc: StoredDoc): (d: StoredDoc) => boolean {
+    return (d) => this.compare(d, doc) >= 0;
   }
 
   private partitionOf(doc: StoredDoc): string | null {
@@ -171,17 +171,6 @@ function isAbove(f: FieldFilter, v: unknown): boolean {
     default:
       return false;
   }
-}
-
-/** The first position from `lo` where `pred` holds, for a predicate false on a prefix and true after. */
-function firstIndex<T>(list: T[], pred: (item: T) => boolean, lo = 0): number {
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (pred(list[mid])) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
 }
 
 /**
