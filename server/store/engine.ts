@@ -13,7 +13,7 @@ import { methodName, parseWrite, type ParsedWrite, type WriteOp } from '../../sr
 import { decodeData, encodeData } from '../../src/app/cloud/query/wire';
 import type { DocData, RuleReads, WriteRequest } from '../core/types';
 import { checkDocumentLimits, checkPathIds, MAX_TRANSFORMS_PER_DOC, resourceName } from './limits';
-import { IndexCatalog } from './index-catalog';
+import { IndexCatalog, type DeclaredQuery } from './index-catalog';
 import { DocMirror } from './mirror';
 import { checkQueryLimits } from './query-limits';
 import { createStoreSchema } from './schema';
@@ -37,10 +37,13 @@ interface Row {
   update_version: number;
 }
 
-/** The document store over SQLite, with an in-memory read index. */
+/**
+ * The document store over SQLite, with an in-memory read index and sorted indexes for queries
+ * over large collections: those of `declaredQueries` kept from the writes on, others made on first use.
+ */
 export class StoreEngine implements StoreService {
   private readonly mirror = new DocMirror();
-  private readonly indexes = new IndexCatalog();
+  private readonly indexes: IndexCatalog;
   private readonly listeners = new Set<(changes: DocChange[], origin: unknown, version: number) => void>();
   private lastVersion = 0;
   private readonly upsertRow: Database.Statement;
@@ -50,7 +53,9 @@ export class StoreEngine implements StoreService {
     private readonly db: Database.Database,
     private readonly projectId: () => string,
     private readonly derive: DerivedWrites = () => [],
+    declaredQueries: readonly DeclaredQuery[] = [],
   ) {
+    this.indexes = new IndexCatalog(this.mirror, declaredQueries);
     createStoreSchema(db);
     this.upsertRow = db.prepare(
       `INSERT INTO store_docs (path, parent, collection_id, data, create_version, update_version)
@@ -67,6 +72,7 @@ export class StoreEngine implements StoreService {
       });
       this.lastVersion = Math.max(this.lastVersion, row.update_version);
     }
+    this.indexes.keepAll();
   }
 
   newId(): string {
@@ -193,8 +199,8 @@ export class StoreEngine implements StoreService {
     for (const c of changes) {
       if (c.after) this.mirror.put(c.after);
       else this.mirror.remove(c.path);
-      this.indexes.update(c.path, c.before, c.after);
     }
+    this.indexes.apply(changes);
     const docs = [...written].map((path) => {
       const doc = this.mirror.docs.get(path);
       return { path, data: doc ? cloneValue(doc.data) : null, version: doc?.version ?? version };
@@ -211,8 +217,7 @@ export class StoreEngine implements StoreService {
   runNormalized(q: NormalizedQuery): StoredDoc[] {
     checkRunnable(q);
     checkQueryLimits(q);
-    const size = q.group ? this.mirror.groupSize(q.collection) : this.mirror.collectionSize(q.collection);
-    const index = this.indexes.indexFor(q, size, () => this.candidates(q));
+    const index = this.indexes.indexFor(q);
     return index ? index.run(q) : runQuery(q, this.candidates(q));
   }
 

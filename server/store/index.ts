@@ -1,3 +1,4 @@
+import { QUERIES } from '../../cloud-project/indexes/queries';
 import type { CloudContext } from '../core/types';
 import { StoreEngine } from './engine';
 import { derivedWrites, eventCounterWrites } from './event-counters';
@@ -24,6 +25,8 @@ export function installStore(ctx: CloudContext): void {
       memberProjectionWrites(() => ctx.project.adminEmail),
       eventCounterWrites,
     ),
+    // The app's queries, as the production indexes are declared: their indexes are ready before the first one runs.
+    QUERIES,
   );
   refreshMemberProjections(engine, ctx.project.adminEmail);
   ctx.services['store'] = engine;

@@ -43,6 +43,11 @@ export class DocMirror {
     for (const p of this.byGroup.get(collectionId) ?? []) yield this.docs.get(p)!;
   }
 
+  /** Collection ids that hold at least one document. */
+  groups(): Iterable<string> {
+    return this.byGroup.keys();
+  }
+
   /** Collection paths that hold at least one document. */
   collections(): Iterable<string> {
     return this.byParent.keys();
