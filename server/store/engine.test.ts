@@ -113,6 +113,16 @@ describe('queries: implicit order, cursors and limits', () => {
     expect(store.query(collectionGroup('sub', orderBy('a'))).map((d) => d.path)).toEqual(['c/d1/sub/s1', 'c2/y/sub/s2']);
   });
 
+  it('keys order segment by segment, each in UTF-8 order', () => {
+    const sorted = ['k/B/s/x', 'k/a/s/x', 'k/a/s/y', 'k/a!/s/x', 'k/a-c/s/x', 'k/ab/s/x', 'k/é/s/x', 'k/\uffff/s/x', 'k/😀/s/x', 'm/a/s/x'];
+    for (const path of [...sorted].reverse()) store.set(path, {});
+    expect(store.query(collectionGroup('s')).map((d) => d.path)).toEqual(sorted);
+    expect(store.query(collectionGroup('s', where('__name__', '>', 'k/a/s/y'), limit(2))).map((d) => d.path)).toEqual([
+      'k/a!/s/x',
+      'k/a-c/s/x',
+    ]);
+  });
+
   it.each<[string, QueryConstraint[], string]>([
     [
       '31 in values',

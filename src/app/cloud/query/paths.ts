@@ -71,6 +71,19 @@ const NUMERIC_ID = /^__id(-?\d+)__$/;
 /** Document keys compare segment by segment; numeric `__idN__` segments sort first, by number. */
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
+  // The segments before the first differing character are the same in both keys: the segment
+  // holding it decides, unless it is equal by number (`__id01__`, `__id1__`).
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  const start = i === 0 ? 0 : a.lastIndexOf('/', i - 1) + 1;
+  const endA = a.indexOf('/', start);
+  const endB = b.indexOf('/', start);
+  const c = compareSegments(a.slice(start, endA < 0 ? a.length : endA), b.slice(start, endB < 0 ? b.length : endB));
+  return c !== 0 ? c : compareBySegments(a, b);
+}
+
+function compareBySegments(a: string, b: string): number {
   const sa = a.split('/');
   const sb = b.split('/');
   const n = Math.min(sa.length, sb.length);
@@ -82,8 +95,8 @@ export function compareKeys(a: string, b: string): number {
 }
 
 function compareSegments(a: string, b: string): number {
-  const na = NUMERIC_ID.exec(a);
-  const nb = NUMERIC_ID.exec(b);
+  const na = a.startsWith('__id') ? NUMERIC_ID.exec(a) : null;
+  const nb = b.startsWith('__id') ? NUMERIC_ID.exec(b) : null;
   if (na && nb) {
     const x = BigInt(na[1]);
     const y = BigInt(nb[1]);
