@@ -15,29 +15,25 @@ import type { StoredDoc } from './service';
  * the query's partition from the first one its range allows.
  */
 export class SortedIndex {
-  private readonly partitions = new Map<string, BlockList<StoredDoc>>();
-  private readonly compare: (a: StoredDoc, b: StoredDoc) => number;
+  private readonly partitions = new Map<string, BlockList<Entry>>();
 
   constructor(
     readonly equal: FieldPath[],
     readonly order: FieldPath,
-  ) {
-    this.compare = isKeyField(order)
-      ? (a, b) => compareKeys(a.path, b.path)
-      : (a, b) => compareValues(getField(a.data, order), getField(b.data, order)) || compareKeys(a.path, b.path);
-  }
+  ) {}
 
   /** Fills an empty index at once (one sort per partition instead of one insertion per document). */
   load(docs: Iterable<StoredDoc>): void {
-    const lists = new Map<string, StoredDoc[]>();
+    const lists = new Map<string, Entry[]>();
     for (const doc of docs) {
       const key = this.partitionOf(doc);
       if (key === null) continue;
       let list = lists.get(key);
       if (!list) lists.set(key, (list = []));
-      list.push(doc);
+      list.push(this.entryOf(doc));
     }
-    for (const [key, list] of lists) this.partitions.set(key, BlockList.of(list.sort(this.compare)));
+    const order = (a: Entry, b: Entry) => compareValues(a.value, b.value) || compareKeys(a.path, b.path);
+    for (const [key, list] of lists) this.partitions.set(key, BlockList.of(list.sort(order)));
   }
 
   add(doc: StoredDoc): void {
@@ -45,7 +41,8 @@ export class SortedIndex {
     if (key === null) return;
     let list = this.partitions.get(key);
     if (!list) this.partitions.set(key, (list = new BlockList()));
-    list.insertBefore(this.notBefore(doc), doc);
+    const entry = this.entryOf(doc);
+    list.insertBefore(notBefore(entry), entry);
   }
 
   /** Removes the entry of a document as it was indexed (the same object or one with the same fields). */
@@ -54,7 +51,8 @@ export class SortedIndex {
     if (key === null) return;
     const list = this.partitions.get(key);
     if (!list) return;
-    if (list.removeFirst(this.notBefore(doc), (d) => d.path === doc.path) && list.length === 0) this.partitions.delete(key);
+    const entry = this.entryOf(doc);
+    if (list.removeFirst(notBefore(entry), (e) => e.path === entry.path) && list.length === 0) this.partitions.delete(key);
   }
 
   /** Runs a query this index can answer (see `SortedIndex.fieldsFor`): match, order, limit. */
@@ -69,12 +67,12 @@ export class SortedIndex {
     const [from, to] = isKeyField(this.order) ? [0, list.length] : this.range(list, q.filters);
     const out: StoredDoc[] = [];
     let tie: unknown = undefined;
-    list.walk(from, to, forward, (doc) => {
+    list.walk(from, to, forward, ({ value, doc }) => {
       if (q.limit !== null && out.length >= q.limit) {
         if (exact) return false;
         // Past the limit, only documents tied with the last one on the first field can still belong.
         if (tie === undefined) tie = getField(out[out.length - 1].data, this.order);
-        if (compareValues(getField(doc.data, this.order), tie) !== 0) return false;
+        if (compareValues(value, tie) !== 0) return false;
       }
       if (matchesQuery(q, doc)) out.push(doc);
       return true;
@@ -88,20 +86,19 @@ export class SortedIndex {
   }
 
   /** The positions [from, to) of the partition that the range filters on the order field allow. */
-  private range(list: BlockList<StoredDoc>, filters: FieldFilter[]): [number, number] {
+  private range(list: BlockList<Entry>, filters: FieldFilter[]): [number, number] {
     const bounds = filters.filter((f) => !isKeyField(f.field) && sameField(f.field, this.order));
     if (bounds.length === 0) return [0, list.length];
-    const value = (d: StoredDoc) => getField(d.data, this.order);
     const below = (v: unknown) => bounds.some((f) => isBelow(f, v));
     const above = (v: unknown) => bounds.some((f) => isAbove(f, v));
-    const from = list.firstWhere((d) => !below(value(d)));
-    const to = list.firstWhere((d) => above(value(d)));
+    const from = list.firstWhere((e) => !below(e.value));
+    const to = list.firstWhere((e) => above(e.value));
     return [from, Math.max(from, to)];
   }
 
-  /** The predicate of the entries at or after the place of `doc`. */
-  private notBefore(doc: StoredDoc): (d: StoredDoc) => boolean {
-    return (d) => this.compare(d, doc) >= 0;
+  /** The entry of a document: its order value is read once, when indexed (for key order, nothing). */
+  private entryOf(doc: StoredDoc): Entry {
+    return { value: isKeyField(this.order) ? null : getField(doc.data, this.order), path: doc.path, doc };
   }
 
   private partitionOf(doc: StoredDoc): string | null {
@@ -129,6 +126,22 @@ export class SortedIndex {
     if (equal.length === 0 && q.limit === null && !ranged) return null;
     return { equal, order };
   }
+}
+
+/**
+ * A document in a partition, with the values it is sorted by, kept beside it so that a search
+ * compares them without reading the document's fields.
+ */
+interface Entry {
+  value: unknown;
+  path: string;
+  doc: StoredDoc;
+}
+
+/** The predicate of the entries at or after the place of `entry`. */
+function notBefore(entry: Entry): (e: Entry) => boolean {
+  const { value, path } = entry;
+  return (e) => (compareValues(e.value, value) || compareKeys(e.path, path)) >= 0;
 }
 
 /** The value of the first `==` filter on a field. */
