@@ -141,6 +141,15 @@ interface Entry {
 /** The predicate of the entries at or after the place of `entry`. */
 function notBefore(entry: Entry): (e: Entry) => boolean {
   const { value, path } = entry;
+  if (value instanceof Timestamp) {
+    // The common order field: compared without the general value order when both are timestamps.
+    const { seconds, nanoseconds } = value;
+    return (e) => {
+      const v = e.value;
+      const c = v instanceof Timestamp ? v.seconds - seconds || v.nanoseconds - nanoseconds : compareValues(v, value);
+      return (c || compareKeys(e.path, path)) >= 0;
+    };
+  }
   return (e) => (compareValues(e.value, value) || compareKeys(e.path, path)) >= 0;
 }
 
