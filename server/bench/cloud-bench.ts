@@ -268,23 +268,69 @@ async function timeline(cloud: RunningCloud): Promise<void> {
   [writer, ...here].forEach((c) => c.conn.close());
 }
 
+/** A deterministic sequence of numbers in [0, 1), so that every run seeds the same documents. */
+function randomSequence(seedValue: number): () => number {
+  let a = seedValue;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Limited queries over `size` documents: the Club timeline over `posts` (a query the app declares,
+ * whose index the store keeps from the writes on), and queries over a collection that no declared
+ * query names, whose first run builds an index.
+ */
 async function largeQuery(cloud: RunningCloud, size: number): Promise<void> {
+  const random = randomSequence(size);
+  const places = ['Club', 'Public', 'g1', 'g2'];
+  const base = 1_700_000_000_000;
+  // Posts arrive in random order of time, so that every commit inserts all over the indexes.
+  const posts = Array.from({ length: size }, (_, i): WriteOp => ({
+    op: 'set',
+    path: `posts/p${i}`,
+    data: {
+      userID: `u${i % 2000}`,
+      postedTo: places[i % 4],
+      deletedCheck: i % 25 === 0,
+      approveForClub: i % 5 !== 0,
+      pinPost: i % 1000 === 0,
+      postedDate: Timestamp.fromMillis(base + Math.floor(random() * size * 60_000)),
+      text: `post ${i}`,
+    },
+  }));
+  const seeded = timeOf(() => seed(cloud, posts));
+  console.log(`seeding ${size.toLocaleString('en')} posts in commits of 500: ${seeded.toFixed(0)} ms`);
   const name = `big${size}`;
-  seed(
-    cloud,
-    Array.from({ length: size }, (_, i) => ({
-      op: 'set',
-      path: `${name}/d${i}`,
-      data: { club: i % 10 === 0 ? 'a' : 'b', score: (i * 7919) % size, title: `doc ${i}` },
-    })),
+  const docs = Array.from({ length: size }, (_, i): WriteOp => ({
+    op: 'set',
+    path: `${name}/d${i}`,
+    data: { club: i % 10 === 0 ? 'a' : 'b', score: (i * 7919) % size, rank: (i * 104_729) % size, title: `doc ${i}` },
+  }));
+  const plain = timeOf(() => seed(cloud, docs));
+  console.log(
+    `seeding ${size.toLocaleString('en')} documents of a collection no declared query names, in commits of 500: ${plain.toFixed(0)} ms`,
   );
-  const cases: [string, QuerySpec][] = [
-    ['where == + orderBy desc + limit(20)', query(name, where('club', '==', 'a'), orderBy('score', 'desc'), limit(20))],
-    ['orderBy + limit(20)', query(name, orderBy('score'), limit(20))],
-    ['range + orderBy + limit(20)', query(name, where('score', '>', size / 2), orderBy('score'), limit(20))],
+  const timelineQuery = query(
+    'posts',
+    where('postedTo', '==', 'Club'),
+    where('deletedCheck', '==', false),
+    where('approveForClub', '==', true),
+    orderBy('postedDate', 'desc'),
+    limit(20),
+  );
+  const built = 'first (builds an index on first use)';
+  const cases: [string, string, QuerySpec][] = [
+    ['Club timeline (declared) limit(20)', 'first', timelineQuery],
+    ['where == + orderBy desc + limit(20)', built, query(name, where('club', '==', 'a'), orderBy('score', 'desc'), limit(20))],
+    ['orderBy + limit(20)', built, query(name, orderBy('score'), limit(20))],
+    ['range + orderBy + limit(20)', built, query(name, where('rank', '>', size / 2), orderBy('rank'), limit(20))],
   ];
   const { conn, store } = await client(cloud);
-  for (const [label, spec] of cases) {
+  for (const [label, firstLabel, spec] of cases) {
     const first = timeOf(() => admin(cloud).query(spec));
     const direct = Array.from({ length: 30 }, () => timeOf(() => admin(cloud).query(spec)));
     const socket: number[] = [];
@@ -295,7 +341,7 @@ async function largeQuery(cloud: RunningCloud, size: number): Promise<void> {
       if (snap.size !== 20) throw new Error('unexpected result size');
     }
     console.log(
-      `${label} over ${size.toLocaleString('en')} docs: first ${first.toFixed(1)} ms, then admin API ${stats(direct)}; through the socket ${stats(socket)}`,
+      `${label} over ${size.toLocaleString('en')} docs: ${firstLabel} ${first.toFixed(1)} ms, then admin API ${stats(direct)}; through the socket ${stats(socket)}`,
     );
   }
   conn.close();
