@@ -1,9 +1,33 @@
 // The steps the screen benchmarks share: the browser, sign-in of a stored member, the delivery
 // counter of the local cloud's development stats surface and the wait for a screen to settle.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { PASSWORD } from '../../src/testing/member-fixture';
-import type { RunningCloud } from '../cloud';
+import { startCloud, type RunningCloud } from '../cloud';
+
+/** Switches that keep a headless Chromium from doing work of its own while it is measured. */
+export const QUIET_CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Builds the journey build (unless `--no-build` was given) and serves it from a fresh in-memory local cloud. */
+export async function servedJourneyBuild(): Promise<RunningCloud> {
+  const root = join(import.meta.dirname, '..', '..');
+  const appDir = join(root, 'dist', 'app-test');
+  if (!process.argv.includes('--no-build')) {
+    const r = spawnSync('node', ['scripts/ng-build.mjs', 'test'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('build failed');
+  }
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No build in ${appDir}`);
+  return startCloud({ memory: true, port: 0, dev: true, appDir });
+}
 
 export function chromiumPath(): string {
   const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });

@@ -5,9 +5,6 @@
 // 2,000 members; the notifications tab; an event page, All events and a group page of a busy club;
 // the reactions list of a post with 1,000 reactions and 40 saved posts on the own profile; five member
 // profiles, a followers page and Explore in a club of 2,000 members.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { Timestamp } from '../../src/app/cloud/timestamp';
 import { pairChatId } from '../../src/app/models/chat-document';
@@ -15,12 +12,10 @@ import { memberDoc, PASSWORD } from '../../src/testing/member-fixture';
 import { reactionsList, savedPosts } from './people-screens';
 import { profilesAndExplore } from './profile-screens';
 import { eventScreens, groupScreen } from './place-screens';
-import { chromiumPath, post, routeTo, settled, signedInPage, since, watchesOf } from './screen-kit';
-import { startCloud, type RunningCloud } from '../cloud';
+import { chromiumPath, post, routeTo, servedJourneyBuild, settled, signedInPage, since, watchesOf } from './screen-kit';
+import type { RunningCloud } from '../cloud';
 import type { StoreService } from '../store/service';
 
-const root = join(import.meta.dirname, '..', '..');
-const appDir = join(root, 'dist', 'app-test');
 const CHAT_MESSAGES = 2000;
 const SENDS = 10;
 const CLUB_SIZE = 2000;
@@ -62,12 +57,7 @@ async function memberPicker(cloud: RunningCloud, browser: Browser): Promise<void
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) {
-    const r = spawnSync('node', ['scripts/ng-build.mjs', 'test'], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) throw new Error('build failed');
-  }
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No build in ${appDir}`);
-  const cloud = await startCloud({ memory: true, port: 0, dev: true, appDir });
+  const cloud = await servedJourneyBuild();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const [ann, bob] = [memberDoc('benchAnn', { chatCheck: true }), memberDoc('benchBob', { chatCheck: true })];

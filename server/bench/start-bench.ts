@@ -5,19 +5,16 @@
 // same profile after 5 other members changed; the member's own document changed afterwards, by the
 // app's pause and resume (`isOnline`) and by a write outside the app (`language`).
 // Prints figures only. `npm run bench:start -- --no-build` reuses dist/app-test.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { Timestamp } from '../../src/app/cloud/timestamp';
 import { memberDoc, PASSWORD } from '../../src/testing/member-fixture';
-import { startCloud, type RunningCloud } from '../cloud';
+import type { RunningCloud } from '../cloud';
 import type { StoreService } from '../store/service';
-import { chromiumPath, post, signedInPage } from './screen-kit';
+import { chromiumPath, post, QUIET_CHROMIUM_ARGS, servedJourneyBuild, signedInPage } from './screen-kit';
 
-const root = join(import.meta.dirname, '..', '..');
-const appDir = join(root, 'dist', 'app-test');
 const CLUB_SIZE = 2000;
 const GROUPS = 30;
 const OWN_GROUPS = 5;
@@ -204,12 +201,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) {
-    const r = spawnSync('node', ['scripts/ng-build.mjs', 'test'], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) throw new Error('build failed');
-  }
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No build in ${appDir}`);
-  const cloud = await startCloud({ memory: true, port: 0, dev: true, appDir });
+  const cloud = await servedJourneyBuild();
   const store = cloud.ctx.services['store'] as StoreService;
   const { me, fixture } = clubFixture();
   await post(cloud, '/cloud/__dev/reset', { edition: 'Orvane Hub', adminEmail: 'admin@club.test', fixture });
@@ -220,14 +212,7 @@ async function main(): Promise<void> {
       executablePath: chromiumPath(),
       headless: true,
       viewport: { width: 390, height: 844 },
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: QUIET_CHROMIUM_ARGS,
     });
     const label = `app start at ${CLUB_SIZE.toLocaleString('en')} members`;
 

@@ -2,17 +2,17 @@
 // them: the journey build served by a fresh local cloud, the system Chromium, the median of 3 runs.
 // Prints figures only. `npm run bench:web -- --no-build` reuses dist/app-test; `--runs=N`;
 // `--keep=DIR` writes each Lighthouse report there.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { chromium } from '@playwright/test';
 import { memberDoc, PASSWORD } from '../../src/testing/member-fixture';
-import { startCloud, type RunningCloud } from '../cloud';
+import type { RunningCloud } from '../cloud';
+import { chromiumPath, QUIET_CHROMIUM_ARGS, servedJourneyBuild } from './screen-kit';
 
 const root = join(import.meta.dirname, '..', '..');
-const appDir = join(root, 'dist', 'app-test');
 const keepDir = process.argv.find((a) => a.startsWith('--keep='))?.slice(7);
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 
@@ -24,13 +24,6 @@ interface Figures {
   cls: number;
   si: number;
   kib: number;
-}
-
-function chromiumPath(): string {
-  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
-  const path = r.stdout.trim();
-  if (!path) throw new Error('No chromium on PATH (apt-get install -y chromium)');
-  return path;
 }
 
 async function signedInSession(cloud: RunningCloud, email: string, password: string): Promise<{ refreshToken: string; user: unknown }> {
@@ -60,13 +53,8 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) {
-    const r = spawnSync('node', ['scripts/ng-build.mjs', 'test'], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-  }
   if (keepDir) mkdirSync(keepDir, { recursive: true });
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No build in ${appDir}`);
-  const cloud = await startCloud({ memory: true, port: 0, dev: true, appDir });
+  const cloud = await servedJourneyBuild();
   const doc = { ...memberDoc('benchMember'), phoneNo: '+447700900123' } as Record<string, unknown>;
   const m = { uid: 'benchMember', email: 'benchmember@club.test', password: PASSWORD, doc };
   const reset = await fetch(`${cloud.url}/cloud/__dev/reset`, {
@@ -88,15 +76,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [`--remote-debugging-port=${port}`, ...QUIET_CHROMIUM_ARGS],
   });
 
   /** Empties the browser's cache and the origin's storage; `session` signs a member in. */
