@@ -1,6 +1,6 @@
 // Prints the production build's initial bundle (raw and gzip) and its largest lazy chunks.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -8,7 +8,7 @@ const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist', 'app');
 
 if (!process.argv.includes('--no-build')) {
-  const r = spawnSync('node', ['scripts/ng-build.mjs', 'production'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync('node', ['scripts/ng-build.mjs', 'production', '--stats-json'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
@@ -45,6 +45,31 @@ for (const file of initial) {
   console.log(`  ${file.padEnd(36)} ${kib(s.raw).padStart(10)} ${kib(s.gzip).padStart(10)} gzip`);
 }
 console.log(`  ${'initial total'.padEnd(36)} ${kib(raw).padStart(10)} ${kib(gzip).padStart(10)} gzip`);
+
+// The initial bundle by package: minified bytes as the bundler placed each module, before the chunks were merged.
+const statsFile = join(dist, 'stats.json');
+if (existsSync(statsFile)) {
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const entry = Object.keys(outputs).find((o) => /(^|\/)main-[\w-]+\.js$/.test(o));
+  const reached = new Set();
+  const queue = entry ? [entry] : [];
+  while (queue.length) {
+    const o = queue.pop();
+    if (reached.has(o) || !outputs[o]) continue;
+    reached.add(o);
+    for (const i of outputs[o].imports ?? []) if (i.kind === 'import-statement') queue.push(i.path);
+  }
+  const byPackage = new Map();
+  for (const o of reached)
+    for (const [input, { bytesInOutput }] of Object.entries(outputs[o].inputs ?? {})) {
+      const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input);
+      const name = m ? m[1] : 'the app';
+      byPackage.set(name, (byPackage.get(name) ?? 0) + bytesInOutput);
+    }
+  console.log('\nInitial bundle by package (minified, before compression)');
+  for (const [name, bytes] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`  ${name.padEnd(36)} ${kib(bytes).padStart(10)}`);
+}
 
 const lazy = readdirSync(dist)
   .filter((f) => f.endsWith('.js') && !initial.has(f))
