@@ -46,7 +46,8 @@ for (const file of initial) {
 }
 console.log(`  ${'initial total'.padEnd(36)} ${kib(raw).padStart(10)} ${kib(gzip).padStart(10)} gzip`);
 
-// The initial bundle by package: minified bytes as the bundler placed each module, before the chunks were merged.
+// The initial scripts by package. The bundler's stats give each module's bytes as placed before the chunks were
+// merged (and minified once more); each package's share of those is applied to the initial scripts' real size.
 const statsFile = join(dist, 'stats.json');
 if (existsSync(statsFile)) {
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
@@ -66,9 +67,13 @@ if (existsSync(statsFile)) {
       const name = m ? m[1] : 'the app';
       byPackage.set(name, (byPackage.get(name) ?? 0) + bytesInOutput);
     }
-  console.log('\nInitial bundle by package (minified, before compression)');
+  const placed = [...byPackage.values()].reduce((a, b) => a + b, 0);
+  const scripts = [...initial].filter((f) => f.endsWith('.js')).reduce((n, f) => n + statSync(join(dist, f)).size, 0);
+  console.log('\nInitial scripts by package (share of their raw size)');
   for (const [name, bytes] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 15))
-    console.log(`  ${name.padEnd(36)} ${kib(bytes).padStart(10)}`);
+    console.log(
+      `  ${name.padEnd(36)} ${kib((bytes / placed) * scripts).padStart(10)} ${((100 * bytes) / placed).toFixed(1).padStart(5)} %`,
+    );
 }
 
 const lazy = readdirSync(dist)
